@@ -52,6 +52,10 @@ export interface OpContext {
   /** Service clock, ms since the epoch (injectable for tests). */
   now(): number;
   file?: UploadedFile;
+  /** Origin of the request as the client addressed it, e.g. "http://127.0.0.1:8080", for absolute media addresses. */
+  baseUrl: string;
+  /** Folder of uploaded files; what lies under it is served at "/data/upload/...". */
+  uploadDir: string;
 }
 
 export interface OpDefinition {
@@ -66,5 +70,9 @@ export interface Family {
   migrations: string[];
   /** Seed demo data into an empty database; runs after every family's migrations, in family order. */
   seed?(db: Database, settings: ServiceSettings, now: number): void;
+  /**
+   * Keyed by op name. When one op name exists under both acts (uploadImg), key the entries
+   * "wbase/uploadImg" and "wapi/uploadImg"; the router tries "act/op" before "op".
+   */
   ops: Record<string, OpDefinition>;
 }

@@ -1,0 +1,135 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import { openDatabase, seedIfEmpty } from './db.js';
+import { families as allFamilies } from './learn/families.js';
+import { fail, type Family, type ServiceSettings } from './learn/registry.js';
+import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
+import { registerGateway } from './gateway.js';
+import { registerPlatform } from './platform.js';
+import { registerDevRoutes } from './dev.js';
+import { insideFolder } from './safe-path.js';
+import { defaultSettings } from './settings.js';
+
+export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:'. */
+  database: string;
+  settings?: ServiceSettings;
+  /** Service clock, ms since the epoch. */
+  now?: () => number;
+  /** Folder for uploaded files and other run-time data; a temporary folder for ':memory:' when absent. */
+  dataDir?: string;
+  /** Built web app, served at the root for every path the services do not own. */
+  webDist?: string;
+  dev?: boolean;
+  /** Seed the demo tenant into an empty database (default true). */
+  seed?: boolean;
+  families?: Family[];
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+}
+
+const SERVICE_PREFIXES = ['/learn/', '/learn', '/glpt/', '/jgpt/', '/data/', '/files/', '/dev/'];
+
+/** Collapses the doubled leading slash that the app's base addresses produce. */
+export function collapseLeadingSlashes(url: string): string {
+  return url.replace(/^\/{2,}/, '/');
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const dev = options.dev ?? options.settings?.dev ?? false;
+  const settings = options.settings ?? defaultSettings(dev);
+  const now = options.now ?? (() => Date.now());
+  const families = options.families ?? allFamilies;
+  const dataDir = resolve(options.dataDir ?? join(process.cwd(), 'data'));
+  const uploadDir = join(dataDir, 'upload');
+  mkdirSync(uploadDir, { recursive: true });
+
+  const db = openDatabase(options.database, families);
+  if (options.seed ?? true) seedIfEmpty(db, families, settings, now());
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    rewriteUrl: (req) => collapseLeadingSlashes(req.url ?? '/'),
+    bodyLimit: MAX_UPLOAD_BYTES + 256 * 1024,
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50 } });
+  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const url = req.url;
+    if (url.startsWith('/glpt/')) return reply.code(200).send({ state: 'fail', errcode: 0, msg: '请求无法处理' });
+    if (url.startsWith('/jgpt/')) return reply.code(200).send({ code: 500, msg: '请求无法处理' });
+    if (url.startsWith('/learn')) {
+      const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '上传内容过大' : '请求格式不正确';
+      if ((err.statusCode ?? 500) >= 500) req.log.error(err);
+      return reply.code(200).send(fail(msg));
+    }
+    if ((err.statusCode ?? 500) >= 500) req.log.error(err);
+    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ msg: '请求无法处理' });
+  });
+
+  registerLearnRoutes(app, { db, settings, now, families, uploadDir });
+  registerGateway(app, { db, settings, now });
+  registerPlatform(app, { db, settings, now });
+  if (dev) registerDevRoutes(app, { db, settings, now });
+
+  // Committed demo files first, then what trainees uploaded.
+  const dataRoots = [join(ASSETS_DIR, 'data'), dataDir];
+  app.get('/data/*', (req, reply) => sendFrom(reply, dataRoots, rawRest(req.url, '/data/')));
+  app.get('/files/*', (req, reply) => sendFrom(reply, [join(ASSETS_DIR, 'files')], rawRest(req.url, '/files/')));
+
+  const webDist = options.webDist ? resolve(options.webDist) : null;
+  app.setNotFoundHandler((req, reply) => serveWebApp(req, reply, webDist));
+  return app;
+}
+
+function sendFrom(reply: FastifyReply, roots: string[], rel: string): FastifyReply {
+  for (const root of roots) {
+    const file = insideFolder(root, rel);
+    if (file && isFile(file)) return reply.sendFile(file.slice(root.length + 1), root);
+  }
+  return reply.code(404).send({ msg: '文件不存在' });
+}
+
+/** The undecoded rest of the path after its prefix (decoded once, by the folder check). */
+function rawRest(url: string, prefix: string): string {
+  return (url.split('?')[0] ?? '').slice(prefix.length);
+}
+
+function isFile(p: string): boolean {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function serveWebApp(req: FastifyRequest, reply: FastifyReply, webDist: string | null): FastifyReply {
+  const path = req.url.split('?')[0] ?? '/';
+  const isService = SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : p + '/'));
+  if (!webDist || isService || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    return reply.code(404).send({ msg: '地址不存在' });
+  }
+  const rel = path.replace(/^\/+/, '');
+  const file = rel ? insideFolder(webDist, rel) : null;
+  if (file && isFile(file)) return reply.sendFile(file.slice(webDist.length + 1), webDist);
+  // A path that names a file (it has an extension) and is missing stays missing; others are app routes.
+  if (/\.[A-Za-z0-9]+$/.test(rel) || !existsSync(join(webDist, 'index.html'))) return reply.code(404).send({ msg: '地址不存在' });
+  return reply.sendFile('index.html', webDist);
+}

@@ -1,0 +1,8 @@
+import type { Family } from './registry.js';
+import { accountMigrations } from './accounts-schema.js';
+
+export const accountsFamily: Family = {
+  name: 'accounts',
+  migrations: accountMigrations,
+  ops: {},
+};

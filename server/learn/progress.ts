@@ -1,0 +1,121 @@
+import type { Database } from 'better-sqlite3';
+
+/** A chapter without a known length counts as one minute, as the app assumes. */
+export const DEFAULT_CHAPTER_SECONDS = 60;
+
+export interface StudyChapter {
+  chapter_id: number;
+  course_id: number;
+  parent_id: number;
+  name: string;
+  source_type: number;
+  duration: number;
+}
+
+export interface ChapterStudy {
+  chapter_id: number;
+  /** Length of the chapter, seconds. */
+  totalDuration: number;
+  /** Seconds studied, at most the length. */
+  duration: number;
+  /** 0 to 100, two decimals. */
+  percent: number;
+}
+
+export interface CourseProgress {
+  learnId: number;
+  /** Sum of the study chapters' lengths, seconds. */
+  totalDuration: number;
+  /** Sum of the seconds studied, seconds. */
+  duration: number;
+  /** 0 to 100, two decimals. */
+  percent: number;
+  /** Every study chapter is at 100 percent. */
+  finished: boolean;
+  chapters: ChapterStudy[];
+}
+
+export const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+export function chapterLength(ch: { duration: number }): number {
+  return ch.duration > 0 ? ch.duration : DEFAULT_CHAPTER_SECONDS;
+}
+
+/** Chapters that carry study material (video or document) and have no sub-chapters. */
+export function studyChapters(db: Database, courseId: number): StudyChapter[] {
+  return db
+    .prepare(
+      `SELECT c.chapter_id, c.course_id, c.parent_id, c.name, c.source_type, c.duration
+         FROM course_chapters c
+        WHERE c.course_id = ? AND c.source_type IN (1, 2)
+          AND NOT EXISTS (SELECT 1 FROM course_chapters s WHERE s.parent_id = c.chapter_id)
+        ORDER BY c.parent_id, c.sort, c.chapter_id`,
+    )
+    .all(courseId) as StudyChapter[];
+}
+
+interface ChapterLearnRow {
+  duration: number;
+  documented: number;
+}
+
+function studyOf(ch: StudyChapter, row: ChapterLearnRow | undefined): ChapterStudy {
+  const total = chapterLength(ch);
+  let studied = 0;
+  if (row) studied = ch.source_type === 2 ? (row.documented ? total : 0) : Math.min(row.duration, total);
+  return { chapter_id: ch.chapter_id, totalDuration: total, duration: studied, percent: round2((studied / total) * 100) };
+}
+
+/** Study of one chapter within one enrolment; null when the chapter does not exist. */
+export function chapterStudy(db: Database, learnId: number, chapterId: number): ChapterStudy | null {
+  const ch = db
+    .prepare('SELECT chapter_id, course_id, parent_id, name, source_type, duration FROM course_chapters WHERE chapter_id = ?')
+    .get(chapterId) as StudyChapter | undefined;
+  if (!ch) return null;
+  const row = db
+    .prepare('SELECT duration, documented FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
+    .get(learnId, chapterId) as ChapterLearnRow | undefined;
+  return studyOf(ch, row);
+}
+
+/** Percent (0 to 100, two decimals) of one chapter within one enrolment; 0 when unknown. */
+export function chapterPercent(db: Database, learnId: number, chapterId: number): number {
+  return chapterStudy(db, learnId, chapterId)?.percent ?? 0;
+}
+
+export function findLearnId(db: Database, userId: number, courseId: number): number | null {
+  const row = db.prepare('SELECT learn_id FROM course_learns WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+    | { learn_id: number }
+    | undefined;
+  return row ? row.learn_id : null;
+}
+
+/** Progress of one enrolment. */
+export function learnProgress(db: Database, learnId: number, courseId: number): CourseProgress {
+  const rows = db.prepare('SELECT chapter_id, duration, documented FROM chapter_learns WHERE learn_id = ?').all(learnId) as (ChapterLearnRow & {
+    chapter_id: number;
+  })[];
+  const byChapter = new Map(rows.map((r) => [r.chapter_id, r]));
+  const chapters = studyChapters(db, courseId).map((ch) => studyOf(ch, byChapter.get(ch.chapter_id)));
+  const totalDuration = chapters.reduce((s, c) => s + c.totalDuration, 0);
+  const duration = chapters.reduce((s, c) => s + c.duration, 0);
+  return {
+    learnId,
+    totalDuration,
+    duration,
+    percent: totalDuration > 0 ? round2((duration / totalDuration) * 100) : 0,
+    finished: chapters.length > 0 && chapters.every((c) => c.duration >= c.totalDuration),
+    chapters,
+  };
+}
+
+/** Progress of a trainee in a course; null when the trainee has not joined it. */
+export function courseProgress(db: Database, userId: number, courseId: number): CourseProgress | null {
+  const learnId = findLearnId(db, userId, courseId);
+  return learnId === null ? null : learnProgress(db, learnId, courseId);
+}
+
+/** Total length of a course's study chapters, seconds. */
+export function courseLength(db: Database, courseId: number): number {
+  return studyChapters(db, courseId).reduce((s, c) => s + chapterLength(c), 0);
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { EXPIRED, fail, type Envelope, type Family, type OpDefinition, type ServiceSettings, type UploadedFile } from './registry.js';
+import { resolveToken } from './tokens.js';
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+export interface LearnRouterOptions {
+  db: Database;
+  settings: ServiceSettings;
+  now(): number;
+  families: Family[];
+  uploadDir: string;
+}
+
+type Fields = Record<string, string>;
+
+/** Flattens a parsed form or query into text fields; repeated or nested values keep their first text. */
+export function textFields(input: unknown): Fields {
+  const out: Fields = {};
+  if (!input || typeof input !== 'object') return out;
+  for (const [k, v] of Object.entries(input as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v;
+    if (typeof first === 'string') out[k] = first;
+    else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
+  }
+  return out;
+}
+
+class UploadTooLarge extends Error {}
+
+async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; file?: UploadedFile }> {
+  const fields: Fields = {};
+  let file: UploadedFile | undefined;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer().catch((err: { code?: string }) => {
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge();
+        throw err;
+      });
+      if (!file) file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
+    } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, file };
+}
+
+export function originOf(req: FastifyRequest): string {
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : 'localhost';
+  return `${req.protocol}://${host}`;
+}
+
+/** "/learn/index.php?act=X&op=Y" and "/learn/?act=wapi&op=Y" for every family's ops. */
+export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions): void {
+  const table = new Map<string, OpDefinition>();
+  for (const family of o.families) {
+    for (const [key, def] of Object.entries(family.ops)) {
+      if (table.has(key)) throw new Error(`op ${key} registered twice`);
+      table.set(key, def);
+    }
+  }
+  const lookup = (act: string, op: string): OpDefinition | undefined => {
+    const def = table.get(`${act}/${op}`) ?? table.get(op);
+    return def && def.act === act ? def : undefined;
+  };
+
+  const handle = async (req: FastifyRequest): Promise<Envelope> => {
+    const query = textFields(req.query);
+    const act = query.act ?? '';
+    const op = query.op ?? '';
+    const def = lookup(act, op);
+    if (!def) return fail('接口不存在');
+
+    let fields: Fields;
+    let file: UploadedFile | undefined;
+    if (req.isMultipart()) {
+      try {
+        ({ fields, file } = await readMultipart(req));
+      } catch (err) {
+        if (err instanceof UploadTooLarge) return fail('图片不能超过2MB');
+        return fail('上传失败，请重试');
+      }
+    } else {
+      fields = textFields(req.body);
+    }
+    const merged: Fields = { ...query, ...fields };
+    delete merged.act;
+    delete merged.op;
+
+    const now = o.now();
+    const owner = resolveToken(o.db, merged.token, now);
+    // A face token only opens the face image upload.
+    const account = owner && (owner.kind === 'login' || (act === 'wbase' && op === 'uploadImg')) ? owner.account : null;
+    if (def.act === 'wapi' && !account) return EXPIRED;
+
+    return def.handler({
+      db: o.db,
+      fields: merged,
+      query,
+      account,
+      settings: o.settings,
+      now: o.now,
+      file,
+      baseUrl: originOf(req),
+      uploadDir: o.uploadDir,
+    });
+  };
+
+  for (const url of ['/learn/index.php', '/learn/']) {
+    app.route({ method: ['GET', 'POST'], url, handler: handle });
+  }
+}
