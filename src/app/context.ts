@@ -1,0 +1,35 @@
+import { createAppConfig, type AppConfig, type BuildSettings } from '../config/AppConfig';
+import { createGlobalData, type GlobalData } from '../config/GlobalData';
+import type { Platform } from '../platform';
+import { createServiceCatalogue, type ServiceCatalogue } from '../request/catalogue';
+import { ServiceClient } from '../request/ServiceClient';
+import { AppStore } from '../state/AppStore';
+import { createUtils, type Utils } from '../common/utils';
+import { createLaunchSignal, type LaunchSignal } from './launch';
+
+/** Everything a screen reaches, created once per app start; there are no module-level singletons. */
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly globalData: GlobalData;
+  readonly store: AppStore;
+  readonly client: ServiceClient;
+  readonly api: ServiceCatalogue;
+  readonly utils: Utils;
+  readonly platform: Platform;
+  readonly launched: LaunchSignal;
+  readonly observe: Platform['observe'];
+}
+
+export function createAppContext(platform: Platform, settings: BuildSettings): AppContext {
+  const config = createAppConfig(settings);
+  const globalData = createGlobalData(settings.belongId);
+  const store = new AppStore(platform.storage);
+  const client = new ServiceClient({ config, globalData, store, platform });
+  const api = createServiceCatalogue(client, store);
+  const utils = createUtils(config, api, platform);
+  return {
+    config, globalData, store, client, api, utils, platform,
+    launched: createLaunchSignal(),
+    observe: platform.observe,
+  };
+}

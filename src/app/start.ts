@@ -1,0 +1,109 @@
+import type { CompanyRecord } from '../state/AppStore';
+import { StorageKey } from '../state/storageKeys';
+import type { AppContext } from './context';
+
+interface UpdateInfo {
+  update?: unknown;
+  wgtUrl?: unknown;
+  client_type?: unknown;
+  /** Hex SHA-256 of the package, when the service gives one. */
+  sha256?: unknown;
+}
+
+/** Whether an update with this `client_type` is meant for a device with this OS name. */
+export function updateMatchesDevice(clientType: unknown, osName: string): boolean {
+  const t = Number(clientType);
+  return t === 3 || (t === 2 && osName === 'iOS') || (t === 1 && osName === 'Android');
+}
+
+/**
+ * Update packages are downloaded code: only HTTPS addresses, or the app's own learning-service
+ * origin (development deployments on plain HTTP), are trusted.
+ */
+export function trustedUpdateAddress(url: string, website: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return u.origin === new URL(website).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The company record as stored: `member_avatar` becomes a path joined to `imgsite` when shown. */
+export function withAvatarPath(record: CompanyRecord, imageUrl: string, defaultPath: string): CompanyRecord {
+  const avatar = record.member_avatar;
+  return { ...record, member_avatar: avatar ? imageUrl + avatar : defaultPath };
+}
+
+/** The start handler: runs once per process, before the first screen. */
+export function startApp(ctx: AppContext): void {
+  const { platform, api, config, store } = ctx;
+  platform.face.load();
+  platform.device.packageInfo().then(
+    (info) => {
+      platform.storage.set(StorageKey.appVersion, info.version);
+      checkForUpdate(ctx, info.version, info.name);
+    },
+    () => undefined,
+  );
+  api.getCompanyData({ belong_id: ctx.globalData.belong_id }).then(
+    (record: CompanyRecord) => {
+      if (record && typeof record === 'object') {
+        store.companyData(withAvatarPath(record, config.ImageUrl, config.DefCompanyImageUrl));
+      }
+    },
+    () => undefined,
+  );
+  ctx.launched.$isResolve();
+}
+
+function checkForUpdate(ctx: AppContext, version: string, name: string): void {
+  ctx.api.getUpdateInfo({ version, name }).then(
+    (info: UpdateInfo) => {
+      if (!info || typeof info !== 'object') return;
+      const osName = ctx.platform.device.systemInfo().osName;
+      if (info.update && info.wgtUrl && updateMatchesDevice(info.client_type, osName)) {
+        void installUpdate(ctx, String(info.wgtUrl), typeof info.sha256 === 'string' ? info.sha256 : undefined);
+      }
+    },
+    () => undefined,
+  );
+}
+
+/** Downloads and installs an update; every way out closes the waiting indicator. */
+export async function installUpdate(ctx: AppContext, wgtUrl: string, sha256?: string): Promise<void> {
+  const { feedback, transfer, installer } = ctx.platform;
+  const failed = async (code: string | number, message: string) => {
+    feedback.closeWaiting();
+    await feedback.alert({ content: `更新失败[${code}]：${message}` });
+  };
+  feedback.showWaiting('正在更新中，请稍后..');
+  if (!trustedUpdateAddress(wgtUrl, ctx.config.website)) {
+    await failed('source', '更新包地址不安全，已取消更新');
+    return;
+  }
+  let file: string;
+  try {
+    const res = await transfer.download({ url: wgtUrl });
+    if (res.statusCode !== 200) {
+      await failed(res.statusCode, '更新包下载失败');
+      return;
+    }
+    file = res.tempFilePath;
+  } catch {
+    await failed('network', '更新包下载失败，请检查网络');
+    return;
+  }
+  feedback.showWaiting('正在更新中，请稍后...');
+  try {
+    await installer.install(file, { force: false, ...(sha256 ? { sha256 } : {}) });
+  } catch (e) {
+    const err = (e ?? {}) as { code?: unknown; message?: unknown };
+    await failed(String(err.code ?? ''), String(err.message ?? '安装失败'));
+    return;
+  }
+  feedback.closeWaiting();
+  await feedback.alert({ content: '新版本更新完成' });
+  installer.restart();
+}

@@ -1,0 +1,45 @@
+/** Form fields of a request: text or number values, percent-encoded in UTF-8 by the host. */
+export type FormFields = Record<string, string | number>;
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Sent as the form body of a POST, or appended to the query of a GET. */
+  data?: FormFields;
+  /** At most one header is used by the app (`Content-Type`). */
+  header?: Record<string, string>;
+  /** Milliseconds; the app-wide default of 60000 ms applies when absent. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  /** HTTP status code. */
+  statusCode: number;
+  /** The body parsed as JSON, or the body text as received when it is not JSON. */
+  data: unknown;
+}
+
+/** Why a request got no answer at all. */
+export interface HttpFailure {
+  errMsg: string;
+  kind: 'timeout' | 'network' | 'aborted';
+}
+
+export const DEFAULT_TIMEOUT_MS = 60000;
+
+/** One HTTP client for the three services. Rejects with an `HttpFailure` only when no answer came. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Form encoding shared by both hosts (application/x-www-form-urlencoded, UTF-8). */
+export function encodeForm(data: FormFields | undefined): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(data ?? {})) params.append(k, String(v));
+  return params.toString();
+}
+
+export function isHttpFailure(e: unknown): e is HttpFailure {
+  return typeof e === 'object' && e !== null && typeof (e as HttpFailure).errMsg === 'string'
+    && typeof (e as HttpFailure).kind === 'string';
+}

@@ -1,0 +1,37 @@
+export interface NativeVideoSource {
+  name: string;
+  url: string;
+}
+
+export interface NativeVideoParams {
+  srcList: NativeVideoSource[];
+  playIndex: number;
+  title: string;
+  autoPlay: boolean;
+  isLive: false;
+  showRateControl: boolean;
+}
+
+export type NativeVideoEvent = 'start' | 'play' | 'pause' | 'position' | 'ended' | 'fullscreen';
+
+/**
+ * The native player of the Apple-device course screen. Positions are milliseconds. Commands given
+ * before the view's element exists are applied when it appears.
+ */
+export interface NativeVideoPlayer {
+  readonly id: string;
+  setParams(params: NativeVideoParams): void;
+  play(): void;
+  pause(): void;
+  /** Moves to `positionMs` milliseconds. */
+  seek(positionMs: number): void;
+  stop(): void;
+  fullScreen(on: boolean): void;
+  /** `positionMs` is the current position in milliseconds. */
+  on(event: NativeVideoEvent, handler: (positionMs: number) => void): void;
+  release(): void;
+}
+
+export interface NativeVideoPlayers {
+  create(id: string): NativeVideoPlayer;
+}

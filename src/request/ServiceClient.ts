@@ -1,0 +1,155 @@
+import type { AppConfig } from '../config/AppConfig';
+import type { GlobalData } from '../config/GlobalData';
+import type { AppStore } from '../state/AppStore';
+import { StorageKey } from '../state/storageKeys';
+import type { Platform } from '../platform';
+import type { FormFields, HttpResponse } from '../platform/http';
+import { isHttpFailure } from '../platform/http';
+import { classifyGlpt, classifyLearn } from './envelopes';
+import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
+
+export type Params = Record<string, string | number | undefined | null>;
+
+const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+export const JGPT_TIMEOUT_MS = 5000;
+const REDIRECT_DELAY_MS = 1000;
+
+/** A pending result that never completes: the login-expiry redirect takes the caller's place. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+function formFields(record: Params): FormFields {
+  const out: FormFields = {};
+  for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}
+
+export interface ServiceClientDeps {
+  config: AppConfig;
+  globalData: GlobalData;
+  store: AppStore;
+  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'screens' | 'clock'>;
+  /** Fetches and stores a supervision token (the catalogue's `getToken`); set once the catalogue exists. */
+  fetchJgptToken?: () => Promise<Record<string, unknown>>;
+}
+
+/** The one way the app talks to its three services. */
+export class ServiceClient {
+  fetchJgptToken: (() => Promise<Record<string, unknown>>) | undefined;
+
+  constructor(private readonly deps: ServiceClientDeps) {
+    this.fetchJgptToken = deps.fetchJgptToken;
+  }
+
+  /** Learning service: completes with the envelope's `data`, fails with a `ServiceError`. */
+  async post<T = unknown>(path: string, params?: Params): Promise<T> {
+    const { config, globalData, platform } = this.deps;
+    const record: Params = { ...(params ?? {}) };
+    const token = platform.storage.get(StorageKey.token);
+    if (isEmpty(record.token) && !isEmpty(token)) record.token = String(token);
+    if (isEmpty(record.belong_id)) record.belong_id = globalData.belong_id;
+    const res = await this.send(config.website + path, 'POST', record);
+    const outcome = classifyLearn(res.data);
+    if (outcome.kind === 'ok') return outcome.data as T;
+    if (outcome.kind === 'expired') return this.expire('learn');
+    throw outcome.error;
+  }
+
+  /** Subsidy gateway: completes with the whole answer; a `token` field is always sent. */
+  async glptPost<T = Record<string, unknown>>(path: string, params?: Params): Promise<T> {
+    const { config, globalData, platform } = this.deps;
+    const record: Params = { ...(params ?? {}) };
+    if (isEmpty(record.token)) record.token = String(platform.storage.get(StorageKey.token) ?? '');
+    if (isEmpty(record.belong_id)) record.belong_id = globalData.belong_id;
+    const res = await this.send(config.glptPath + path, 'POST', record);
+    const outcome = classifyGlpt(res.data);
+    if (outcome.kind === 'ok') return outcome.data as T;
+    if (outcome.kind === 'expired') return this.expire('glpt');
+    throw outcome.error;
+  }
+
+  /**
+   * Supervision platform: completes with the answer body whatever its `code`; refreshes the platform
+   * token once on 410. Fails with a `PlatformCallFailure` on a status other than 200 or no answer.
+   */
+  async jgptPost<T = Record<string, unknown>>(
+    path: string,
+    params: Params = {},
+    options: { requestMethod?: 'POST' | 'GET' } = {},
+  ): Promise<T> {
+    const method = options.requestMethod ?? 'POST';
+    for (let attempt = 0; ; attempt++) {
+      const record: Params = { ...params };
+      if (isEmpty(record.token)) record.token = String(this.deps.platform.storage.get(StorageKey.jgptToken) ?? '');
+      if (isEmpty(record.token)) record.token = await this.freshJgptToken();
+      let res: HttpResponse;
+      try {
+        res = await this.deps.platform.http.request({
+          url: this.deps.config.jgptPath + path,
+          method,
+          data: formFields(record),
+          header: FORM_HEADER,
+          timeout: JGPT_TIMEOUT_MS,
+        });
+      } catch (e) {
+        const failure: PlatformCallFailure = { errMsg: isHttpFailure(e) ? e.errMsg : String(e) };
+        throw failure;
+      }
+      if (res.statusCode !== 200) throw { statusCode: res.statusCode } satisfies PlatformCallFailure;
+      const body = res.data as { code?: unknown } | null;
+      if (attempt === 0 && body?.code === 410) {
+        this.deps.store.clearJgptToken();
+        continue;
+      }
+      return res.data as T;
+    }
+  }
+
+  private async freshJgptToken(): Promise<string> {
+    if (!this.fetchJgptToken) return '';
+    try {
+      const answer = await this.fetchJgptToken();
+      if (answer.state === 'success') return String(this.deps.platform.storage.get(StorageKey.jgptToken) ?? '');
+    } catch {
+      // a failed fetch sends the request with an empty token; the platform's answer decides
+    }
+    return '';
+  }
+
+  /** One HTTP request; no answer at all becomes a `ServiceError` with a clear text. */
+  private async send(url: string, method: 'POST' | 'GET', record: Params): Promise<HttpResponse> {
+    try {
+      return await this.deps.platform.http.request({ url, method, data: formFields(record), header: FORM_HEADER });
+    } catch (e) {
+      const timedOut = isHttpFailure(e) && e.kind === 'timeout';
+      throw new ServiceError('', timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG, '');
+    }
+  }
+
+  private expire<T>(service: 'learn' | 'glpt'): Promise<T> {
+    const { globalData, platform } = this.deps;
+    if (globalData.loginLock) return never();
+    globalData.loginLock = true;
+    platform.feedback.toast({ title: '请先登录', icon: 'none' });
+    const user = platform.storage.get(StorageKey.userInfo) as { user_id?: unknown } | '';
+    const hasUser = typeof user === 'object' && user !== null && !isEmpty(user.user_id);
+    const target = service === 'learn'
+      ? (hasUser ? '/pages/face/face?type=1' : '/pages/login/login')
+      : (hasUser ? undefined : '/pages/login/login');
+    if (target) platform.clock.setTimeout(() => platform.screens.navigateTo(target), REDIRECT_DELAY_MS);
+    return never();
+  }
+}
+
+/** Turns a pending result into an [error, value] pair that always completes. */
+export async function asyncFunc<T>(pending: Promise<T>): Promise<[unknown, T | undefined]> {
+  if (!pending || typeof (pending as { then?: unknown }).then !== 'function') {
+    return [new Error('requires promises as the param'), undefined];
+  }
+  try {
+    return [undefined, await pending];
+  } catch (e) {
+    return [e ?? new Error('failed'), undefined];
+  }
+}

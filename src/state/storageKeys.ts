@@ -1,0 +1,12 @@
+/** Every key the app keeps in key-value storage; no other key is written. */
+export const StorageKey = {
+  token: 'token',
+  userInfo: 'userInfo',
+  companyData: 'companyData',
+  jgptToken: 'jgptToken',
+  appVersion: 'appVersion',
+  webviewSrc: 'webviewSrc',
+  waitParams: 'waitParams',
+} as const;
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
