@@ -35,3 +35,13 @@ export const accountMigrations: string[] = [
    );
    CREATE INDEX sms_codes_by_mobile ON sms_codes (belong_id, mobile, created_ms);`,
 ];
+
+accountMigrations.push(
+  `CREATE TABLE face_logins (
+     attempt_id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     created_ms INTEGER NOT NULL,
+     accepted INTEGER NOT NULL
+   );
+   CREATE INDEX face_logins_by_user ON face_logins (user_id, created_ms);`,
+);

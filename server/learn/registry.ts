@@ -54,6 +54,8 @@ export interface OpContext {
   file?: UploadedFile;
   /** Origin of the request as the client addressed it, e.g. "http://127.0.0.1:8080", for absolute media addresses. */
   baseUrl: string;
+  /** Every registered family (for cross-family totals). */
+  families: readonly Family[];
   /** Folder of uploaded files; what lies under it is served at "/data/upload/...". */
   uploadDir: string;
 }
@@ -75,4 +77,15 @@ export interface Family {
    * "wbase/uploadImg" and "wapi/uploadImg"; the router tries "act/op" before "op".
    */
   ops: Record<string, OpDefinition>;
+  /** Optional contributions to the profile totals (`getMyInfoList`), e.g. { totalExam }. */
+  profileTotals?(db: Database, userId: number): Partial<ProfileTotals>;
+}
+
+export interface ProfileTotals {
+  /** Seconds studied over all courses. */
+  totalDuration: number;
+  /** Tests passed. */
+  totalExam: number;
+  /** Courses finished. */
+  totalCourse: number;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { EXPIRED, fail, type Envelope, type Family, type OpDefinition, type ServiceSettings, type UploadedFile } from './registry.js';
 import { resolveToken } from './tokens.js';
+import { Refusal } from './fields.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -94,7 +95,8 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
     const account = owner && (owner.kind === 'login' || (act === 'wbase' && op === 'uploadImg')) ? owner.account : null;
     if (def.act === 'wapi' && !account) return EXPIRED;
 
-    return def.handler({
+    try {
+      return await def.handler({
       db: o.db,
       fields: merged,
       query,
@@ -104,7 +106,12 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
       file,
       baseUrl: originOf(req),
       uploadDir: o.uploadDir,
-    });
+        families: o.families,
+      });
+    } catch (err) {
+      if (err instanceof Refusal) return err.toEnvelope();
+      throw err;
+    }
   };
 
   for (const url of ['/learn/index.php', '/learn/']) {

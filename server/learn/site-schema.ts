@@ -1,0 +1,48 @@
+/** Tenant record, agreements, banners, recommendation groups and the update offer. */
+export const siteMigrations: string[] = [
+  `CREATE TABLE company (
+     belong_id TEXT PRIMARY KEY,
+     company_name TEXT NOT NULL,
+     member_avatar TEXT NOT NULL DEFAULT ''       -- file name under the images folder, may be empty
+   );
+   CREATE TABLE agreements (
+     article_id INTEGER PRIMARY KEY,
+     belong_id TEXT NOT NULL,
+     article_title TEXT NOT NULL,
+     article_content TEXT NOT NULL,
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE banners (
+     banner_id INTEGER PRIMARY KEY,
+     belong_id TEXT NOT NULL,
+     header_image TEXT NOT NULL DEFAULT '',
+     is_sys INTEGER NOT NULL DEFAULT 0,
+     url_type INTEGER NOT NULL DEFAULT 0,         -- 0 web page, 1 course or lecture
+     url TEXT NOT NULL DEFAULT '',                -- web address for url_type 0
+     item_type INTEGER NOT NULL DEFAULT 0,        -- url_type 1: 0 course, 1 lecture
+     item_url INTEGER NOT NULL DEFAULT 0,         -- url_type 1: id of the course or lecture, 0 none
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE recommend_groups (
+     commend_id INTEGER PRIMARY KEY,
+     belong_id TEXT NOT NULL,
+     title TEXT NOT NULL,
+     type INTEGER NOT NULL DEFAULT 1,             -- 0 offers "more"
+     is_sys INTEGER NOT NULL DEFAULT 0,
+     rotation INTEGER NOT NULL DEFAULT 0,         -- first tile shown, advanced by each exchange
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE recommend_items (
+     commend_id INTEGER NOT NULL REFERENCES recommend_groups (commend_id),
+     item_type INTEGER NOT NULL,                  -- 0 course, 1 lecture
+     item_id INTEGER NOT NULL,
+     sort INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (commend_id, item_type, item_id)
+   );
+   CREATE TABLE app_updates (
+     belong_id TEXT PRIMARY KEY,
+     version TEXT NOT NULL,                       -- offered when newer than the installed one
+     wgt_url TEXT NOT NULL,
+     client_type INTEGER NOT NULL DEFAULT 3
+   );`,
+];
