@@ -1,0 +1,108 @@
+import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback';
+
+export interface SimToast {
+  title: string;
+  icon?: string;
+  duration?: number;
+}
+
+export interface SimModal {
+  title?: string;
+  content: string;
+  showCancel: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** Whether it has been answered. */
+  answered: boolean;
+  answer(confirm: boolean): Promise<void>;
+}
+
+export interface SimAlert {
+  content: string;
+  closed: boolean;
+  close(): Promise<void>;
+}
+
+/** Records every toast, dialog and indicator; dialogs wait for the test to answer them. */
+export class SimFeedback implements Feedback {
+  readonly toasts: SimToast[] = [];
+  readonly modals: SimModal[] = [];
+  readonly alerts: SimAlert[] = [];
+  /** The toast showing now, if any (a later toast replaces it; hideToast removes it). */
+  currentToast: SimToast | null = null;
+  loading: { title: string; mask: boolean } | null = null;
+  waiting: string | null = null;
+  /** Every text the waiting indicator showed, in order. */
+  readonly waitingTexts: string[] = [];
+
+  constructor(private readonly settle: () => Promise<void>) {}
+
+  toast(options: ToastOptions): void {
+    const t: SimToast = { title: options.title };
+    if (options.icon !== undefined) t.icon = options.icon;
+    if (options.duration !== undefined) t.duration = options.duration;
+    this.toasts.push(t);
+    this.currentToast = t;
+  }
+
+  hideToast(): void {
+    this.currentToast = null;
+  }
+
+  modal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      const modal: SimModal = {
+        content: options.content,
+        showCancel: options.showCancel ?? true,
+        answered: false,
+        answer: async (confirm) => {
+          if (modal.answered) throw new Error(`modal "${modal.content}" was answered already`);
+          modal.answered = true;
+          resolve({ confirm, cancel: !confirm });
+          await this.settle();
+        },
+      };
+      if (options.title !== undefined) modal.title = options.title;
+      if (options.confirmText !== undefined) modal.confirmText = options.confirmText;
+      if (options.cancelText !== undefined) modal.cancelText = options.cancelText;
+      this.modals.push(modal);
+    });
+  }
+
+  showLoading(options: { title: string; mask?: boolean }): void {
+    this.loading = { title: options.title, mask: options.mask ?? false };
+  }
+
+  hideLoading(): void {
+    this.loading = null;
+  }
+
+  showWaiting(text: string): void {
+    this.waiting = text;
+    this.waitingTexts.push(text);
+  }
+
+  closeWaiting(): void {
+    this.waiting = null;
+  }
+
+  alert(options: { content: string; title?: string }): Promise<void> {
+    return new Promise((resolve) => {
+      const alert: SimAlert = {
+        content: options.content,
+        closed: false,
+        close: async () => {
+          alert.closed = true;
+          resolve();
+          await this.settle();
+        },
+      };
+      this.alerts.push(alert);
+    });
+  }
+
+  /** Dialogs still waiting for an answer. */
+  openModals(): SimModal[] {
+    return this.modals.filter((m) => !m.answered);
+  }
+}

@@ -1,0 +1,204 @@
+import type { AudioEvent, AudioPlayer } from '../audio';
+import type { NativeVideoEvent, NativeVideoParams, NativeVideoPlayer } from '../nativeVideo';
+import type { VideoEvent, VideoPlayer, VideoPlayers } from '../video';
+
+type Op = { op: string; arg?: unknown };
+
+class Handlers<E extends string, A extends unknown[]> {
+  private map = new Map<E, ((...a: A) => void)[]>();
+  on(e: E, h: (...a: A) => void): void {
+    this.map.set(e, [...(this.map.get(e) ?? []), h]);
+  }
+  fire(e: E, ...a: A): void {
+    for (const h of this.map.get(e) ?? []) h(...a);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+/** A scripted video player: the screen's play/pause change its state and raise the event. */
+export class SimVideo implements VideoPlayer {
+  readonly ops: Op[] = [];
+  src = '';
+  playing = false;
+  position = 0;
+  private handlers = new Handlers<VideoEvent, [number]>();
+
+  constructor(readonly id: string, private readonly settle: () => Promise<void>) {}
+
+  play(): void {
+    this.ops.push({ op: 'play' });
+    if (!this.playing) {
+      this.playing = true;
+      queueMicrotask(() => this.handlers.fire('play', this.position));
+    }
+  }
+
+  pause(): void {
+    this.ops.push({ op: 'pause' });
+    if (this.playing) {
+      this.playing = false;
+      queueMicrotask(() => this.handlers.fire('pause', this.position));
+    }
+  }
+
+  stop(): void {
+    this.ops.push({ op: 'stop' });
+    this.playing = false;
+    this.position = 0;
+  }
+
+  seek(position: number): void {
+    this.ops.push({ op: 'seek', arg: position });
+    this.position = position;
+  }
+
+  on(event: VideoEvent, handler: (position: number) => void): void {
+    this.handlers.on(event, handler);
+  }
+
+  release(): void {
+    this.handlers.clear();
+  }
+
+  /** What the trainee or the media does: play, pause, a position report, the end. */
+  async emit(event: VideoEvent, position?: number): Promise<void> {
+    if (position !== undefined) this.position = position;
+    if (event === 'play') this.playing = true;
+    if (event === 'pause' || event === 'ended') this.playing = false;
+    this.handlers.fire(event, this.position);
+    await this.settle();
+  }
+}
+
+export class SimNativeVideo implements NativeVideoPlayer {
+  readonly ops: Op[] = [];
+  params: NativeVideoParams | null = null;
+  playing = false;
+  positionMs = 0;
+  private handlers = new Handlers<NativeVideoEvent, [number]>();
+
+  constructor(readonly id: string, private readonly settle: () => Promise<void>) {}
+
+  setParams(params: NativeVideoParams): void {
+    this.ops.push({ op: 'setParams', arg: params });
+    this.params = params;
+  }
+  play(): void {
+    this.ops.push({ op: 'play' });
+    if (!this.playing) {
+      this.playing = true;
+      queueMicrotask(() => this.handlers.fire('play', this.positionMs));
+    }
+  }
+  pause(): void {
+    this.ops.push({ op: 'pause' });
+    if (this.playing) {
+      this.playing = false;
+      queueMicrotask(() => this.handlers.fire('pause', this.positionMs));
+    }
+  }
+  seek(positionMs: number): void {
+    this.ops.push({ op: 'seek', arg: positionMs });
+    this.positionMs = positionMs;
+  }
+  stop(): void {
+    this.ops.push({ op: 'stop' });
+    this.playing = false;
+  }
+  fullScreen(on: boolean): void {
+    this.ops.push({ op: 'fullScreen', arg: on });
+  }
+  on(event: NativeVideoEvent, handler: (positionMs: number) => void): void {
+    this.handlers.on(event, handler);
+  }
+  release(): void {
+    this.handlers.clear();
+  }
+  async emit(event: NativeVideoEvent, positionMs?: number): Promise<void> {
+    if (positionMs !== undefined) this.positionMs = positionMs;
+    if (event === 'play' || event === 'start') this.playing = true;
+    if (event === 'pause' || event === 'ended') this.playing = false;
+    this.handlers.fire(event, this.positionMs);
+    await this.settle();
+  }
+}
+
+export class SimAudio implements AudioPlayer {
+  readonly ops: Op[] = [];
+  src = '';
+  startTime = 0;
+  autoplay = false;
+  currentTime = 0;
+  duration = 0;
+  paused = true;
+  destroyed = false;
+  private handlers = new Handlers<AudioEvent, []>();
+
+  constructor(private readonly settle: () => Promise<void>) {}
+
+  play(): void {
+    this.ops.push({ op: 'play' });
+    if (this.paused) {
+      this.paused = false;
+      queueMicrotask(() => this.handlers.fire('play'));
+    }
+  }
+  pause(): void {
+    this.ops.push({ op: 'pause' });
+    if (!this.paused) {
+      this.paused = true;
+      queueMicrotask(() => this.handlers.fire('pause'));
+    }
+  }
+  stop(): void {
+    this.ops.push({ op: 'stop' });
+    this.paused = true;
+  }
+  seek(position: number): void {
+    this.ops.push({ op: 'seek', arg: position });
+    this.currentTime = position;
+  }
+  on(event: AudioEvent, handler: () => void): void {
+    this.handlers.on(event, handler);
+  }
+  destroy(): void {
+    this.ops.push({ op: 'destroy' });
+    this.destroyed = true;
+    this.handlers.clear();
+  }
+  async emit(event: AudioEvent): Promise<void> {
+    if (event === 'play') this.paused = false;
+    if (event === 'pause' || event === 'ended') this.paused = true;
+    this.handlers.fire(event);
+    await this.settle();
+  }
+}
+
+/** Players by the screen that created them (the screen on top at creation). */
+export class SimPlayers implements VideoPlayers {
+  readonly videos: { owner: number | undefined; player: SimVideo }[] = [];
+  readonly natives: { owner: number | undefined; player: SimNativeVideo }[] = [];
+  readonly audios: { owner: number | undefined; player: SimAudio }[] = [];
+
+  constructor(private readonly owner: () => number | undefined, private readonly settle: () => Promise<void>) {}
+
+  create(id: string): SimVideo {
+    const player = new SimVideo(id, this.settle);
+    this.videos.push({ owner: this.owner(), player });
+    return player;
+  }
+
+  readonly native = { create: (id: string): SimNativeVideo => {
+    const player = new SimNativeVideo(id, this.settle);
+    this.natives.push({ owner: this.owner(), player });
+    return player;
+  } };
+
+  readonly audio = { create: (): SimAudio => {
+    const player = new SimAudio(this.settle);
+    this.audios.push({ owner: this.owner(), player });
+    return player;
+  } };
+}

@@ -1,0 +1,79 @@
+import type { App, Component } from 'vue';
+import type { StackEntry } from '../../app/navigator';
+import { viewPath } from '../../app/registry';
+
+const views = import.meta.glob<{ default: Component }>('/src/pages/**/*Screen.vue');
+
+const normalise = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+
+/** Mounts the top screen's view in the test DOM so a test can read and tap it as a trainee would. */
+export class SimRenderer {
+  private app: App | undefined;
+  private root: HTMLElement | undefined;
+  private pending: Promise<void> = Promise.resolve();
+  private busy = 0;
+
+  show(entry: StackEntry | undefined): void {
+    this.busy++;
+    this.pending = this.pending
+      .then(() => this.mount(entry))
+      .finally(() => { this.busy--; });
+  }
+
+  /** Settles once every requested mount has happened. */
+  idle(): Promise<void> {
+    return this.pending;
+  }
+
+  element(): HTMLElement {
+    if (this.busy > 0) throw new Error('the view is still being mounted: await host.settle() first');
+    if (!this.root) throw new Error('no view is mounted: create the host with { render: true } and open a screen');
+    return this.root;
+  }
+
+  text(): string {
+    return normalise(this.element().textContent);
+  }
+
+  /** Clicks the deepest element whose visible text is exactly `text`. */
+  tap(text: string): void {
+    const wanted = normalise(text);
+    const all = [...this.element().querySelectorAll<HTMLElement>('*')].filter((el) => normalise(el.textContent) === wanted);
+    const target = all.find((el) => ![...el.querySelectorAll('*')].some((c) => all.includes(c as HTMLElement)));
+    if (!target) throw new Error(`nothing to tap with the text "${text}"; the screen shows: ${this.text()}`);
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }
+
+  /** Types into the field with this placeholder. */
+  input(placeholder: string, value: string): void {
+    const field = [...this.element().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+      .find((el) => el.getAttribute('placeholder') === placeholder);
+    if (!field) throw new Error(`no field with the placeholder "${placeholder}"`);
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  unmount(): void {
+    this.app?.unmount();
+    this.root?.remove();
+    this.app = undefined;
+    this.root = undefined;
+  }
+
+  private async mount(entry: StackEntry | undefined): Promise<void> {
+    this.unmount();
+    if (!entry) return;
+    const { createApp, h } = await import('vue');
+    const loader = views[viewPath(entry.def)];
+    const view: Component = loader
+      ? (await loader()).default
+      : { props: ['screen'], render: () => h('div', { class: 'placeholder' }, entry.def.title ?? '') };
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const app = createApp({ render: () => h(view, { screen: entry.screen }) });
+    app.mount(root);
+    this.app = app;
+    this.root = root;
+  }
+}
