@@ -1,5 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from './gateway.js';
+import { textFields } from './learn/router.js';
+import { latestCode } from './learn/sms.js';
+import { pendingCodes } from './platform.js';
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Development-only addresses; never registered in production mode. */
-export function registerDevRoutes(_app: FastifyInstance, _deps: ServiceDeps): void {}
+export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
+  app.get('/dev/sms', async (req, reply) => {
+    const mobile = (textFields(req.query).mobile ?? '').trim();
+    const code = latestCode(d.db, d.settings.belongId, mobile, d.now());
+    if (!code) return reply.code(404).send({ code: null, msg: '没有有效的验证码' });
+    return { code };
+  });
+
+  // Stands in for the supervision platform's mini-program: shows the check codes it hands out.
+  app.get('/dev/jgpt', async (req, reply) => {
+    const mobile = (textFields(req.query).mobile ?? '').trim();
+    const rows = pendingCodes(d).filter((r) => !mobile || r.mobile === mobile);
+    const items = rows.length
+      ? rows
+          .map(
+            (r) =>
+              `<li><span class="who">${escapeHtml(r.truename)}（${escapeHtml(r.mobile)}）</span><b class="code" data-mobile="${escapeHtml(r.mobile)}">${escapeHtml(r.code)}</b></li>`,
+          )
+          .join('')
+      : '<li class="none">暂无待验证的打卡</li>';
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="refresh" content="3">
+<title>职补小助手（开发）</title>
+<style>body{font-family:sans-serif;margin:16px}li{margin:8px 0;list-style:none}.code{font-size:28px;letter-spacing:4px;margin-left:12px}</style>
+</head><body><h2>职补小助手 · 人脸打卡验证码</h2><ul>${items}</ul></body></html>`;
+  });
+}

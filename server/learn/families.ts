@@ -4,6 +4,7 @@ import { coursesFamily } from './courses.js';
 import { siteFamily } from './site.js';
 import { talksFamily } from './talks.js';
 import { catalogueFamily } from './catalogue.js';
+import { supervisionFamily } from '../supervision-schema.js';
 import { tasksFamily } from './tasks.js';
 import { examsFamily } from './exams.js';
 import { certificatesFamily } from './certificates.js';
@@ -16,6 +17,7 @@ export const families: Family[] = [
   coursesFamily,
   talksFamily,
   catalogueFamily,
+  supervisionFamily,
   // ---- tests, certificates, tasks and messages: add their families below this line ----
   tasksFamily,
   examsFamily,

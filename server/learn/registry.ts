@@ -24,6 +24,8 @@ export interface ServiceSettings {
   tokenTtlMs: number;
   /** Development mode: SMS codes printed and readable at the development address. */
   dev: boolean;
+  /** Lifetime of a supervision-platform token, ms (default two hours). */
+  platformTokenTtlMs?: number;
 }
 
 export interface Account {

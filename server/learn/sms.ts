@@ -15,9 +15,6 @@ export function checkMobile(raw: string | undefined): string {
   return mobile;
 }
 
-/** Latest code per number, readable at the development address. */
-export const devCodes = new Map<string, string>();
-
 export function sendCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number, dev: boolean): string {
   const last = db
     .prepare('SELECT created_ms FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
@@ -35,10 +32,7 @@ export function sendCode(db: Database, belongId: string, mobile: string, mode: s
     nowMs,
     nowMs + SMS_CODE_TTL_MS,
   );
-  if (dev) {
-    devCodes.set(mobile, code);
-    console.log(`[dev] SMS code for ${mobile}: ${code}`);
-  }
+  if (dev) console.log(`[dev] SMS code for ${mobile}: ${code}`);
   return code;
 }
 
@@ -58,4 +52,12 @@ export function consumeCode(db: Database, belongId: string, mobile: string, give
     throw new Refusal('验证码错误');
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE sms_id = ?').run(row.sms_id);
+}
+
+/** The number's latest live code (development address only). */
+export function latestCode(db: Database, belongId: string, mobile: string, nowMs: number): string | null {
+  const row = db
+    .prepare('SELECT code FROM sms_codes WHERE belong_id = ? AND mobile = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC LIMIT 1')
+    .get(belongId, mobile, nowMs) as { code: string } | undefined;
+  return row?.code ?? null;
 }
