@@ -42,6 +42,7 @@ export class SimClock implements Clock {
   /** Moves the clock by `ms`, firing due timers in order and letting `settle` run between them. */
   async advance(ms: number, settle: () => Promise<void>): Promise<void> {
     const end = this.t + Math.max(0, ms);
+    await settle();
     for (;;) {
       const next = this.nextDue(end);
       if (!next) break;

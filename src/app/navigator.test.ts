@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import type { Screen } from './screen';
+import { SCREEN_TABLE } from './screenTable';
+
+function recorder() {
+  const log: string[] = [];
+  let n = 0;
+  const nav = new Navigator({
+    defaultTitle: 'T',
+    create: (def) => {
+      const name = `${def.screen}#${++n}`;
+      const s: Screen = { state: {} };
+      for (const m of ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload'] as const) {
+        (s as unknown as Record<string, () => void>)[m] = () => { log.push(`${name}.${m}`); };
+      }
+      return s;
+    },
+  });
+  return { nav, log, stack: () => nav.entries().map((e) => e.location.url) };
+}
+
+describe('screen stack', () => {
+  it('knows all 32 routes', () => {
+    expect(SCREEN_TABLE).toHaveLength(32);
+    expect(SCREEN_TABLE.filter((d) => d.tab).map((d) => d.route)).toEqual([
+      'pages/index/index', 'pages/mycourse/mycourse', 'pages/my/my', 'pages/category/category',
+    ]);
+  });
+
+  it('opens on top: the covered screen hides, the new one loads, shows and is ready', () => {
+    const { nav, log, stack } = recorder();
+    void nav.switchTab('pages/index/index');
+    void nav.navigateTo('/pages/login/login?x=1');
+    expect(stack()).toEqual(['pages/index/index', 'pages/login/login?x=1']);
+    expect(log).toEqual([
+      'IndexScreen#1.onLoad', 'IndexScreen#1.onShow', 'IndexScreen#1.onReady',
+      'IndexScreen#1.onHide', 'LoginScreen#2.onLoad', 'LoginScreen#2.onShow', 'LoginScreen#2.onReady',
+    ]);
+  });
+
+  it('back unloads the top and shows the one below again', () => {
+    const { nav, log, stack } = recorder();
+    void nav.switchTab('pages/index/index');
+    void nav.navigateTo('pages/pact/pact?id=9');
+    log.length = 0;
+    void nav.navigateBack();
+    void nav.navigateBack();
+    expect(stack()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['PactScreen#2.onUnload', 'IndexScreen#1.onShow']);
+  });
+
+  it('redirect replaces the top; relative routes resolve against it', () => {
+    const { nav, log, stack } = recorder();
+    void nav.switchTab('pages/index/index');
+    void nav.navigateTo('pages/introduce/introduce?test_id=1');
+    log.length = 0;
+    void nav.redirectTo('./testWait?utest_id=2');
+    expect(stack()).toEqual(['pages/index/index', 'pages/introduce/testWait?utest_id=2']);
+    expect(log).toEqual(['IntroduceScreen#2.onUnload', 'TestWaitScreen#3.onLoad', 'TestWaitScreen#3.onShow', 'TestWaitScreen#3.onReady']);
+    void nav.navigateTo('../ios_course/ios_course?course_id=4');
+    expect(stack()[2]).toBe('pages/ios_course/ios_course?course_id=4');
+  });
+
+  it('switching tabs closes pushed screens and creates each tab once', () => {
+    const { nav, log, stack } = recorder();
+    void nav.switchTab('pages/index/index');
+    void nav.switchTab('pages/my/my');
+    void nav.navigateTo('pages/login/login');
+    log.length = 0;
+    void nav.switchTab('pages/index/index');
+    expect(stack()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['LoginScreen#3.onUnload', 'IndexScreen#1.onShow']);
+    log.length = 0;
+    void nav.switchTab('pages/my/my');
+    void nav.switchTab('pages/my/my');
+    expect(log).toEqual(['IndexScreen#1.onHide', 'MyScreen#2.onShow']);
+  });
+
+  it('passes query values as text', () => {
+    const { nav } = recorder();
+    void nav.navigateTo('pages/task/task?task_id=3&blid=a%20b&msg');
+    expect(nav.top()!.location.query).toEqual({ task_id: '3', blid: 'a b', msg: '' });
+  });
+
+  it('reports an unknown route and changes nothing', () => {
+    const unknown: string[] = [];
+    const nav = new Navigator({ defaultTitle: 'T', create: () => ({ state: {} }), unknownRoute: (u) => unknown.push(u) });
+    void nav.navigateTo('pages/nowhere/nowhere');
+    expect(unknown).toEqual(['pages/nowhere/nowhere']);
+    expect(nav.entries()).toEqual([]);
+  });
+
+  it('runs navigations in order when a screen loads lazily', async () => {
+    const pending: { name: string; resolve: (s: Screen) => void }[] = [];
+    const nav = new Navigator({
+      defaultTitle: 'T',
+      create: (def) => new Promise<Screen>((resolve) => pending.push({ name: def.screen, resolve })),
+    });
+    void nav.switchTab('pages/index/index');
+    void nav.navigateTo('pages/login/login');
+    await Promise.resolve();
+    expect(pending.map((p) => p.name)).toEqual(['IndexScreen']);
+    pending[0]!.resolve({ state: {} });
+    await new Promise((r) => setImmediate(r));
+    pending[1]!.resolve({ state: {} });
+    await nav.idle();
+    expect(nav.entries().map((e) => e.def.route)).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+});
