@@ -5,6 +5,7 @@ import { siteFamily } from './site.js';
 import { talksFamily } from './talks.js';
 import { catalogueFamily } from './catalogue.js';
 import { supervisionFamily } from '../supervision-schema.js';
+import { remindersFamily } from './reminders.js';
 import { tasksFamily } from './tasks.js';
 import { examsFamily } from './exams.js';
 import { certificatesFamily } from './certificates.js';
@@ -18,6 +19,7 @@ export const families: Family[] = [
   talksFamily,
   catalogueFamily,
   supervisionFamily,
+  remindersFamily,
   // ---- tests, certificates, tasks and messages: add their families below this line ----
   tasksFamily,
   examsFamily,
