@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, type Family, type OpContext, type ServiceSettings } from './registry.js';
 import { idField, unixSeconds } from './exams-input.js';
 import { trainee } from './exams-context.js';
-import { issueCertificate } from './exams-certify.js';
+import { ensureCertificatePicture, issueCertificate } from './exams-certify.js';
 import { DEMO_USER_ID } from './accounts-seed.js';
 
 export const certificateMigrations: string[] = [
@@ -46,6 +46,10 @@ function proveDetail(c: OpContext) {
     | ProveRecord
     | undefined;
   if (!r) return fail('证书不存在');
+  const company = c.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(who.account.belong_id) as
+    | { company_name: string }
+    | undefined;
+  ensureCertificatePicture(c.uploadDir, { ...r, truename: who.account.truename, company: company?.company_name ?? '' });
   return ok({
     item_id: r.course_id,
     title: r.title,

@@ -17,14 +17,14 @@ export interface Envelope {
   data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-export async function harness(overrides: Partial<ServiceSettings> = {}) {
+export async function harness(overrides: Partial<ServiceSettings> = {}, seed = false) {
   let clock = START_MS;
   const settings = defaultSettings(false, { composeDelayMs: 3000, markDelayMs: 3000, ...overrides });
   const app = await buildServer({
     database: ':memory:',
     settings,
     now: () => clock,
-    seed: false,
+    seed,
     dataDir: mkdtempSync(join(tmpdir(), 'kelt-exams-')),
   });
   const db: Database = app.db;
@@ -36,6 +36,10 @@ export async function harness(overrides: Partial<ServiceSettings> = {}) {
     now: () => clock,
     advance(ms: number) {
       clock += ms;
+    },
+    /** A login token for an existing account. */
+    tokenFor(userId: number) {
+      return issueToken(db, userId, 'login', clock, settings.tokenTtlMs);
     },
     /** A fresh trainee of the tenant, with a login token. */
     trainee(name = '张三') {

@@ -155,9 +155,9 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
   taskTest(first, '电工安全技术任务测试', ELECTRICAL, now - 2 * 86400, now + 20 * 86400);
   taskTest(first, '安全生产法规知识测试', SAFETY, now - 2 * 86400, now + 20 * 86400, 1);
   taskTest(second, '养老护理基础知识测试', CARE, now + 86400, now + 14 * 86400);
-  const historyTests = HISTORY_TASK_IDS.slice(0, 3).map((taskId, i) => {
-    const end = now - (i * 12 + 5) * 86400;
-    return taskTest(taskId, '任务结业测试', [SAFETY, GENERAL, ELECTRICAL][i], end - 10 * 86400, end);
+  const historyTests = HISTORY_TASK_IDS.slice(0, 3).flatMap((taskId, i) => {
+    const task = db.prepare('SELECT name, etime FROM task_tasks WHERE task_id = ?').get(taskId) as { name: string; etime: number } | undefined;
+    return task ? [taskTest(taskId, `${task.name}测试`, [SAFETY, GENERAL, ELECTRICAL][i], task.etime - 10 * 86400, task.etime)] : [];
   });
 
   // The demo trainee's history: a failed chapter test with chances left, a passed history task test,

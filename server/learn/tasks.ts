@@ -4,6 +4,7 @@ import { idField, pageField, pageSlice, unixSeconds } from './exams-input.js';
 import { trainee } from './exams-context.js';
 import { taskTestRows } from './exams-cards.js';
 import { courseLength, courseProgress } from './progress.js';
+import { formatLength } from './courses.js';
 import { DEMO_FACE_USER_ID, DEMO_USER_ID } from './accounts-seed.js';
 
 export const taskMigrations: string[] = [
@@ -66,15 +67,10 @@ function tasksOf(db: Database, account: Account, nowSec: number, running: boolea
   }));
 }
 
-/** Course length as the task detail shows it. */
-export function lengthText(seconds: number): string {
-  if (seconds <= 0) return '';
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = seconds % 60;
-  if (h > 0) return m > 0 ? `${h}小时${m}分钟` : `${h}小时`;
-  if (m > 0) return s > 0 ? `${m}分${s}秒` : `${m}分钟`;
-  return `${s}秒`;
+/** Course length as display text; empty for a course without length, which the app shows as no data. */
+function courseSec(db: Database, courseId: number): string {
+  const seconds = courseLength(db, courseId);
+  return seconds > 0 ? formatLength(seconds) : '';
 }
 
 function taskDetail(c: OpContext) {
@@ -114,7 +110,7 @@ function taskDetail(c: OpContext) {
       task_id: task.task_id,
       img: k.banner_image,
       title: k.title,
-      sec: lengthText(courseLength(c.db, k.course_id)),
+      sec: courseSec(c.db, k.course_id),
       TotalPercent: courseProgress(c.db, who.account.user_id, k.course_id)?.percent ?? null,
     })),
     TestList: tests,
