@@ -31,8 +31,16 @@ export class SimRenderer {
     return this.root;
   }
 
+  /** The visible text, one space between separate text runs. */
   text(): string {
-    return normalise(this.element().textContent);
+    const root = this.element();
+    const walker = root.ownerDocument.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+    const runs: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const t = normalise(n.textContent);
+      if (t) runs.push(t);
+    }
+    return runs.join(' ');
   }
 
   /** Clicks the deepest element whose visible text is exactly `text`. */
