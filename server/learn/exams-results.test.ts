@@ -133,3 +133,13 @@ describe('my tests', () => {
     expect(ended.data).toMatchObject({ Count: 1, list: [{ test_id: tests[0], status: 1, g_score: 100 }] });
   });
 });
+
+describe('profile totals', () => {
+  it('count the tests the trainee has passed', async () => {
+    const { h, me, testId, utestId } = await setup();
+    await round(h, me.token, utestId, testId, ['0', '0', '0']);
+    expect((await h.call('getMyInfoList', {}, me.token)).data.totalExam).toBe(0);
+    await round(h, me.token, utestId, testId, ['1', '2,0', '1']);
+    expect((await h.call('getMyInfoList', {}, me.token)).data.totalExam).toBe(1);
+  });
+});
