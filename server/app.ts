@@ -62,6 +62,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     rewriteUrl: (req) => collapseLeadingSlashes(req.url ?? '/'),
+    frameworkErrors: (_err, req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      if (req.url.startsWith('/learn')) return void r.code(200).send(fail('请求地址不正确'));
+      return void r.code(400).send({ msg: '请求地址不正确' });
+    },
     bodyLimit: MAX_UPLOAD_BYTES + 256 * 1024,
   });
   app.decorate('db', db);

@@ -22,7 +22,7 @@ export async function services(o: { dev?: boolean; settings?: Partial<ServiceSet
   const dataDir = mkdtempSync(join(tmpdir(), 'kelt-server-'));
   const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist });
   const form = async (url: string, fields: Record<string, string | number> = {}, method: 'POST' | 'GET' = 'POST') => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
     const res =
       method === 'GET'
         ? await app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}${body}` })

@@ -20,17 +20,24 @@ type Fields = Record<string, string>;
 export function requireInt(fields: Fields, name: string, label: string, min = 1): number {
   const raw = fields[name];
   if (raw === undefined || raw.trim() === '') throw new Refusal(`${label}不能为空`);
-  const n = Number(raw.trim());
-  if (!Number.isSafeInteger(n) || n < min) throw new Refusal(`${label}格式不正确`);
+  const n = wholeNumber(raw);
+  if (n === null || n < min) throw new Refusal(`${label}格式不正确`);
   return n;
+}
+
+/** Digits only (an optional minus sign): "1e3", "0x10" or "12.0" are not ids. */
+function wholeNumber(raw: string): number | null {
+  const t = raw.trim();
+  if (!/^-?\d{1,15}$/.test(t)) return null;
+  return Number(t);
 }
 
 /** An optional whole number; absent or empty gives `fallback`, malformed is refused. */
 export function optionalInt(fields: Fields, name: string, label: string, fallback = 0, min = 0): number {
   const raw = fields[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw.trim());
-  if (!Number.isSafeInteger(n) || n < min) throw new Refusal(`${label}格式不正确`);
+  const n = wholeNumber(raw);
+  if (n === null || n < min) throw new Refusal(`${label}格式不正确`);
   return n;
 }
 

@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import http from 'node:http';
+import { services, type Services } from './testing.js';
+import { insideFolder } from './safe-path.js';
+
+let s: Services;
+
+async function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+let web: string;
+beforeEach(async () => {
+  web = mkdtempSync(join(tmpdir(), 'kelt-web-'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(web, 'assets'));
+  writeFileSync(join(web, 'assets', 'main.js'), 'console.log(1)');
+  s = await services({ webDist: web });
+});
+afterEach(() => s.app.close());
+
+describe('learning-service addresses', () => {
+  it.each([
+    '//learn/index.php?act=wbase&op=getPactList',
+    '/learn/index.php?act=wbase&op=getPactList',
+    '///learn/index.php?act=wbase&op=getPactList',
+  ])('answers %s with the envelope', async (url) => {
+    const res = await s.app.inject({ method: 'POST', url, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 1, msg: '', data: [{ article_id: 10 }, { article_id: 9 }] });
+  });
+
+  it.each([
+    ['an unknown op', 'act=wbase&op=dropTables', '接口不存在'],
+    ['a wapi op asked as wbase', 'act=wbase&op=myCourse', '接口不存在'],
+    ['no op at all', '', '接口不存在'],
+  ])('refuses %s', async (_label, query, msg) => {
+    const res = await s.form(`//learn/index.php?${query}`);
+    expect(res.json()).toEqual({ status: 0, msg, data: null });
+  });
+
+  it.each([
+    ['a body that is not a form', 'application/json', '{"broken'],
+    ['a form with a malformed escape', 'application/x-www-form-urlencoded', 'mobile=%E4%&auth_code=1'],
+    ['a multipart body without its boundary', 'multipart/form-data', 'garbage'],
+    ['an unsupported content type', 'text/xml', '<a/>'],
+  ])('answers %s with a refusal envelope, never a 500', async (_label, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '//learn/index.php?act=wbase&op=login', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.status).not.toBe(1);
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(res.body).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it.each([
+    ['getCourseDetailBasic', 'wbase', {}, '课程id不能为空'],
+    ['getCourseDetailBasic', 'wbase', { video_id: '1e3' }, '课程id格式不正确'],
+    ['getCourseDetailBasic', 'wbase', { video_id: '99999' }, '课程不存在'],
+    ['getChapterSon', 'wapi', { chapter_id: '' }, '章节id不能为空'],
+    ['getLibCourse', 'wbase', { page: '-1' }, '页码格式不正确'],
+    ['getLibCourse', 'wbase', { class_id: '777' }, '分类不存在'],
+    ['changeRecommendCourse', 'wbase', { commend_id: '2' }, '该推荐不支持换一换'],
+    ['getTalkDetail', 'wbase', { talk_id: 'x' }, '课程id格式不正确'],
+    ['getPactById', 'wbase', { article_id: '0' }, '协议不存在'],
+  ])('%s %o refuses with a clear message', async (op, act, fields, msg) => {
+    expect(await s.call(op, { token: s.demoToken(), ...fields }, act)).toEqual({ status: 0, msg, data: null });
+  });
+});
+
+describe('files', () => {
+  it.each([
+    ['//data/upload/talk/images/banner-course.jpg', 'image/jpeg'],
+    ['/data/upload/talk/images/company-logo.png', 'image/png'],
+    ['//data/resource/assets/talk/img/commpany.png', 'image/png'],
+    ['//data/upload/mall/common/noset.jpg', 'image/jpeg'],
+    ['/files/docs/low-voltage-guide.pdf', 'application/pdf'],
+    ['/files/data/upload/talk/audio/tone-30.mp3', 'audio/mpeg'],
+    ['//data/upload/talk/file/electric-safety.pdf', 'application/pdf'],
+  ])('serves %s', async (url, type) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  // Sent over a real socket, so that the path arrives exactly as written (no client-side normalising).
+  it.each([
+    '//data/../../etc/passwd',
+    '/data/../../../../etc/passwd',
+    '/data/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/data/upload/%2E%2E%2F%2E%2E%2F%2E%2E%2Fpackage.json',
+    '/files/..%2f..%2fapp.ts',
+    '/files/../app.ts',
+    '/data/upload/%252e%252e/x',
+    '/data/%00/etc/passwd',
+    '/data/upload\\..\\..\\app.ts',
+  ])('does not leave its folder for %s', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('root:');
+    expect(res.body).not.toContain('buildServer');
+  });
+
+  it('answers a malformed escape in the address with a refusal', async () => {
+    expect((await s.app.inject({ url: '/data/%E0%A4%A' })).statusCode).toBe(400);
+    const learn = await s.app.inject({ method: 'POST', url: '//learn/index.php?act=wbase&op=login%E0%A4%A' });
+    expect(learn.statusCode).toBe(200);
+    expect(learn.json().status).toBe(0);
+  });
+
+  it.each([
+    ['..', null],
+    ['a/../../b', null],
+    ['%2e%2e/x', null],
+    ['a/b.png', '/root/a/b.png'],
+    ['a/./b.png', '/root/a/b.png'],
+    ['a/x/../b.png', '/root/a/b.png'],
+  ])('keeps %s inside the folder → %s', (rel, expected) => {
+    expect(insideFolder('/root', rel)).toBe(expected);
+  });
+});
+
+describe('the web app', () => {
+  it('serves index.html at the root and for app routes, assets as files', async () => {
+    expect((await s.app.inject({ url: '/' })).body).toContain('<title>app</title>');
+    expect((await s.app.inject({ url: '/pages/course/course?course_id=1' })).body).toContain('<title>app</title>');
+    const js = await s.app.inject({ url: '/assets/main.js' });
+    expect(js.headers['content-type']).toContain('javascript');
+    expect((await s.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  it('lets the services win over the app', async () => {
+    for (const url of ['/learn/other', '/glpt/api/unknown', '/jgpt/v2/x', '/data/none.png', '/dev/sms']) {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body, url).not.toContain('<title>app</title>');
+    }
+  });
+});
