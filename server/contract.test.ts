@@ -1,0 +1,218 @@
+// @vitest-environment node
+// The app's own service catalogue, sent through the simulated host's network to the reference
+// services in process: every named call must answer with the fields the screens read.
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { encodeForm } from '../src/platform/http';
+import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
+import { sameOriginSettings } from '../src/config/AppConfig';
+import { DEMO_COURSES } from './learn/courses-seed';
+import { DEMO_MOBILE } from './learn/accounts-seed';
+import { DEMO_BELONG_ID } from './tenant';
+import { multipart, PNG, services } from './testing';
+
+const ORIGIN = 'http://services.test';
+
+/** Hands each recorded call to the in-process server over inject, as the phone would over HTTP. */
+function overInject(app: FastifyInstance, files: () => SimHost['files']): SimServices {
+  return async (call: SimCall): Promise<SimAnswer> => {
+    const u = new URL(call.url);
+    const url = u.pathname + u.search;
+    let res;
+    if (call.kind === 'upload') {
+      const stored = files().get(call.file!.path);
+      const body = multipart(Buffer.from(String(stored?.content ?? ''), 'base64'), 'face.png', call.file!.field);
+      res = await app.inject({ method: 'POST', url, payload: body.payload, headers: body.headers });
+    } else if (call.method === 'GET') {
+      res = await app.inject({ method: 'GET', url });
+    } else {
+      res = await app.inject({ method: 'POST', url, payload: encodeForm(call.fields), headers: call.header });
+    }
+    let body: unknown = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      // not JSON: handed over as text, as a phone's client does
+    }
+    return { status: res.statusCode, body };
+  };
+}
+
+async function signedInApp() {
+  const svc = await services({ dev: true });
+  // eslint-disable-next-line prefer-const
+  let h: SimHost;
+  h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
+  const { api } = h.ctx;
+  await api.sendActivePhoneCode({ country: 86, mobile: DEMO_MOBILE });
+  const code = (await svc.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}` })).json().code as string;
+  const login = await api.login({ mobile: DEMO_MOBILE, auth_code: code });
+  h.ctx.store.userInfo(login.user);
+  h.ctx.store.token(login.token);
+  return { svc, h, api, login };
+}
+
+const fields = (record: unknown, names: string[]) => {
+  for (const n of names) expect(record, `field ${n}`).toHaveProperty(n);
+};
+
+describe('the app\'s catalogue against the reference services', () => {
+  it('signs in and reads the start, home and profile calls', async () => {
+    const { api, login } = await signedInApp();
+    fields(login.user, ['user_id', 'status']);
+    expect(typeof login.token).toBe('string');
+    fields(await api.getCompanyData({ belong_id: DEMO_BELONG_ID }), ['company_name', 'member_avatar']);
+    expect(await api.getUpdateInfo({ version: '2.0.38', name: 'keltrava' })).toBeTypeOf('object');
+    const pacts = await api.getPactList();
+    expect(pacts.map((p: { article_id: number }) => Number(p.article_id)).sort((a: number, b: number) => a - b)).toEqual([9, 10]);
+    fields(await api.getPactById({ article_id: 10 }), ['article_title', 'article_content']);
+    const banners = await api.getCarousel();
+    expect(banners.length).toBeGreaterThan(0);
+    for (const b of banners) fields(b, ['banner_id', 'header_image', 'is_sys', 'url_type', 'url']);
+    const groups = await api.getRecommendCourse({ isMore: 0, num: 9 });
+    expect(groups).toHaveLength(3);
+    for (const g of groups) {
+      fields(g.commendData, ['commend_id', 'title', 'type', 'is_sys']);
+      for (const tile of g.courseList) fields(tile, ['course_id', 'video_id', 'talk_id', 'title', 'header_image']);
+    }
+    const exchangeable = groups.find((g: { commendData: { type: number; is_sys: number } }) => Number(g.commendData.type) !== 0 && Number(g.commendData.is_sys) !== 1);
+    const exchanged = await api.changeRecommendCourse({ commend_id: exchangeable.commendData.commend_id });
+    fields(exchanged.commendData[0], ['commend_id', 'title']);
+    expect(exchanged.courseList.length).toBeGreaterThan(0);
+    const newest = await api.getNewestMessage().then((d: unknown) => ({ ok: d }), (e: { code: unknown }) => ({ code: Number(e.code) }));
+    expect('ok' in newest ? newest.ok : [100, 2, 200]).toSatisfy((v: unknown) => (Array.isArray(v) ? v.includes((newest as { code: number }).code) : typeof v === 'object'));
+    fields(await api.getMyInfoList(), ['totalDuration', 'totalExam', 'totalCourse', 'company_name', 'truename']);
+  });
+
+  it('browses the library and the trainee\'s courses', async () => {
+    const { api } = await signedInApp();
+    const classes = await api.getTalkclass({ parent: 0 });
+    for (const c of classes) fields(c, ['class_id', 'class_name']);
+    const lib = await api.getLibCourse({ page: 1, pageSize: 10, class_id: 0 });
+    expect(lib.list).toHaveLength(10);
+    expect(Number(lib.Count)).toBeGreaterThanOrEqual(12);
+    for (const r of lib.list) fields(r, ['item_id', 'item_type', 'title', 'header_image']);
+    const found = await api.searchCourse({ page: 1, pageSize: 10, key: '电工' });
+    expect(Number(found.Count)).toBeGreaterThan(0);
+    for (const r of found.Course) fields(r, ['item_id', 'title', 'time']);
+    for (const call of [api.getMyCourse, api.getMyLearning, api.getMyLearned]) {
+      const mine = await call({ page: 1, pageSize: 10 });
+      expect(mine).toHaveProperty('Count');
+      for (const r of mine.Course) fields(r, ['item_id', 'img', 'title', 'sec', 'percent']);
+    }
+  });
+
+  it('studies a course: basic record, chapters, play address, saves and a check-in', async () => {
+    const { api, h } = await signedInApp();
+    const video_id = DEMO_COURSES.lowVoltage;
+    const detail = await api.getCourseDetailBasic({ video_id, taskId: 0 });
+    fields(detail.basic, ['title', 'introduction', 'totalDuration', 'banner_image', 'video_id', 'class_id', 'test_ids', 'signin_interval', 'signin_num', 'clock_in_num']);
+    fields(detail.learn, ['learn_id', 'item_id', 'item_type', 'task_id', 'type', 'class_id', 'percent', 'cur_index', 'chapter']);
+    expect(detail).toHaveProperty('sourceData');
+    const chapters = await api.getCourseDetailChapter({ type: 0, class_id: detail.basic.class_id, video_id, taskId: 0 });
+    for (const c of chapters) fields(c, ['chapter_id', 'name', 'counts', 'source_type', 'source_id', 'clock_in_num', 'chapterLearn', 'souceData']);
+    const parent = chapters.find((c: { counts: number }) => Number(c.counts) > 0);
+    const sons = await api.getChapterSon({ chapter_id: parent.chapter_id, learn_id: detail.learn.learn_id });
+    expect(sons.length).toBe(Number(parent.counts));
+    const video = [...chapters, ...sons].find((c: { source_type: number; counts: number }) => Number(c.source_type) === 1 && Number(c.counts) === 0);
+    expect(await api.getCourseState({ item_id: video_id, item_type: 0 })).toHaveProperty('state');
+    const play = await api.freshPlayAuth({ vid: video.souceData.vid, chapter_id: video.chapter_id, item_type: 0, task_id: 0, class_id: detail.basic.class_id, type: 0, item_id: video_id });
+    fields(play.learn_info, ['clock_in_num', 'percent']);
+    fields(play.learn_info_detail, ['duration', 'totalDuration']);
+    expect(play.PlayInfoList.PlayInfo[0].PlayURL).toMatch(/^http|^\//);
+    const save = await api.saveCourseLearn({ cur_index: video.chapter_id, learn_id: detail.learn.learn_id, duration: Number(play.learn_info_detail.duration) + 1, taskId: 0 });
+    expect(save).toBeTypeOf('object');
+    h.files.set('_doc/face1.png', { path: '_doc/face1.png', content: PNG.toString('base64'), source: 'bitmap' });
+    await expect(h.ctx.utils.clockIn({ learn_id: detail.learn.learn_id, item_id: video_id, item_type: 0, cur_index: video.chapter_id, path: '_doc/face1.png' })).resolves.toBe(true);
+    expect(h.toasts.map((t) => t.title)).toEqual(['打卡成功']);
+    const doc = chapters.find((c: { source_type: number; counts: number }) => Number(c.source_type) !== 1 && Number(c.counts) === 0);
+    if (doc) await api.saveDocumentLearn({ cur_index: doc.chapter_id, learn_id: detail.learn.learn_id, taskId: 0 });
+  });
+
+  it('reads tests, certificates, tasks and messages', async () => {
+    const { api } = await signedInApp();
+    const basic = (await api.getCourseDetailBasic({ video_id: DEMO_COURSES.electricBasics, taskId: 0 })).basic;
+    const cards = await api.getCourseDetailExamination({ test_ids: basic.test_ids, item_id: DEMO_COURSES.electricBasics, item_type: 0, type: 0 });
+    for (const c of cards) fields(c, ['test_id', 'name', 'duration', 'subjectScoreCount', 'countdowntime', 'condition', 'percent', 'chapter_id', 'chapter_name', 'testState']);
+    fields(await api.getCourceTestInfo({ video_id: DEMO_COURSES.electricBasics }), ['test_id', 'name', 'duration', 'all_score', 'countdowntime', 'testState']);
+    for (const call of [api.getMyEvaluationIng, api.getmyEvaluationed]) {
+      const page = await call({ page: 1 });
+      expect(page).toHaveProperty('Count');
+      for (const r of page.list) fields(r, ['test_id', 'utest_id', 'name', 'status', 'countdowntime', 'duration', 'subjectScoreCount', 'g_score', 'item_id', 'item_type', 'type', 'chapter_id']);
+    }
+    const proofs = await api.myProveList();
+    expect(proofs.list.length).toBeGreaterThan(0);
+    fields(proofs.list[0], ['item_id', 'title', 'prove_create_time']);
+    fields(await api.getProveDetail({ video_id: proofs.list[0].item_id }), ['title', 'score', 'prove_code', 'prove_create_time', 'prove_file_path']);
+    const running = await api.getMyTask();
+    expect(running.length).toBeGreaterThanOrEqual(2);
+    for (const t of running) fields(t, ['task_id', 'name', 'courseCount', 'testCount', 'btime', 'etime']);
+    const history = await api.getMyTaskList({ page: 1 });
+    expect(history.list).toHaveLength(10);
+    expect(Number(history.count)).toBeGreaterThan(10);
+    const task = await api.getTaskDetail({ task_id: running[0].task_id });
+    fields(task, ['basic', 'course_total', 'test_total', 'Course', 'TestList', 'nowtime']);
+    fields(task.basic, ['name', 'strtype', 'btime', 'etime', 'times', 'description', 'is_close']);
+    const messages = await api.getMessageList({ page: 1, now_time: Math.floor(Date.UTC(2026, 11, 1) / 1000) });
+    expect(messages.length).toBeGreaterThan(0);
+    for (const m of messages) fields(m, ['data_id', 'belong_id', 'title', 'content', 'addtime']);
+  });
+
+  it('takes a test from paper to result', async () => {
+    const { api, svc } = await signedInApp();
+    const basic = (await api.getCourseDetailBasic({ video_id: DEMO_COURSES.electricBasics, taskId: 0 })).basic;
+    const card = (await api.getCourseDetailExamination({ test_ids: basic.test_ids, item_id: DEMO_COURSES.electricBasics, item_type: 0, type: 0 }))[0];
+    const key = { test_id: card.test_id, item_id: DEMO_COURSES.electricBasics, item_type: 0, type: 0, chapter_id: card.chapter_id };
+    const intro = await api.getExamIntroduce(key);
+    fields(intro, ['name', 'status', 'countdowntime', 'duration', 'scoreline', 'subjectItemCount', 'subjectScoreCount', 'times', 'u_score', 'utest_id']);
+    const wait = { utest_id: intro.utest_id, total_index: 0, item_id: key.item_id, test_id: key.test_id, item_type: 0, timeout: 0, chapter_id: key.chapter_id };
+    if (Number(intro.status) === 2) {
+      // failed with chances left: a new attempt starts without preparation
+      await api.resetCheck({ utest_id: intro.utest_id, test_id: key.test_id, times: intro.times, chapter_id: key.chapter_id });
+    } else {
+      expect(Number(intro.status)).toBe(-1);
+      let ready = await api.existTest(wait).then(() => true, () => false);
+      for (let i = 0; !ready && i < 20; i++) {
+        svc.advance(1000);
+        ready = await api.existTest(wait).then(() => true, () => false);
+      }
+      expect(ready).toBe(true);
+    }
+    const paper = await api.getExamDetail({ test_id: key.test_id, utest_id: intro.utest_id, chapter_id: key.chapter_id });
+    fields(paper, ['Examlist', 'lastAnswer', 'countdowntime']);
+    for (const q of paper.Examlist) fields(q, ['subject_id', 'type', 'content', 'options', 'score']);
+    await api.submitSubjectExam({ utest_id: intro.utest_id, subject_id: paper.Examlist[0].subject_id, anser: '0', sign: 0, cur_index: 0, chapter_id: key.chapter_id });
+    await api.submitExamAccount(wait);
+    let code: unknown;
+    for (let i = 0; code === undefined && i < 20; i++) {
+      svc.advance(1000);
+      code = await api.submitExamAccount(wait).then(() => undefined, (e: { code: unknown }) => e.code);
+    }
+    expect(Number(code)).toBe(2);
+    const after = await api.getExamIntroduce(key);
+    const sheet = after.answerRecord[0];
+    fields(sheet, ['answer_id', 'score', 'answerCommittime']);
+    const results = await api.getExamResults({ answer_id: sheet.answer_id, chapter_id: key.chapter_id });
+    fields(results, ['answer_item', 'answer', 'belong_utestData']);
+    // The analysis is offered once no chance is left; until then the refusal says why.
+    const analysis = await api.getExamAnalyze({ answer_id: sheet.answer_id, note_type: 0, chapter_id: key.chapter_id }).catch((e: { msg: string }) => e);
+    if (Array.isArray(analysis)) for (const row of analysis) fields(row, ['type', 'content', 'options', 'answer', 'standardAnswer', 'ispass']);
+    else expect(analysis.msg).toMatch(/\S/);
+  });
+
+  it('speaks to the gateway and the platform, and a logged-out token expires', async () => {
+    const { api, h } = await signedInApp();
+    await expect(api.getToken()).resolves.toMatchObject({ state: 'success' });
+    expect(h.storage.get('jgptToken')).not.toBe('');
+    await expect(api.upCoursePackage(DEMO_COURSES.electricBasics)).resolves.toMatchObject({ state: 'success' });
+    await expect(api.upTrainResult(DEMO_COURSES.electricBasics)).resolves.toMatchObject({ state: 'success' });
+    await expect(api.heartbeat(DEMO_COURSES.lowVoltage, 1)).resolves.toHaveProperty('code');
+    await expect(api.checkCode('000000')).resolves.toMatchObject({ code: -1 });
+    await api.logOut();
+    let completed = false;
+    void api.getMyInfoList().then(() => { completed = true; });
+    await h.settle();
+    expect(completed).toBe(false);
+    expect(h.toasts.map((t) => t.title)).toContain('请先登录');
+  });
+});
