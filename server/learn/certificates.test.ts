@@ -39,7 +39,7 @@ describe('certificates', () => {
       score: 70,
       prove_create_time: issuedAt,
       prove_code: expect.stringMatching(/^KT2025\d{10}$/),
-      prove_file_path: expect.stringMatching(/^upload\/prove\/KT\d+\.svg$/),
+      prove_file_path: expect.stringMatching(/^upload\/prove\/KT\d+-\d+\.svg$/),
     });
     const picture = await h.app.inject({ method: 'GET', url: `//data/${detail.data.prove_file_path}` });
     expect(picture.statusCode).toBe(200);

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { courseProgress } from './progress.js';
 
 /** Picture of a certificate below the "/data/" image folder; the file itself lies in the upload folder. */
-export const picturePath = (code: string): string => `upload/prove/${code}.svg`;
+export const picturePath = (code: string, issuedSec: number): string => `upload/prove/${code}-${issuedSec}.svg`;
 
 /** Certificate number: tenant prefix, year, course and trainee; unique per trainee and course. */
 export function proveCode(courseId: number, userId: number, issuedSec: number): string {
@@ -19,7 +19,7 @@ export function issueCertificate(db: Database, userId: number, courseId: number,
   db.prepare(
     `INSERT OR IGNORE INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, courseId, course.title, score, code, picturePath(code), issuedSec);
+  ).run(userId, courseId, course.title, score, code, picturePath(code, issuedSec), issuedSec);
 }
 
 /**
@@ -83,9 +83,9 @@ export function certificateSvg(f: CertificateFacts): string {
 
 /** Writes the certificate picture into the upload folder unless it is there already. */
 export function ensureCertificatePicture(uploadDir: string, facts: CertificateFacts): void {
-  if (!/^[A-Z0-9]+$/.test(facts.prove_code)) return;
+  if (!/^[A-Z0-9]+$/.test(facts.prove_code) || !Number.isSafeInteger(facts.created_at)) return;
   const folder = join(uploadDir, 'prove');
-  const file = join(folder, `${facts.prove_code}.svg`);
+  const file = join(folder, `${facts.prove_code}-${facts.created_at}.svg`);
   if (existsSync(file)) return;
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, certificateSvg(facts));
