@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import http from 'node:http';
 import { services, type Services } from './testing.js';
 import { insideFolder } from './safe-path.js';
+import { redactUrl } from './app.js';
 
 let s: Services;
 
@@ -149,4 +150,12 @@ describe('the web app', () => {
       expect(res.body, url).not.toContain('<title>app</title>');
     }
   });
+});
+
+it.each([
+  ['/learn/index.php?act=wapi&op=uploadImg&token=abc123', '/learn/index.php?act=wapi&op=uploadImg&token=***'],
+  ['/jgpt/v1/heartbeat?packageId=1&token=ff&courseId=2', '/jgpt/v1/heartbeat?packageId=1&token=***&courseId=2'],
+  ['/learn/index.php?act=wbase&op=uploadImg&user_id=1&type=2&token=', '/learn/index.php?act=wbase&op=uploadImg&user_id=1&type=2&token=***'],
+])('keeps tokens out of the request log: %s', (url, logged) => {
+  expect(redactUrl(url)).toBe(logged);
 });

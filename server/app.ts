@@ -42,6 +42,11 @@ declare module 'fastify' {
 
 const SERVICE_PREFIXES = ['/learn/', '/learn', '/glpt/', '/jgpt/', '/data/', '/files/', '/dev/'];
 
+/** The address with the values of `token`-like query fields replaced. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|apiToken|auth_code|psw|code)=)[^&#]*/gi, '$1***');
+}
+
 /** Collapses the doubled leading slash that the app's base addresses produce. */
 export function collapseLeadingSlashes(url: string): string {
   return url.replace(/^\/{2,}/, '/');
@@ -60,7 +65,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.seed ?? true) seedIfEmpty(db, families, settings, now());
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Tokens travel in some query strings (uploads, heartbeats); the log never shows them.
+    logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     rewriteUrl: (req) => collapseLeadingSlashes(req.url ?? '/'),
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply;

@@ -1,9 +1,9 @@
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
-import { defaultSettings } from './settings.js';
+import { defaultSettings, devModeFromEnv } from './settings.js';
 
 const env = process.env;
-const dev = env.KELTRAVA_DEV === '1' || env.KELTRAVA_DEV === 'true' || env.NODE_ENV === 'development';
+const dev = devModeFromEnv(env);
 const port = Number.parseInt(env.PORT ?? '8080', 10);
 const host = env.HOST ?? '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR ?? './data');

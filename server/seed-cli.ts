@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, seedIfEmpty } from './db.js';
 import { families } from './learn/families.js';
-import { defaultSettings } from './settings.js';
+import { defaultSettings, devModeFromEnv } from './settings.js';
 
 // Re-seeds the demo tenant from scratch: the database file is replaced, uploads stay.
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
@@ -10,6 +10,7 @@ mkdirSync(dataDir, { recursive: true });
 const file = join(dataDir, 'keltrava.db');
 for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 const db = openDatabase(file, families);
-seedIfEmpty(db, families, defaultSettings(false), Date.now());
+const dev = devModeFromEnv(process.env);
+seedIfEmpty(db, families, defaultSettings(dev), Date.now());
 db.close();
 console.log(`Seeded the demo tenant into ${file}`);

@@ -13,3 +13,8 @@ export function defaultSettings(dev: boolean, overrides: Partial<ServiceSettings
     ...overrides,
   };
 }
+
+/** Development mode from the environment: KELTRAVA_DEV=1|true, or NODE_ENV=development. */
+export function devModeFromEnv(env: NodeJS.ProcessEnv): boolean {
+  return env.KELTRAVA_DEV === '1' || env.KELTRAVA_DEV === 'true' || env.NODE_ENV === 'development';
+}
