@@ -8,7 +8,7 @@ async function finishedCourse() {
   const h = await harness();
   const me = h.trainee();
   const c = course(h.db, [60, 120], '低压电工作业安全技术');
-  studied(h.db, me.userId, c.courseId, { [c.chapters[0]]: 60, [c.chapters[1]]: 120 });
+  studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60, [c.chapter(1)]: 120 });
   const testId = examTest(h.db, { item_type: 3, item_id: c.courseId, name: '结业测试' });
   const { data } = await h.call('getExamIntroduce', { test_id: testId, item_id: c.courseId, item_type: 3 }, me.token);
   const utestId = data.utest_id as number;
@@ -17,7 +17,7 @@ async function finishedCourse() {
   const paper = await h.call('getExamDetail', { utest_id: utestId, test_id: testId }, me.token);
   const answer = async (answers: string[]) => {
     for (const [i, q] of (paper.data.Examlist as { subject_id: number }[]).entries()) {
-      await h.call('submitSubjectExam', { utest_id: utestId, subject_id: q.subject_id, anser: answers[i], sign: 0 }, me.token);
+      await h.call('submitSubjectExam', { utest_id: utestId, subject_id: q.subject_id, anser: answers[i] ?? '', sign: 0 }, me.token);
     }
     return h.call('submitExamAccount', { utest_id: utestId, test_id: testId }, me.token);
   };

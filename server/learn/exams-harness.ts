@@ -14,7 +14,8 @@ export const START_MS = Date.UTC(2025, 2, 5, 2, 0, 0);
 export interface Envelope {
   status: number | string;
   msg: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  // Answers are read field by field in the tests.
+  data: any;
 }
 
 export async function harness(overrides: Partial<ServiceSettings> = {}, seed = false) {
@@ -73,7 +74,7 @@ export type Harness = Awaited<ReturnType<typeof harness>>;
 let nextId = 1;
 
 /** A course of video chapters of the given lengths (seconds); returns its id and chapter ids. */
-export function course(db: Database, lengths: number[] = [60, 60], title = '电工基础'): { courseId: number; chapters: number[] } {
+export function course(db: Database, lengths: number[] = [60, 60], title = '电工基础'): { courseId: number; chapter(i: number): number } {
   const courseId = 500 + nextId++;
   db.prepare('INSERT INTO courses (course_id, belong_id, title, created_at) VALUES (?, ?, ?, 0)').run(courseId, 'kelt-demo-0000-0000-001', title);
   const chapters = lengths.map((len, i) => {
@@ -87,7 +88,14 @@ export function course(db: Database, lengths: number[] = [60, 60], title = '电�
     );
     return id;
   });
-  return { courseId, chapters };
+  return {
+    courseId,
+    chapter(i) {
+      const id = chapters[i];
+      if (id === undefined) throw new Error(`no chapter ${i}`);
+      return id;
+    },
+  };
 }
 
 /** Joins the trainee to the course and records `studied` seconds per chapter. */

@@ -53,16 +53,16 @@ describe('marking a paper', () => {
     const right = markPaper(paper, new Map([[2, [2, 0]]]));
     expect(right.items[1]).toEqual({ subject_id: 2, answer: [2, 0], ispass: 1 });
     const partial = markPaper(paper, new Map([[2, [0]]]));
-    expect(partial.items[1].ispass).toBe(0);
+    expect(partial.items[1]?.ispass).toBe(0);
     const extra = markPaper(paper, new Map([[2, [0, 1, 2]]]));
-    expect(extra.items[1].ispass).toBe(0);
+    expect(extra.items[1]?.ispass).toBe(0);
   });
 
   it('sums the points of the right answers and marks unanswered questions wrong', () => {
     const { score, items } = markPaper(paper, new Map([[1, [1]], [3, [0]]]));
     expect(score).toBe(40);
     expect(items.map((i) => i.ispass)).toEqual([1, 0, 0]);
-    expect(items[1].answer).toEqual([]);
+    expect(items[1]?.answer).toEqual([]);
   });
 
   it('puts single choice first, then multiple choice, then true/false', () => {

@@ -108,7 +108,7 @@ export const isMarked = (s: SheetTimes, nowMs: number): boolean =>
 export function attemptView(rules: TestRules, sheets: SheetTimes[], nowMs: number): AttemptView {
   const times = Math.max(0, rules.chances - sheets.length);
   const marked = sheets.filter((s) => isMarked(s, nowMs));
-  const score = marked.length ? (marked[marked.length - 1].score ?? 0) : 0;
+  const score = marked.at(-1)?.score ?? 0;
   const windowOver = rules.etime !== null && Math.floor(nowMs / 1000) > rules.etime;
   const latest = sheets[sheets.length - 1];
   if (!latest) return { status: windowOver ? 3 : -1, countdowntime: 0, score, times };

@@ -7,9 +7,9 @@ async function chapterTestSetup(overrides: Parameters<typeof harness>[0] = {}) {
   const h = await harness(overrides);
   const me = h.trainee();
   const c = course(h.db);
-  studied(h.db, me.userId, c.courseId, { [c.chapters[0]]: 60 });
-  const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapters[0] });
-  const intro = await h.call('getExamIntroduce', { test_id: testId, item_id: c.courseId, item_type: 0, type: 0, chapter_id: c.chapters[0] }, me.token);
+  studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60 });
+  const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapter(0) });
+  const intro = await h.call('getExamIntroduce', { test_id: testId, item_id: c.courseId, item_type: 0, type: 0, chapter_id: c.chapter(0) }, me.token);
   return { h, me, c, testId, utestId: intro.data.utest_id as number, intro };
 }
 
@@ -24,11 +24,12 @@ async function openPaper(h: Harness, token: string, utestId: number, testId: num
   return paper.data;
 }
 
-const ids = (paper: { Examlist: { subject_id: number }[] }) => paper.Examlist.map((q) => q.subject_id);
+/** Subject ids in paper order; every paper here has one question of each kind. */
+const ids = (paper: { Examlist: { subject_id: number }[] }) => paper.Examlist.map((q) => q.subject_id) as [number, number, number];
 
 async function answerAll(h: Harness, token: string, utestId: number, subjects: number[], answers: string[]) {
   for (const [i, subject] of subjects.entries()) {
-    const saved = await h.call('submitSubjectExam', { utest_id: utestId, subject_id: subject, anser: answers[i], sign: 0, cur_index: i }, token);
+    const saved = await h.call('submitSubjectExam', { utest_id: utestId, subject_id: subject, anser: answers[i] ?? '', sign: 0, cur_index: i }, token);
     expect(saved.status).toBe(1);
   }
 }
@@ -102,7 +103,7 @@ describe('answering', () => {
     ['text instead of indexes', 1, 'A,C'],
   ])('refuses %s with a clear message', async (_case, index, anser) => {
     const { h, me, utestId, testId } = await chapterTestSetup();
-    const subject = ids(await openPaper(h, me.token, utestId, testId))[index];
+    const subject = ids(await openPaper(h, me.token, utestId, testId))[index as 0 | 1];
     const r = await h.call('submitSubjectExam', { utest_id: utestId, subject_id: subject, anser, sign: 0 }, me.token);
     expect(r).toMatchObject({ status: 0, msg: '答案不正确，请重新选择' });
   });
@@ -209,8 +210,8 @@ describe('entry rules', () => {
     const h = await harness();
     const me = h.trainee();
     const c = course(h.db, [100, 60]);
-    studied(h.db, me.userId, c.courseId, { [c.chapters[0]]: 79 });
-    const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapters[0], condition: 80 });
+    studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 79 });
+    const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapter(0), condition: 80 });
     const { data } = await h.call('getExamIntroduce', { test_id: testId }, me.token);
     const r = await h.call('exist_test', { utest_id: data.utest_id, test_id: testId }, me.token);
     expect(r).toMatchObject({ status: 0, msg: '章节《第1章》学时未达到80%，无法进入测试' });
@@ -222,7 +223,7 @@ describe('entry rules', () => {
     const h = await harness();
     const me = h.trainee();
     const c = course(h.db, [60, 60]);
-    const learnId = studied(h.db, me.userId, c.courseId, { [c.chapters[0]]: 60 });
+    const learnId = studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60 });
     const testId = examTest(h.db, { item_type: 3, item_id: c.courseId, name: '结业测试' });
     const info = await h.call('getCourceTestInfo', { video_id: c.courseId }, me.token);
     expect(info.data).toMatchObject({ id: testId, test_id: testId, name: '结业测试', all_score: 100, duration: 10, testState: null });
@@ -230,7 +231,7 @@ describe('entry rules', () => {
       status: 0,
       msg: '请先学完课程全部章节，再参加结业测试',
     });
-    h.db.prepare('INSERT INTO chapter_learns (learn_id, chapter_id, duration, updated_at) VALUES (?, ?, 60, 0)').run(learnId, c.chapters[1]);
+    h.db.prepare('INSERT INTO chapter_learns (learn_id, chapter_id, duration, updated_at) VALUES (?, ?, 60, 0)').run(learnId, c.chapter(1));
     expect((await h.call('checkIsCourceTest', { video_id: c.courseId }, me.token)).status).toBe(1);
   });
 

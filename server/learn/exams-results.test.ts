@@ -6,8 +6,8 @@ async function setup(chances = 3) {
   const h = await harness();
   const me = h.trainee();
   const c = course(h.db);
-  studied(h.db, me.userId, c.courseId, { [c.chapters[0]]: 60 });
-  const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapters[0], chances });
+  studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60 });
+  const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapter(0), chances });
   const { data } = await h.call('getExamIntroduce', { test_id: testId }, me.token);
   return { h, me, testId, utestId: data.utest_id as number };
 }
@@ -106,11 +106,12 @@ describe('my tests', () => {
     const h = await harness();
     const me = h.trainee();
     const c = course(h.db, [60]);
-    studied(h.db, me.userId, c.courseId, { [c.chapters[0]]: 60 });
-    const tests = Array.from({ length: 12 }, (_, i) => examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapters[0], name: `测试${i + 1}` }));
+    studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60 });
+    const taken = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapter(0), name: '测试1' });
+    for (let i = 2; i <= 12; i++) examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapter(0), name: `测试${i}` });
     examTest(h.db, { item_type: 0, item_id: course(h.db).courseId, name: '未加入课程的测试' });
-    const { data } = await h.call('getExamIntroduce', { test_id: tests[0] }, me.token);
-    await round(h, me.token, data.utest_id, tests[0], ['1', '2,0', '1']);
+    const { data } = await h.call('getExamIntroduce', { test_id: taken }, me.token);
+    await round(h, me.token, data.utest_id, taken, ['1', '2,0', '1']);
 
     const page1 = await h.call('myEvaluationIng', { page: 1 }, me.token);
     expect(page1.data.Count).toBe(11);
@@ -121,7 +122,7 @@ describe('my tests', () => {
       item_id: c.courseId,
       item_type: 0,
       type: 0,
-      chapter_id: c.chapters[0],
+      chapter_id: c.chapter(0),
       subjectScoreCount: 100,
       duration: 10,
       status: -1,
@@ -130,7 +131,7 @@ describe('my tests', () => {
     });
     expect((await h.call('myEvaluationIng', { page: 2 }, me.token)).data.list).toHaveLength(1);
     const ended = await h.call('myEvaluationed', { page: 1 }, me.token);
-    expect(ended.data).toMatchObject({ Count: 1, list: [{ test_id: tests[0], status: 1, g_score: 100 }] });
+    expect(ended.data).toMatchObject({ Count: 1, list: [{ test_id: taken, status: 1, g_score: 100 }] });
   });
 });
 

@@ -62,6 +62,7 @@ function bankFor(title: string): BankQuestion[] {
 
 /** A short chapter test (one of each kind and two more) and a full final test, each 100 points. */
 const CHAPTER_PICK = [0, 1, 4, 6, 7];
+const chapterQuestions = (bank: BankQuestion[]): BankQuestion[] => CHAPTER_PICK.flatMap((k) => bank.slice(k, k + 1));
 const CHAPTER_SCORES = [20, 20, 20, 20, 20];
 const FINAL_SCORES = [10, 10, 10, 10, 15, 15, 15, 15];
 
@@ -104,13 +105,14 @@ export function seedSheet(db: Database, userId: number, testId: number, startedM
   const byId = new Map(testQuestions(db, testId).map((q) => [q.subject_id, q]));
   (JSON.parse(sheet.paper) as number[]).forEach((id, i) => {
     const q = byId.get(id)!;
-    const pick = i < wrong ? [(q.standard[0] + 1) % q.options.length] : q.standard;
+    const pick = i < wrong ? [((q.standard[0] ?? 0) + 1) % q.options.length] : q.standard;
     insert.run(sheet.answer_id, id, pick.join(','), startedMs + (i + 1) * 30_000);
   });
   handIn(db, sheet, test, startedMs + 8 * 60_000, 0);
 }
 
 const DAY_MS = 86_400_000;
+const HISTORY_BANKS = [SAFETY, GENERAL, ELECTRICAL];
 
 export function seedExams(db: Database, settings: ServiceSettings, nowMs: number): void {
   const courses = db.prepare('SELECT course_id, title FROM courses WHERE belong_id = ? ORDER BY sort, course_id').all(settings.belongId) as {
@@ -128,7 +130,7 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
         db,
         settings.belongId,
         { name: `${ch.name}章节测试`, item_type: 0, item_id: course.course_id, chapter_id: ch.chapter_id, duration: 10, scoreline: 60, condition: i === 0 ? 0 : 80, sort: i },
-        CHAPTER_PICK.map((k) => bank[k]),
+        chapterQuestions(bank),
         CHAPTER_SCORES,
       );
       if (i === 0) firstChapterTest.set(course.course_id, id);
@@ -145,7 +147,7 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
     : [];
   for (const talk of talks) {
     const bank = bankFor(talk.title);
-    addTest(db, settings.belongId, { name: `${talk.title}随堂测试`, item_type: 1, item_id: talk.talk_id, duration: 10, scoreline: 60 }, CHAPTER_PICK.map((k) => bank[k]), CHAPTER_SCORES);
+    addTest(db, settings.belongId, { name: `${talk.title}随堂测试`, item_type: 1, item_id: talk.talk_id, duration: 10, scoreline: 60 }, chapterQuestions(bank), CHAPTER_SCORES);
   }
 
   const now = Math.floor(nowMs / 1000);
@@ -157,7 +159,7 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
   taskTest(second, '养老护理基础知识测试', CARE, now + 86400, now + 14 * 86400);
   const historyTests = HISTORY_TASK_IDS.slice(0, 3).flatMap((taskId, i) => {
     const task = db.prepare('SELECT name, etime FROM task_tasks WHERE task_id = ?').get(taskId) as { name: string; etime: number } | undefined;
-    return task ? [taskTest(taskId, `${task.name}测试`, [SAFETY, GENERAL, ELECTRICAL][i], task.etime - 10 * 86400, task.etime)] : [];
+    return task ? [taskTest(taskId, `${task.name}测试`, HISTORY_BANKS[i] ?? GENERAL, task.etime - 10 * 86400, task.etime)] : [];
   });
 
   // The demo trainee's history: a failed chapter test with chances left, a passed history task test,

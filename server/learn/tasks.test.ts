@@ -60,7 +60,7 @@ describe('task detail', () => {
     const { h, me, nowSec } = await setup();
     const joined = course(h.db, [100, 100], '电工基础');
     const other = course(h.db, [3900], '安全生产法律法规');
-    studied(h.db, me.userId, joined.courseId, { [joined.chapters[0]]: 75 });
+    studied(h.db, me.userId, joined.courseId, { [joined.chapter(0)]: 75 });
     const id = task(h.db, me.userId, nowSec, { name: '电工作业人员安全技术培训', courses: [joined.courseId, other.courseId] });
     const testId = examTest(h.db, { item_type: 2, item_id: id, name: '任务测试', btime: nowSec - DAY, etime: nowSec + DAY });
 

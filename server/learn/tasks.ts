@@ -209,9 +209,10 @@ function seedTasks(db: Database, settings: ServiceSettings, nowMs: number): void
     const end = now - (i * 12 + 5) * DAY;
     task.run(id, settings.belongId, name, i % 3 === 0 ? '专题学习' : '技能培训', end - 20 * DAY, end, 20, `${name}，请按要求完成课程学习。`, i % 2);
     member.run(id, DEMO_USER_ID);
-    if (library.length) addCourses(id, [library[i % library.length].course_id]);
+    const pick = library[i % Math.max(1, library.length)];
+    if (pick) addCourses(id, [pick.course_id]);
   });
 }
 
-export const RUNNING_TASK_IDS = [1, 2];
+export const RUNNING_TASK_IDS = [1, 2] as const;
 export const HISTORY_TASK_IDS = HISTORY_NAMES.map((_, i) => RUNNING_TASKS.length + i + 1);
