@@ -4,7 +4,7 @@ import { accountMigrations } from './accounts-schema.js';
 import { Refusal, nowSeconds, requireInt, requireText } from './fields.js';
 import { checkMobile, consumeCode, sendCode } from './sms.js';
 import { issueToken, resolveToken, revokeToken } from './tokens.js';
-import { storeImage } from './uploads.js';
+import { checkImage, storeImage } from './uploads.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { seedAccounts } from './accounts-seed.js';
 import { learnProgress } from './progress.js';
@@ -104,11 +104,10 @@ function faceUpload(c: OpContext) {
     .prepare('SELECT COUNT(*) AS n FROM face_logins WHERE user_id = ? AND created_ms > ?')
     .get(userId, now - 60_000) as { n: number };
   if (recent.n >= FACE_ATTEMPTS_PER_MINUTE) throw new Refusal('人脸识别过于频繁，请稍后再试');
-  const path = storeImage(c.uploadDir, 'face', c.file);
+  checkImage(c.file);
   const accepted = account.face_image !== '';
   c.db.prepare('INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
   if (!accepted) throw new Refusal('未录入人脸信息，请使用手机验证码登录');
-  void path;
   return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
 }
 

@@ -11,17 +11,23 @@ export function imageKind(data: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
+/** Refuses a missing, empty or non-picture upload; answers its type. */
+export function checkImage(file: UploadedFile | undefined): 'png' | 'jpg' {
+  if (!file || file.data.length === 0) throw new Refusal('请选择要上传的图片');
+  const kind = imageKind(file.data);
+  if (!kind) throw new Refusal('只能上传PNG或JPG格式的图片');
+  return kind;
+}
+
 /**
  * Stores an uploaded picture under a random name in `uploadDir/folder` and answers its address,
  * "/data/upload/<folder>/<name>".
  */
 export function storeImage(uploadDir: string, folder: 'clockin' | 'face', file: UploadedFile | undefined): string {
-  if (!file || file.data.length === 0) throw new Refusal('请选择要上传的图片');
-  const kind = imageKind(file.data);
-  if (!kind) throw new Refusal('只能上传PNG或JPG格式的图片');
+  const kind = checkImage(file);
   const dir = join(uploadDir, folder);
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  writeFileSync(join(dir, name), file.data, { flag: 'wx' });
+  writeFileSync(join(dir, name), file!.data, { flag: 'wx' });
   return `/data/upload/${folder}/${name}`;
 }
