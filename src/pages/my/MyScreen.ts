@@ -1,0 +1,201 @@
+import type { AppContext } from '../../app/context';
+import type { Screen } from '../../app/screen';
+import { ServiceError, NETWORK_ERROR_MSG } from '../../request/ServiceError';
+import { StorageKey } from '../../state/storageKeys';
+import { formatCacheSize } from './cacheSize';
+
+const LOGIN = '/pages/login/login';
+const CLEARED_TOAST = { title: '缓存清理完成', icon: 'success', duration: 2000 } as const;
+
+export const DELETION_CONTENT = [
+  '为了保证你的账号安全，在你提交的注销申请生效前，须同时满足以下条件：',
+  '1、账号出于安全状态',
+  '账号处于正常使用状态，无被盗风险',
+  '2、账号财产已结清',
+  '没有资产、欠款、未结清的资金和虚拟权益，本账号及通过本账号接入的第三方中没有未完成或存在争议的服务',
+  '3、账号权限解除',
+  '账号已解除与其他产品的授权登录或绑定关系',
+  '4、账号无任务纠纷，包括投诉举报',
+].map((line) => `${line}\n`).join('');
+
+export interface MyInfo {
+  totalDuration?: number | string;
+  totalExam?: number | string;
+  totalCourse?: number | string;
+  company_name?: string;
+  truename?: string;
+  durationText?: string;
+  [field: string]: unknown;
+}
+
+export type MenuAction = 'myTest' | 'myTask' | 'certificates' | 'messages' | 'clearCache' | 'userPact' | 'privacyPact' | 'deleteAccount' | 'logout';
+
+export interface MenuEntry {
+  text: string;
+  icon: string;
+  action: MenuAction;
+  /** Only for a signed-in trainee. */
+  signedInOnly?: boolean;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { text: '我的测试', icon: 'records-o', action: 'myTest' },
+  { text: '我的任务', icon: 'todo-list-o', action: 'myTask' },
+  { text: '结业证书', icon: 'award-o', action: 'certificates' },
+  { text: '消息中心', icon: 'chat-o', action: 'messages' },
+  { text: '清除缓存', icon: 'delete-o', action: 'clearCache' },
+  { text: '用户协议', icon: 'description-o', action: 'userPact' },
+  { text: '隐私政策', icon: 'shield-o', action: 'privacyPact' },
+  { text: '注销账号', icon: 'close', action: 'deleteAccount', signedInOnly: true },
+  { text: '退出登录', icon: 'revoke', action: 'logout' },
+];
+
+const count = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function initialState(appVersion: unknown) {
+  return {
+    token: '',
+    appVersion: typeof appVersion === 'string' ? appVersion : '',
+    myInfo: {} as MyInfo,
+    fileSizeString: '',
+  };
+}
+
+export type MyState = ReturnType<typeof initialState>;
+
+export class MyScreen implements Screen {
+  readonly state: MyState;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState(ctx.platform.storage.get(StorageKey.appVersion)));
+  }
+
+  onShow(): void {
+    void this.getMyInfo();
+    void this.getCacheSize();
+    const token = this.ctx.platform.storage.get(StorageKey.token);
+    this.state.token = typeof token === 'string' ? token : '';
+  }
+
+  /** The trainee's totals; a refusal leaves the previous ones on screen. */
+  async getMyInfo(): Promise<void> {
+    try {
+      const info: unknown = await this.ctx.api.getMyInfoList();
+      const record = (typeof info === 'object' && info !== null ? info : {}) as MyInfo;
+      this.state.myInfo = { ...record, durationText: this.ctx.utils.timeToDatetimeNoSec(count(record.totalDuration), true) };
+    } catch (e) {
+      this.toastFailure(e);
+    }
+  }
+
+  async getCacheSize(): Promise<void> {
+    try {
+      this.state.fileSizeString = formatCacheSize(await this.ctx.platform.cache.size());
+    } catch {
+      this.state.fileSizeString = formatCacheSize(0);
+    }
+  }
+
+  gotoLogin(): void {
+    this.ctx.platform.screens.navigateTo(LOGIN);
+  }
+
+  /** The menu as the trainee sees it now. */
+  menu(): MenuEntry[] {
+    return MENU.filter((m) => !m.signedInOnly || this.state.token !== '');
+  }
+
+  select(action: MenuAction): void | Promise<void> {
+    const { screens } = this.ctx.platform;
+    switch (action) {
+      case 'myTest': return screens.navigateTo('/pages/myTest/myTest');
+      case 'myTask': return screens.navigateTo('/pages/myTask/myTask');
+      case 'certificates': return screens.navigateTo('/pages/myCourseTest/myCourseTest');
+      case 'messages': return screens.navigateTo(`/pages/message/message?blid=${encodeURIComponent(this.ctx.globalData.belong_id)}`);
+      case 'clearCache': return this.clearCache();
+      // The two standing agreements have the same ids for every tenant.
+      case 'userPact': return screens.navigateTo('/pages/pact/pact?id=10');
+      case 'privacyPact': return screens.navigateTo('/pages/pact/pact?id=9');
+      case 'deleteAccount': return this.requestDeletion();
+      case 'logout': return this.logout();
+    }
+  }
+
+  async clearCache(): Promise<void> {
+    const { cache, device, feedback } = this.ctx.platform;
+    if (device.systemInfo().platform !== 'android') {
+      try {
+        await cache.clear();
+      } catch {
+        return;
+      }
+      feedback.toast({ ...CLEARED_TOAST });
+      await this.getCacheSize();
+      return;
+    }
+    let entries;
+    try {
+      entries = await cache.entries();
+    } catch {
+      return;
+    }
+    await Promise.all(entries.map(async (entry) => {
+      try {
+        await cache.removeEntry(entry.name);
+      } catch {
+        return;
+      }
+      if (!entry.isDirectory) return;
+      feedback.toast({ ...CLEARED_TOAST });
+      await this.getCacheSize();
+    }));
+  }
+
+  async logout(): Promise<void> {
+    const { confirm } = await this.ctx.platform.feedback.modal({
+      title: '提示', content: '确定要退出登录吗？', cancelText: '取消', confirmText: '确定',
+    });
+    if (!confirm) return;
+    // Ends the session on the learning service too; the trainee does not wait for it.
+    const token = this.ctx.platform.storage.get(StorageKey.token);
+    if (typeof token === 'string' && token) this.ctx.api.logOut({ token }).catch(() => undefined);
+    this.leave('退出成功');
+  }
+
+  /** The request is only acknowledged: no service takes it. */
+  async requestDeletion(): Promise<void> {
+    const { feedback } = this.ctx.platform;
+    if (!(await feedback.modal({ title: '注销账号', content: DELETION_CONTENT })).confirm) return;
+    if (!(await feedback.modal({ title: '提示', content: '确认注销账号？' })).confirm) return;
+    this.leave('申请成功，我们将在七个工作日处理完成');
+  }
+
+  // Read by the view.
+
+  totals(): { duration: string; exams: string; courses: string } {
+    const info = this.state.myInfo;
+    return {
+      duration: info.durationText ?? this.ctx.utils.timeToDatetimeNoSec(0, true),
+      exams: `${count(info.totalExam)} 场`,
+      courses: `${count(info.totalCourse)} 门`,
+    };
+  }
+
+  private leave(message: string): void {
+    try {
+      this.ctx.platform.storage.remove(StorageKey.token);
+    } catch {
+      // the removal failing changes nothing for the trainee
+    }
+    this.ctx.platform.feedback.toast({ title: message, icon: 'none' });
+    this.ctx.platform.screens.navigateTo(LOGIN);
+  }
+
+  private toastFailure(e: unknown): void {
+    const title = e instanceof ServiceError ? e.msg : NETWORK_ERROR_MSG;
+    if (title) this.ctx.platform.feedback.toast({ title, icon: 'none' });
+  }
+}
