@@ -115,6 +115,15 @@ describe('files', () => {
     expect(res.body).not.toContain('buildServer');
   });
 
+  it('serves nothing of the data folder but the uploads', async () => {
+    writeFileSync(join(s.dataDir, 'keltrava.db'), 'SQLite format 3');
+    mkdirSync(join(s.dataDir, 'upload', 'clockin'), { recursive: true });
+    writeFileSync(join(s.dataDir, 'upload', 'clockin', 'a.png'), 'png');
+    expect((await s.app.inject({ url: '/data/keltrava.db' })).statusCode).toBe(404);
+    expect((await rawGet('/data/upload/../keltrava.db')).status).toBe(404);
+    expect((await s.app.inject({ url: '//data/upload/clockin/a.png' })).body).toBe('png');
+  });
+
   it('answers a malformed escape in the address with a refusal', async () => {
     expect((await s.app.inject({ url: '/data/%E0%A4%A' })).statusCode).toBe(400);
     const learn = await s.app.inject({ method: 'POST', url: '//learn/index.php?act=wbase&op=login%E0%A4%A' });

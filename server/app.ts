@@ -100,18 +100,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPlatform(app, { db, settings, now });
   if (dev) registerDevRoutes(app, { db, settings, now });
 
-  // Committed demo files first, then what trainees uploaded.
-  const dataRoots = [join(ASSETS_DIR, 'data'), dataDir];
-  app.get('/data/*', (req, reply) => sendFrom(reply, dataRoots, rawRest(req.url, '/data/')));
-  app.get('/files/*', (req, reply) => sendFrom(reply, [join(ASSETS_DIR, 'files')], rawRest(req.url, '/files/')));
+  // Committed demo files first, then what trainees uploaded; nothing else of the data folder
+  // (the database lies there) is reachable.
+  app.get('/data/*', (req, reply) => {
+    const rel = rawRest(req.url, '/data/');
+    const roots: [string, string][] = [[join(ASSETS_DIR, 'data'), rel]];
+    if (rel.startsWith('upload/')) roots.push([uploadDir, rel.slice('upload/'.length)]);
+    return sendFrom(reply, roots);
+  });
+  app.get('/files/*', (req, reply) => sendFrom(reply, [[join(ASSETS_DIR, 'files'), rawRest(req.url, '/files/')]]));
 
   const webDist = options.webDist ? resolve(options.webDist) : null;
   app.setNotFoundHandler((req, reply) => serveWebApp(req, reply, webDist));
   return app;
 }
 
-function sendFrom(reply: FastifyReply, roots: string[], rel: string): FastifyReply {
-  for (const root of roots) {
+/** The first existing file among (folder, relative address) pairs. */
+function sendFrom(reply: FastifyReply, roots: [string, string][]): FastifyReply {
+  for (const [root, rel] of roots) {
     const file = insideFolder(root, rel);
     if (file && isFile(file)) return reply.sendFile(file.slice(root.length + 1), root);
   }
