@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { defaultSettings, devModeFromEnv } from './settings.js';
@@ -24,7 +25,7 @@ const app = await buildServer({
   database: join(dataDir, 'keltrava.db'),
   dataDir,
   settings: defaultSettings(dev, overrides),
-  webDist: env.WEB_DIST ? resolve(env.WEB_DIST) : undefined,
+  webDist: env.WEB_DIST ? resolve(env.WEB_DIST) : existsSync('dist/index.html') ? resolve('dist') : undefined,
   dev,
   logger: true,
 });
