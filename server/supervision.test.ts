@@ -115,3 +115,12 @@ describe('supervision platform', () => {
     await prod.app.close();
   });
 });
+
+it.each([
+  ['/glpt/api/subsidy/getApiToken', { state: 'fail' }],
+  ['/jgpt/v1/checkCode', { code: 500 }],
+])('answers a malformed body on %s in its own envelope', async (url, envelope) => {
+  const res = await s.app.inject({ method: 'POST', url: `/${url}`, payload: '{"broken', headers: { 'content-type': 'application/json' } });
+  expect(res.statusCode).toBe(200);
+  expect(res.json()).toMatchObject(envelope);
+});
