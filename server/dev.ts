@@ -9,6 +9,13 @@ const escapeHtml = (s: string): string =>
 
 /** Development-only addresses; never registered in production mode. */
 export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
+  // The app may run from its own development server on another port; its form posts need no
+  // preflight, only leave to read the answers.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    return payload;
+  });
+
   app.get('/dev/sms', async (req, reply) => {
     const mobile = (textFields(req.query).mobile ?? '').trim();
     const code = latestCode(d.db, d.settings.belongId, mobile, d.now());

@@ -15,6 +15,7 @@ const glpt = async (path: string, fields: Record<string, string | number>) => (a
 const apiToken = async (): Promise<string> => (await glpt('getApiToken', { token, belong_id: s.settings.belongId })).apiToken;
 const heartbeat = async (t: string) => (await s.form('//jgpt/v1/heartbeat', { token: t, packageId: 102, courseId: 10211 }, 'GET')).json();
 const checkCode = async (t: string, code: string) => (await s.form('//jgpt/v1/checkCode', { token: t, code })).json();
+const heartbeatRes = (on: Services) => on.form('//jgpt/v1/heartbeat', { token: 'x' }, 'GET');
 const shownCode = async (): Promise<string> => {
   const page = (await s.app.inject({ url: '/dev/jgpt?mobile=13800000001' })).body;
   return /data-mobile="13800000001">(\d{6})</.exec(page)?.[1] ?? '';
@@ -108,10 +109,12 @@ describe('supervision platform', () => {
     expect((await heartbeat(await apiToken())).code).toBe(0);
   });
 
-  it('offers the check-code page only in development mode', async () => {
+  it('offers the check-code page, and answers to other origins, only in development mode', async () => {
     expect((await s.app.inject({ url: '/dev/jgpt' })).headers['content-type']).toContain('text/html');
+    expect((await heartbeatRes(s)).headers['access-control-allow-origin']).toBe('*');
     const prod = await services({ dev: false });
     expect((await prod.app.inject({ url: '/dev/jgpt' })).statusCode).toBe(404);
+    expect((await heartbeatRes(prod)).headers['access-control-allow-origin']).toBeUndefined();
     await prod.app.close();
   });
 });
