@@ -29,7 +29,13 @@ const app = await buildServer({
   dev,
   logger: true,
 });
-const address = await app.listen({ port: Number.isFinite(port) ? port : 8080, host });
+let address: string;
+try {
+  address = await app.listen({ port: Number.isFinite(port) ? port : 8080, host });
+} catch (err) {
+  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
 console.log(`Keltrava reference services at ${address}${dev ? ' (development mode)' : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
