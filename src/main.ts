@@ -1,0 +1,3 @@
+import { boot } from './platform/web/shell/boot';
+
+boot('#app');

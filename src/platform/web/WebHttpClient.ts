@@ -1,0 +1,68 @@
+import { DEFAULT_TIMEOUT_MS, encodeForm, type HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } from '../http';
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Runs `send` with an abort signal that fires after `ms`; maps a missing answer to an `HttpFailure`. */
+export async function withTimeout<T>(ms: number, what: string, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  try {
+    return await send(controller.signal);
+  } catch (e) {
+    throw toFailure(e, what, timedOut);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function toFailure(e: unknown, what: string, timedOut: boolean): HttpFailure {
+  if (timedOut) return { errMsg: `${what}:fail timeout`, kind: 'timeout' };
+  if (e instanceof DOMException && e.name === 'AbortError') return { errMsg: `${what}:fail abort`, kind: 'aborted' };
+  const detail = e instanceof Error ? e.message : String(e);
+  return { errMsg: `${what}:fail ${detail}`, kind: 'network' };
+}
+
+/** Parses a body as JSON; a body that is not JSON is handed back as its text. */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The address of a GET with its fields appended to the query. */
+export function withQuery(url: string, data: HttpRequest['data']): string {
+  const query = encodeForm(data);
+  if (!query) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** HTTP on `fetch`: form-encoded POST, GET with the fields in the query, JSON or text answers. */
+export class WebHttpClient implements HttpClient {
+  constructor(private readonly fetcher: Fetch = (input, init) => fetch(input, init)) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...(req.header ?? {}) };
+    const init: RequestInit = { method: req.method, headers, credentials: 'omit' };
+    let url = req.url;
+    if (req.method === 'GET') {
+      url = withQuery(req.url, req.data);
+    } else {
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      }
+      init.body = encodeForm(req.data);
+    }
+    return withTimeout(req.timeout ?? DEFAULT_TIMEOUT_MS, 'request', async (signal) => {
+      const res = await this.fetcher(url, { ...init, signal });
+      const text = await res.text();
+      return { statusCode: res.status, data: parseBody(text) };
+    });
+  }
+}

@@ -1,0 +1,198 @@
+import { markRaw, shallowReactive } from 'vue';
+import { Navigator, type NavigationAction, type NavigatorHooks, type StackEntry } from '../../app/navigator';
+import { parseUrl } from '../../app/routing';
+import { DEFAULT_TITLE, ENTRY_ROUTE, screenDef } from '../../app/screenTable';
+import type { Feedback } from '../feedback';
+import type { ScreenStack } from '../screens';
+import { depthOf, hashToRoute, historyMark, routeToHash, type HistoryPort } from './addressBar';
+
+/** What the shell draws: the visible stack, every tab screen made so far, the window title. */
+export interface StackView {
+  stack: readonly StackEntry[];
+  tabs: readonly StackEntry[];
+  title: string;
+  /** The pull-down refresh indicator of the screen on top. */
+  refreshing: boolean;
+}
+
+export interface WebScreenStackDeps {
+  create: NavigatorHooks['create'];
+  history: HistoryPort;
+  feedback: Pick<Feedback, 'toast'>;
+  setDocumentTitle?(title: string): void;
+  /** A screen visit ended (its view is gone). */
+  closed?(entry: StackEntry): void;
+}
+
+/** Waits this long for the browser to report a history move it was asked for. */
+const HISTORY_MOVE_TIMEOUT_MS = 1000;
+
+/**
+ * The screen stack of the browser: the shared navigator, mirrored in the address bar (one history
+ * entry per pushed screen, so the browser's back button goes back one screen and reload reopens
+ * the screen on top with its query).
+ */
+export class WebScreenStack implements ScreenStack {
+  readonly navigator: Navigator;
+  readonly view: StackView = shallowReactive({ stack: [], tabs: [], title: DEFAULT_TITLE, refreshing: false });
+  /** Depth of the history entry the app stands on, as far as the queued history moves go. */
+  private depth = 0;
+  private booting = true;
+  /** Changes that follow the browser's own back/forward: mirrored without moving history again. */
+  private fromBrowser = 0;
+  private moves: Promise<void> = Promise.resolve();
+  private awaitingPop: (() => void) | undefined;
+
+  constructor(private readonly deps: WebScreenStackDeps) {
+    this.navigator = new Navigator({
+      create: deps.create,
+      changed: (stack, action) => this.changed(stack, action),
+      unknownRoute: () => deps.feedback.toast({ title: '页面不存在', icon: 'none' }),
+      failed: (e) => {
+        this.fromBrowser = 0;
+        console.error('navigation failed', e);
+        deps.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
+      },
+      error: (e, entry, method) => console.error(`${entry.def.screen}.${method} failed`, e),
+      defaultTitle: DEFAULT_TITLE,
+    });
+    deps.history.onPopState(() => this.popped());
+  }
+
+  /** Opens the entry screen, or the screen the address bar names (above the entry tab). */
+  async start(): Promise<void> {
+    const url = hashToRoute(this.deps.history.hash);
+    const def = url ? screenDef(parseUrl(url).route) : undefined;
+    if (url && def?.tab) void this.navigator.switchTab(url);
+    else {
+      void this.navigator.switchTab(ENTRY_ROUTE);
+      if (url) void this.navigator.navigateTo(url);
+    }
+    await this.navigator.idle();
+    this.booting = false;
+  }
+
+  navigateTo(url: string): void {
+    void this.navigator.navigateTo(url);
+  }
+
+  redirectTo(url: string): void {
+    void this.navigator.redirectTo(url);
+  }
+
+  switchTab(url: string): void {
+    void this.navigator.switchTab(url);
+  }
+
+  navigateBack(delta?: number): void {
+    void this.navigator.navigateBack(delta);
+  }
+
+  setTitle(title: string): void {
+    const top = this.navigator.top();
+    if (!top) return;
+    top.title = title;
+    this.showTitle(title);
+  }
+
+  stopPullDownRefresh(): void {
+    this.view.refreshing = false;
+  }
+
+  /** The trainee pulled the screen on top down. */
+  pullDown(): void {
+    const top = this.navigator.top();
+    if (!top?.def.refresh) return;
+    this.view.refreshing = true;
+    this.navigator.call(top, 'onPullDownRefresh');
+  }
+
+  /** Settles when every navigation and history move asked for so far has happened. */
+  async idle(): Promise<void> {
+    await this.navigator.idle();
+    await this.moves;
+  }
+
+  private changed(stack: readonly StackEntry[], action: NavigationAction): void {
+    const before = this.view.stack;
+    const entries = stack.map((e) => markRaw(e));
+    const top = entries[entries.length - 1];
+    this.view.stack = entries;
+    const newTabs = entries.filter((e) => e.def.tab && !this.view.tabs.includes(e));
+    if (newTabs.length) this.view.tabs = [...this.view.tabs, ...newTabs];
+    for (const gone of before) if (!entries.includes(gone) && !gone.def.tab) this.deps.closed?.(gone);
+    this.view.refreshing = false;
+    if (top) {
+      this.showTitle(top.title);
+      this.mirror(top.location.url, entries.length, action);
+    }
+  }
+
+  private showTitle(title: string): void {
+    this.view.title = title;
+    this.deps.setDocumentTitle?.(title);
+  }
+
+  /** Moves the address bar with the stack. */
+  private mirror(url: string, depth: number, action: NavigationAction): void {
+    const hash = routeToHash(url);
+    const from = this.depth;
+    this.depth = depth;
+    if (this.booting || this.fromBrowser > 0) {
+      if (this.fromBrowser > 0) this.fromBrowser--;
+      this.queue(() => this.deps.history.replaceState(historyMark(depth), hash));
+      return;
+    }
+    if (action === 'open' && depth > from) {
+      this.queue(() => this.deps.history.pushState(historyMark(depth), hash));
+      return;
+    }
+    const back = from - depth;
+    if (back > 0) this.queue(() => this.go(-back));
+    this.queue(() => this.deps.history.replaceState(historyMark(depth), hash));
+  }
+
+  private queue(step: () => void | Promise<void>): void {
+    this.moves = this.moves.then(step).catch((e: unknown) => console.error('address bar', e));
+  }
+
+  private go(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => done(), HISTORY_MOVE_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        if (this.awaitingPop === done) this.awaitingPop = undefined;
+        resolve();
+      };
+      this.awaitingPop = done;
+      this.deps.history.go(delta);
+    });
+  }
+
+  /** The browser moved in its history: back, forward, or a hash typed in. */
+  private popped(): void {
+    if (this.awaitingPop) {
+      this.awaitingPop();
+      return;
+    }
+    const url = hashToRoute(this.deps.history.hash);
+    const def = url ? screenDef(parseUrl(url).route) : undefined;
+    const current = this.navigator.entries().length;
+    const depth = depthOf(this.deps.history.state);
+    if (depth !== undefined && depth < current) {
+      this.fromBrowser++;
+      void this.navigator.navigateBack(current - depth);
+      return;
+    }
+    if (!url || !def) {
+      // Somewhere the app has no screen for: put the address of the screen on top back.
+      const top = this.navigator.top();
+      if (top) this.deps.history.replaceState(historyMark(current), routeToHash(top.location.url));
+      return;
+    }
+    this.fromBrowser++;
+    if (def.tab) void this.navigator.switchTab(url);
+    else if (depth === undefined || depth > current) void this.navigator.navigateTo(url);
+    else void this.navigator.redirectTo(url);
+  }
+}

@@ -1,0 +1,51 @@
+import { parseUrl } from '../../app/routing';
+import { screenDef } from '../../app/screenTable';
+
+/** The address-bar hash of a route with its query: "pages/x/y?k=v" → "#/pages/x/y?k=v". */
+export function routeToHash(url: string): string {
+  return `#/${url.replace(/^\/+/, '')}`;
+}
+
+/** The route a hash names, when it names a screen of the app. */
+export function hashToRoute(hash: string): string | undefined {
+  const url = hash.replace(/^#/, '').replace(/^\/+/, '');
+  if (!url) return undefined;
+  return screenDef(parseUrl(url).route) ? url : undefined;
+}
+
+/** What the app keeps in a history entry: how deep the screen stack was. */
+export interface HistoryMark {
+  keltrava: 1;
+  depth: number;
+}
+
+export function historyMark(depth: number): HistoryMark {
+  return { keltrava: 1, depth };
+}
+
+export function depthOf(state: unknown): number | undefined {
+  const mark = state as Partial<HistoryMark> | null;
+  return mark && mark.keltrava === 1 && typeof mark.depth === 'number' && mark.depth >= 1 ? mark.depth : undefined;
+}
+
+/** The part of `window.history` the screen stack uses. */
+export interface HistoryPort {
+  readonly state: unknown;
+  /** The current hash, "#/pages/…". */
+  readonly hash: string;
+  pushState(state: unknown, url: string): void;
+  replaceState(state: unknown, url: string): void;
+  go(delta: number): void;
+  onPopState(listener: () => void): void;
+}
+
+export function browserHistory(): HistoryPort {
+  return {
+    get state() { return history.state; },
+    get hash() { return location.hash; },
+    pushState: (state, url) => history.pushState(state, '', url),
+    replaceState: (state, url) => history.replaceState(state, '', url),
+    go: (delta) => history.go(delta),
+    onPopState: (listener) => window.addEventListener('popstate', () => listener()),
+  };
+}

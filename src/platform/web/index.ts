@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+import type { NavigatorHooks } from '../../app/navigator';
+import type { Platform } from '../index';
+import type { Observe } from '../observe';
+import { browserHistory, type HistoryPort } from './addressBar';
+import { FileStore } from './fileStore';
+import { LazyFaceCapture } from './LazyFaceCapture';
+import { UnavailableFaceCapture } from './UnavailableFaceCapture';
+import { WebAppCache } from './WebAppCache';
+import { WebAudioPlayers } from './WebAudioPlayers';
+import { WebBitmaps } from './WebBitmaps';
+import { WebClock } from './WebClock';
+import { WebDeviceInfo } from './WebDeviceInfo';
+import { WebDocumentViewer } from './WebDocumentViewer';
+import { WebEventBus } from './WebEventBus';
+import { WebFeedback } from './WebFeedback';
+import { WebFileTransfer } from './WebFileTransfer';
+import { WebHttpClient } from './WebHttpClient';
+import { WebImagePreview } from './WebImagePreview';
+import { registerServiceWorker, WebInstaller } from './WebInstaller';
+import { WebNativeVideoPlayers } from './WebNativeVideoPlayers';
+import { WebOverlays } from './WebOverlays';
+import { WebPagingLists } from './WebPagingList';
+import { WebPermissions } from './WebPermissions';
+import { WebScreenStack } from './WebScreenStack';
+import { WebShareService } from './WebShareService';
+import { WebStorage } from './WebStorage';
+import { WebVideoPlayers } from './WebVideoPlayers';
+import type { FaceCapture } from '../faceCapture';
+
+// The camera capture lives in its own folder and chunk; until it exists, captures report no camera.
+const faceModules = import.meta.glob<Record<string, unknown>>('./face/WebFaceCapture.ts');
+
+export interface WebPlatform {
+  platform: Platform;
+  stack: WebScreenStack;
+  feedback: WebFeedback;
+  overlays: WebOverlays;
+  files: FileStore;
+}
+
+export interface WebPlatformOptions {
+  /** Creates a route's controller (the shell hands in the app's context). */
+  create: NavigatorHooks['create'];
+  history?: HistoryPort;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const files = new FileStore();
+  const feedback = new WebFeedback();
+  const stack = new WebScreenStack({
+    create: options.create,
+    history: options.history ?? browserHistory(),
+    feedback,
+    setDocumentTitle: (title) => { document.title = title; },
+    closed: (entry) => overlays.drop(entry.id),
+  });
+  const overlays = new WebOverlays(() => stack.navigator.top()?.id);
+  const registration = registerServiceWorker();
+  const platform: Platform = {
+    screens: stack,
+    storage: new WebStorage(),
+    http: new WebHttpClient(),
+    transfer: new WebFileTransfer(files),
+    feedback,
+    pagingList: new WebPagingLists(),
+    clock: new WebClock(),
+    device: new WebDeviceInfo(),
+    installer: new WebInstaller(files, () => registration),
+    video: new WebVideoPlayers(),
+    nativeVideo: new WebNativeVideoPlayers(),
+    audio: new WebAudioPlayers(),
+    documents: new WebDocumentViewer(files),
+    face: faceCapture(feedback),
+    permissions: new WebPermissions(feedback),
+    bitmaps: new WebBitmaps(files),
+    images: new WebImagePreview(files),
+    cache: new WebAppCache(),
+    share: new WebShareService(),
+    events: new WebEventBus(),
+    overlays,
+    observe: reactive as Observe,
+  };
+  return { platform, stack, feedback, overlays, files };
+}
+
+function faceCapture(feedback: WebFeedback): FaceCapture {
+  const unavailable = new UnavailableFaceCapture(feedback);
+  const loader = faceModules['./face/WebFaceCapture.ts'];
+  if (!loader) return unavailable;
+  return new LazyFaceCapture(async () => {
+    const mod = await loader();
+    const Capture = mod.WebFaceCapture as (new () => FaceCapture) | undefined;
+    if (typeof Capture !== 'function') throw new Error('face capture module has no WebFaceCapture class');
+    return new Capture();
+  }, unavailable);
+}

@@ -1,0 +1,29 @@
+import { createApp, h } from 'vue';
+import 'vant/es/style/base.css';
+import { createAppContext, type AppContext } from '../../../app/context';
+import { startApp } from '../../../app/start';
+import { createWebPlatform } from '../index';
+import { createScreen } from '../screenModules';
+import { resolveBuildSettings } from '../settings';
+import AppShell from './AppShell.vue';
+import './shell.css';
+
+/** Starts the app in this page: platform, context, start handler, then the first screen. */
+export function boot(rootSelector: string): void {
+  let ctx: AppContext | undefined;
+  const web = createWebPlatform({
+    create: (def, location) => {
+      if (!ctx) throw new Error('the app context is not ready');
+      return createScreen(ctx, def, location);
+    },
+  });
+  const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
+  ctx = createAppContext(web.platform, settings);
+  startApp(ctx);
+  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
+  void web.stack.start();
+  if ('sameOrigin' in __KELTRAVA_BUILD__) {
+    // Development builds let browser tests look at the stack.
+    (window as unknown as { keltrava?: unknown }).keltrava = { ctx, stack: web.stack };
+  }
+}
