@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
 import { ServiceError } from '../../request/ServiceError';
 import { bannerImage } from './bannerImage';
@@ -6,6 +6,11 @@ import type { IndexScreen } from './IndexScreen';
 import { reminderFor } from './reminder';
 import { bannerTarget, groupControl, tileTarget } from './targets';
 import type { BannerItem, CourseTile, RecommendGroup } from './types';
+
+// Each host mounts its view in the one test document; start every test from an empty page.
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 const BELONG = 'kelt-test-0000-0000-001';
 const SITE = 'https://learn.test/';
