@@ -1,11 +1,11 @@
-import type { Database } from 'better-sqlite3';
-import { ok, type Account, type Family, type OpContext } from './registry.js';
-import { courseMigrations } from './courses-schema.js';
-import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from './fields.js';
-import { chapterLength, chapterStudy, courseLength, learnProgress, round2 } from './progress.js';
-import { seedCourses } from './courses-seed.js';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { ok, type Family, type OpContext } from './registry.js';
+import { courseMigrations } from './courses-schema.js';
+import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from './fields.js';
+import { chapterLength, chapterStudy, courseLength, learnProgress } from './progress.js';
+import { seedCourses } from './courses-seed.js';
 
 /** A save may run ahead of the wall time since the previous save by this factor, plus the margin. */
 export const SAVE_SPEEDUP = 1.5;
@@ -385,9 +385,6 @@ export function formatLength(seconds: number): string {
   if (h > 0) return `${h}小时${String(m).padStart(2, '0')}分`;
   return `${m}分${String(sec).padStart(2, '0')}秒`;
 }
-
-export { round2 };
-export type { Account };
 
 export const coursesFamily: Family = {
   name: 'courses',

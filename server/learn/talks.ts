@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3';
 import { ok, type Family, type OpContext } from './registry.js';
 import { Refusal, nowSeconds, requireInt } from './fields.js';
 import { round2 } from './progress.js';
-import { formatLength } from './courses.js';
 
 /** Lecture courses made of audio parts, each with a picture. */
 export const talkMigrations: string[] = [
@@ -114,9 +113,6 @@ function seedTalks(db: Database, belongId: string, now: number, userId: number):
   part.run(202, 1, 'talk-safety-2.jpg', 'http://media.invalid/lost.mp3', 1, 0, 0);
   db.prepare('INSERT INTO talk_learns (user_id, talk_id, duration, updated_at) VALUES (?, ?, ?, ?)').run(userId, 201, 25, at - 86400);
 }
-
-export const talkSecShow = secShow;
-export { formatLength };
 
 export const talksFamily: Family = {
   name: 'talks',
