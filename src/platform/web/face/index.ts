@@ -1,0 +1,1 @@
+export { WebFaceCapture } from './WebFaceCapture';
