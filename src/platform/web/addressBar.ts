@@ -8,9 +8,18 @@ export function routeToHash(url: string): string {
 
 /** The route a hash names, when it names a screen of the app. */
 export function hashToRoute(hash: string): string | undefined {
-  const url = hash.replace(/^#/, '').replace(/^\/+/, '');
+  const url = decodeAddress(hash.replace(/^#/, '').replace(/^\/+/, ''));
   if (!url) return undefined;
   return screenDef(parseUrl(url).route) ? url : undefined;
+}
+
+/** Undoes the browser's percent-encoding of the address, leaving encoded "&", "=", "?" and "#" as they are. */
+function decodeAddress(text: string): string {
+  try {
+    return decodeURI(text);
+  } catch {
+    return text;
+  }
 }
 
 /** What the app keeps in a history entry: how deep the screen stack was. */

@@ -1,0 +1,117 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+export const VIEWPORT = { width: 390, height: 844 };
+/** The demo trainee of the seeded tenant. */
+export const DEMO_MOBILE = '13800000001';
+
+/** The address of the stack that the global setup started. */
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium is missing: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.');
+}
+
+/** The fake camera video, when the face-capture fixtures have made one. */
+async function fakeCameraArgs(): Promise<string[]> {
+  const helper = join(ROOT, 'e2e/fakeCamera.ts');
+  if (!existsSync(helper)) return [];
+  const mod = (await import(/* @vite-ignore */ helper)) as { ensureFakeCamera?: () => string | Promise<string> };
+  const file = await mod.ensureFakeCamera?.();
+  return file ? [`--use-file-for-fake-video-capture=${file}`] : [];
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...(await fakeCameraArgs()),
+    ],
+  });
+}
+
+export interface OpenOptions {
+  /** Address-bar part after the origin, e.g. "/#/pages/my/my" or "/?device=ios". */
+  path?: string;
+}
+
+/** A phone-sized page of the app, opened and showing its first screen. */
+export async function openApp(context: BrowserContext, options: OpenOptions = {}): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}${options.path ?? '/'}`);
+  await page.locator('.app-screen').first().waitFor({ state: 'visible' });
+  return page;
+}
+
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true });
+}
+
+/** The SMS code the development services hold for a phone number. */
+export async function devSmsCode(mobile: string = DEMO_MOBILE): Promise<string> {
+  const res = await fetch(`${baseUrl()}/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await res.json()) as { code?: string | null };
+  if (!body.code) throw new Error(`no SMS code has been sent to ${mobile}`);
+  return body.code;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}
+
+/**
+ * One browser for the file, a fresh context and page per test, a screenshot of the page into
+ * e2e/artifacts/ when a test fails.
+ */
+export function useApp(options: OpenOptions = {}): { page(): Page; context(): BrowserContext; browser(): Browser } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  beforeEach(async (test) => {
+    context = await newContext(browser!);
+    page = await openApp(context, options);
+    return async () => {
+      if (page && test.task.result?.state === 'fail') await screenshot(page, `failed-${test.task.name}`).catch(() => undefined);
+      await context?.close();
+    };
+  });
+  return {
+    page: () => page!,
+    context: () => context!,
+    browser: () => browser!,
+  };
+}
+
+/** The route of the screen on top, as the address bar shows it. */
+export async function addressRoute(page: Page): Promise<string> {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, ''));
+}
+
+/** The visible screen's element. */
+export function topScreen(page: Page) {
+  return page.locator('.app-screen:visible');
+}

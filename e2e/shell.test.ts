@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addressRoute, topScreen, useApp } from './harness';
+
+interface DebugStack {
+  stack: {
+    navigateTo(url: string): void;
+    navigator: { top(): { screen: Record<string, unknown> } | undefined };
+    view: { stack: { location: { url: string } }[] };
+  };
+}
+
+/** Opens a screen on top as a screen would (the app's own navigation call). */
+async function navigateTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { keltrava: DebugStack }).keltrava.stack.navigateTo(u), url);
+}
+
+async function stackUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { keltrava: DebugStack }).keltrava.stack.view.stack.map((e) => e.location.url));
+}
+
+const title = (page: Page) => page.locator('.van-nav-bar__title');
+const backButton = (page: Page) => page.getByRole('button', { name: '返回' });
+const tab = (page: Page, text: string) => page.locator('.app-tab-bar').getByText(text, { exact: true });
+
+describe('shell', () => {
+  const app = useApp();
+
+  it('switches between the four tabs and keeps each tab screen as it was left', async () => {
+    const page = app.page();
+    await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => title(page).textContent()).toBe('首页');
+    // Leave a mark in the home screen and scroll it, then visit the other tabs.
+    const home = page.locator('.app-screen[data-route="pages/index/index"]');
+    await home.evaluate((el) => {
+      el.dataset.visited = 'yes';
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      el.appendChild(filler);
+      el.scrollTop = 400;
+    });
+
+    for (const [text, route] of [['分类', 'pages/category/category'], ['我的课程', 'pages/mycourse/mycourse'], ['我的', 'pages/my/my']] as const) {
+      await tab(page, text).click();
+      await expect.poll(() => addressRoute(page)).toBe(route);
+      await expect.poll(() => title(page).textContent()).toBe(text);
+      await expect(topScreen(page).getAttribute('data-route')).resolves.toBe(route);
+      expect(await page.title()).toBe(text);
+    }
+    await expect(topScreen(page).textContent()).resolves.toContain('我的');
+    await expect(page.locator('.app-screen[data-route="pages/category/category"]').textContent()).resolves.toContain('分类');
+
+    await tab(page, '首页').click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
+    const kept = await home.evaluate((el) => ({ mark: el.dataset.visited, scrolled: el.scrollTop }));
+    expect(kept).toEqual({ mark: 'yes', scrolled: 400 });
+    expect(await page.locator('.app-screen').count()).toBe(4);
+    await expect.poll(() => backButton(page).count()).toBe(0);
+  });
+
+  it('mirrors the stack in the address bar: browser back, the back button and reload follow it', async () => {
+    const page = app.page();
+    await navigateTo(page, 'pages/search/search?keyword=安全');
+    await expect.poll(() => addressRoute(page)).toBe('pages/search/search?keyword=安全');
+    await expect.poll(() => title(page).textContent()).toBe('搜索');
+    await expect.poll(() => page.locator('.app-tab-bar').count()).toBe(0);
+    await navigateTo(page, 'pages/message/message');
+    await expect.poll(() => addressRoute(page)).toBe('pages/message/message');
+
+    await page.goBack();
+    await expect.poll(() => addressRoute(page)).toBe('pages/search/search?keyword=安全');
+    await expect.poll(() => title(page).textContent()).toBe('搜索');
+    expect(await stackUrls(page)).toEqual(['pages/index/index', 'pages/search/search?keyword=安全']);
+
+    await page.reload();
+    await expect.poll(() => title(page).textContent()).toBe('搜索');
+    await expect.poll(() => stackUrls(page)).toEqual(['pages/index/index', 'pages/search/search?keyword=安全']);
+
+    await backButton(page).click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => title(page).textContent()).toBe('首页');
+    await expect.poll(() => page.locator('.app-tab-bar').isVisible()).toBe(true);
+    expect(await stackUrls(page)).toEqual(['pages/index/index']);
+  });
+
+  it('unloads a screen opened on top once it is closed', async () => {
+    const page = app.page();
+    await navigateTo(page, 'pages/myTask/myTask');
+    const pushed = page.locator('.app-screen[data-route="pages/myTask/myTask"]');
+    await expect.poll(() => pushed.count()).toBe(1);
+    await page.evaluate(() => {
+      const w = window as unknown as DebugStack & { unloaded?: number };
+      const screen = w.keltrava.stack.navigator.top()!.screen;
+      const own = screen.onUnload as (() => void) | undefined;
+      screen.onUnload = () => {
+        w.unloaded = (w.unloaded ?? 0) + 1;
+        own?.call(screen);
+      };
+    });
+
+    await backButton(page).click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => pushed.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { unloaded?: number }).unloaded)).toBe(1);
+
+    // Opened again, it is a new visit.
+    await navigateTo(page, 'pages/myTask/myTask');
+    await expect.poll(() => pushed.count()).toBe(1);
+    await expect.poll(() => title(page).textContent()).toBe('我的任务');
+  });
+});
