@@ -3,6 +3,10 @@ import type { Page } from 'playwright-core';
 import { addressRoute, topScreen, useApp } from './harness';
 
 interface DebugStack {
+  keltrava: DebugApp;
+}
+
+interface DebugApp {
   stack: {
     navigateTo(url: string): void;
     navigator: { top(): { screen: Record<string, unknown> } | undefined };
@@ -12,11 +16,11 @@ interface DebugStack {
 
 /** Opens a screen on top as a screen would (the app's own navigation call). */
 async function navigateTo(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { keltrava: DebugStack }).keltrava.stack.navigateTo(u), url);
+  await page.evaluate((u) => (window as unknown as DebugStack).keltrava.stack.navigateTo(u), url);
 }
 
 async function stackUrls(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { keltrava: DebugStack }).keltrava.stack.view.stack.map((e) => e.location.url));
+  return page.evaluate(() => (window as unknown as DebugStack).keltrava.stack.view.stack.map((e) => e.location.url));
 }
 
 const title = (page: Page) => page.locator('.van-nav-bar__title');

@@ -17,7 +17,8 @@ export class WebFileTransfer implements FileTransfer {
       throw missing;
     }
     const form = new FormData();
-    form.append(req.name, blob, req.filePath.split('/').pop() || 'file');
+    const fileName = req.filePath.split('/').pop() || 'file';
+    form.append(req.name, new File([blob], fileName, { type: blob.type }));
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT_MS, 'uploadFile', async (signal) => {
       const res = await this.fetcher(req.url, { method: 'POST', body: form, signal, credentials: 'omit' });
       return { statusCode: res.status, data: await res.text() };

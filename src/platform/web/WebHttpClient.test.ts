@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebHttpClient, type Fetch } from './WebHttpClient';
+
+function recordingFetch(answer: () => Response | Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetcher: Fetch = async (url, init) => {
+    calls.push({ url, init });
+    return answer();
+  };
+  return { calls, fetcher };
+}
+
+/** A server that never answers: only the abort signal ends the request. */
+const silentFetch: Fetch = (_url, init) => new Promise((_resolve, reject) => {
+  init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+});
+
+describe('web HTTP client', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends a POST form-encoded in UTF-8 with the form content type', async () => {
+    const { calls, fetcher } = recordingFetch(() => new Response('{"status":1,"data":[]}'));
+    const res = await new WebHttpClient(fetcher).request({
+      url: 'http://x/learn/?act=wapi&op=login', method: 'POST', data: { mobile: '13800000001', name: '张 三&', n: 3 },
+    });
+    expect(calls[0]!.init.method).toBe('POST');
+    expect(calls[0]!.init.body).toBe('mobile=13800000001&name=%E5%BC%A0+%E4%B8%89%26&n=3');
+    expect(calls[0]!.init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(res).toEqual({ statusCode: 200, data: { status: 1, data: [] } });
+  });
+
+  it('puts the fields of a GET into the query after the ones the address has', async () => {
+    const { calls, fetcher } = recordingFetch(() => new Response('{"code":200}'));
+    await new WebHttpClient(fetcher).request({ url: 'http://x/jgpt/v1/heartbeat?a=1', method: 'GET', data: { token: 't k' } });
+    expect(calls[0]!.url).toBe('http://x/jgpt/v1/heartbeat?a=1&token=t+k');
+    expect(calls[0]!.init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502</html>', 502],
+    ['an empty body', '', 200],
+  ])('hands back %s as text with its status', async (_what, body, status) => {
+    const { fetcher } = recordingFetch(() => new Response(body, { status }));
+    await expect(new WebHttpClient(fetcher).request({ url: 'http://x/', method: 'POST' })).resolves.toEqual({ statusCode: status, data: body });
+  });
+
+  it('gives up after the 60000 ms default with a time-out failure', async () => {
+    vi.useFakeTimers();
+    const pending = new WebHttpClient(silentFetch).request({ url: 'http://x/', method: 'POST' });
+    const outcome = pending.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout', kind: 'timeout' });
+  });
+
+  it('keeps to a shorter time-out of its own', async () => {
+    vi.useFakeTimers();
+    const outcome = new WebHttpClient(silentFetch).request({ url: 'http://x/', method: 'GET', timeout: 5000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' });
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    const fetcher: Fetch = async () => { throw new TypeError('Failed to fetch'); };
+    await expect(new WebHttpClient(fetcher).request({ url: 'http://x/', method: 'POST' }))
+      .rejects.toEqual({ errMsg: 'request:fail Failed to fetch', kind: 'network' });
+  });
+});

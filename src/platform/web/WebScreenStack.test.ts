@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Screen } from '../../app/screen';
+import type { HistoryPort } from './addressBar';
+import { WebScreenStack } from './WebScreenStack';
+
+/** The browser's session history in memory: entries, a position, and popstate after go(). */
+function memoryHistory(initialHash = '', initialState: unknown = null) {
+  const entries: { state: unknown; hash: string }[] = [{ state: initialState, hash: initialHash }];
+  let index = 0;
+  const listeners: (() => void)[] = [];
+  const port: HistoryPort = {
+    get state() { return entries[index]!.state; },
+    get hash() { return entries[index]!.hash; },
+    pushState(state, url) {
+      entries.splice(index + 1);
+      entries.push({ state, hash: url });
+      index++;
+    },
+    replaceState(state, url) { entries[index] = { state, hash: url }; },
+    go(delta) {
+      const to = Math.max(0, Math.min(entries.length - 1, index + delta));
+      queueMicrotask(() => {
+        index = to;
+        listeners.forEach((l) => l());
+      });
+    },
+    onPopState(listener) { listeners.push(listener); },
+  };
+  return {
+    port,
+    /** The trainee presses the browser's back button. */
+    back: () => port.go(-1),
+    forward: () => port.go(1),
+    hashes: () => entries.slice(0, index + 1).map((e) => e.hash),
+    get hash() { return port.hash; },
+  };
+}
+
+function webStack(history = memoryHistory()) {
+  const log: string[] = [];
+  const toasts: string[] = [];
+  let n = 0;
+  const stack = new WebScreenStack({
+    history: history.port,
+    feedback: { toast: (o) => toasts.push(o.title) },
+    create: async (def) => {
+      const name = `${def.screen}#${++n}`;
+      const s: Screen = { state: {} };
+      for (const m of ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh'] as const) {
+        (s as unknown as Record<string, () => void>)[m] = () => { log.push(`${name}.${m}`); };
+      }
+      return s;
+    },
+  });
+  const settled = async () => {
+    for (let i = 0; i < 5; i++) await stack.idle();
+  };
+  return { stack, history, log, toasts, settled, routes: () => stack.view.stack.map((e) => e.location.url) };
+}
+
+describe('web screen stack', () => {
+  it('runs the lifecycle in the phone order: load, show, ready; hide when covered; unload and show on back', async () => {
+    const { stack, log, settled } = webStack();
+    await stack.start();
+    stack.navigateTo('pages/pact/pact?id=9');
+    await settled();
+    stack.navigateBack();
+    await settled();
+    expect(log).toEqual([
+      'IndexScreen#1.onLoad', 'IndexScreen#1.onShow', 'IndexScreen#1.onReady',
+      'IndexScreen#1.onHide', 'PactScreen#2.onLoad', 'PactScreen#2.onShow', 'PactScreen#2.onReady',
+      'PactScreen#2.onUnload', 'IndexScreen#1.onShow',
+    ]);
+  });
+
+  it('keeps tab screens: a second visit shows the same screen again without loading it', async () => {
+    const { stack, log, settled } = webStack();
+    await stack.start();
+    stack.switchTab('pages/my/my');
+    await settled();
+    stack.switchTab('pages/index/index');
+    await settled();
+    expect(log.filter((l) => l.startsWith('IndexScreen'))).toEqual([
+      'IndexScreen#1.onLoad', 'IndexScreen#1.onShow', 'IndexScreen#1.onReady', 'IndexScreen#1.onHide', 'IndexScreen#1.onShow',
+    ]);
+    expect(stack.view.tabs.map((e) => e.def.route)).toEqual(['pages/index/index', 'pages/my/my']);
+  });
+
+  it('gives every pushed screen a history entry and replaces the entry on redirect', async () => {
+    const { stack, history, settled } = webStack();
+    await stack.start();
+    stack.navigateTo('pages/introduce/introduce?test_id=1');
+    await settled();
+    stack.redirectTo('./testWait?utest_id=2');
+    await settled();
+    expect(history.hashes()).toEqual(['#/pages/index/index', '#/pages/introduce/testWait?utest_id=2']);
+  });
+
+  it('goes back one screen when the browser goes back, and back to the tab on switchTab', async () => {
+    const { stack, history, log, routes, settled } = webStack();
+    await stack.start();
+    stack.navigateTo('pages/search/search');
+    stack.navigateTo('pages/message/message');
+    await settled();
+    history.back();
+    await settled();
+    expect(routes()).toEqual(['pages/index/index', 'pages/search/search']);
+    expect(log).toContain('MessageScreen#3.onUnload');
+    expect(history.hash).toBe('#/pages/search/search');
+
+    stack.navigateTo('pages/message/message');
+    await settled();
+    stack.switchTab('pages/my/my');
+    await settled();
+    expect(routes()).toEqual(['pages/my/my']);
+    expect(history.hashes()).toEqual(['#/pages/my/my']);
+  });
+
+  it('reopens the screen the address bar names on reload, above the entry tab', async () => {
+    const history = memoryHistory('#/pages/task/task?task_id=3', { keltrava: 1, depth: 2 });
+    const { stack, routes } = webStack(history);
+    await stack.start();
+    expect(routes()).toEqual(['pages/index/index', 'pages/task/task?task_id=3']);
+    expect(stack.view.title).toBe('任务');
+  });
+
+  it('shows a toast for an unknown route and changes nothing', async () => {
+    const { stack, history, routes, toasts, settled } = webStack();
+    await stack.start();
+    stack.navigateTo('pages/nowhere/nowhere');
+    await settled();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(toasts).toEqual(['页面不存在']);
+    expect(history.hashes()).toEqual(['#/pages/index/index']);
+  });
+
+  it('sets the window title and ends the pull-down refresh of the screen on top', async () => {
+    const setDocumentTitle = vi.fn();
+    const history = memoryHistory();
+    const stack = new WebScreenStack({
+      history: history.port,
+      feedback: { toast: () => undefined },
+      create: () => ({ state: {}, onPullDownRefresh: vi.fn() }),
+      setDocumentTitle,
+    });
+    await stack.start();
+    stack.pullDown();
+    expect(stack.view.refreshing).toBe(true);
+    expect(stack.navigator.top()!.screen.onPullDownRefresh).toHaveBeenCalledOnce();
+    stack.stopPullDownRefresh();
+    stack.setTitle('课程');
+    expect(stack.view).toMatchObject({ refreshing: false, title: '课程' });
+    expect(setDocumentTitle).toHaveBeenLastCalledWith('课程');
+  });
+});
