@@ -51,7 +51,7 @@ class CaptureSession {
     this.view = deps.openView(options, () => this.close());
     this.view.setPrompt(PROMPTS.starting);
     this.timers.push(setTimeout(() => this.finish({ kind: 'timeout' }), captureTimeoutMs(options)));
-    void this.start();
+    this.start().catch(() => this.finish({ kind: 'no-camera' }));
   }
 
   /** "取消", `closeAty` or a new capture: a capture still under way ends as cancelled. */
