@@ -1,0 +1,126 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addressRoute, baseUrl, DEMO_MOBILE, devSmsCode, screenshot, topScreen, useApp } from './harness';
+
+const app = useApp();
+
+const tileTitles = (page: Page, group: string) =>
+  topScreen(page).locator('section.group', { hasText: group }).locator('.tile__title').allTextContents();
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => addressRoute(page), { timeout: 10_000 }).toBe(route);
+  await topScreen(page).waitFor({ state: 'visible' });
+}
+
+/** Screenshots are taken once the last toast has gone. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await screenshot(page, name);
+}
+
+/** The page has no horizontal overflow and shows no leaked placeholder values. */
+async function expectTidy(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|\{\{/);
+}
+
+it('a newcomer signs in by SMS code, sees the reminder and profile, reads the agreements and logs out', async () => {
+  const page = app.page();
+
+  // Home, before signing in: company header, banners and groups.
+  const home = topScreen(page);
+  await home.getByText('科尔塔职业技能培训学校').waitFor();
+  await home.locator('img[alt="轮播图"]').first().waitFor({ state: 'attached' });
+  expect(await home.locator('section.group').count()).toBeGreaterThan(1);
+  expect(await home.locator('.home__reminder').count()).toBe(0);
+  await expectTidy(page);
+  await settledShot(page, 'home-newcomer');
+
+  // "换一换" brings other tiles into its group.
+  const exchangeGroup = home.locator('section.group', { has: page.getByText('换一换', { exact: true }) }).first();
+  const groupTitle = (await exchangeGroup.locator('.group__title').textContent()) ?? '';
+  const before = await tileTitles(page, groupTitle);
+  await exchangeGroup.getByText('换一换', { exact: true }).click();
+  await expect.poll(() => tileTitles(page, groupTitle)).not.toEqual(before);
+
+  // The profile tab, signed out.
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  // The signed-out profile request also meets the login expiry ("请先登录"), which opens a login
+  // screen of its own a second later, over the one the trainee's tap opened.
+  await topScreen(page).getByText('点击登录或激活>').click();
+  await waitForRoute(page, 'pages/login/login');
+  await expect.poll(() => page.locator('.app-screen[data-route="pages/login/login"]').count()).toBe(2);
+
+  // Signing in with the code the development services hold.
+  const login = topScreen(page);
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+  await login.getByText('获取验证码', { exact: true }).click();
+  await login.getByText(/^\d+s$/).waitFor();
+  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(DEMO_MOBILE));
+  await login.getByRole('checkbox', { name: '同意协议' }).click();
+  await expectTidy(page);
+  await settledShot(page, 'login');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  // Home again, now with the reminder bar.
+  await waitForRoute(page, 'pages/index/index');
+  await topScreen(page).locator('.home__reminder').getByText('您今天任务未完成，别忘记哦>>').waitFor();
+  await expectTidy(page);
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*')) if (el.scrollTop) el.scrollTop = 0;
+    window.scrollTo(0, 0);
+  });
+  await settledShot(page, 'home');
+
+  // The profile, signed in, with its totals.
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  const profile = topScreen(page);
+  await profile.getByText('张三').waitFor();
+  await expect.poll(() => profile.locator('.my__totals').innerText()).toMatch(/\d{2}时\d{2}分[\s\S]*\d+ 场[\s\S]*\d+ 门/);
+  await profile.getByText('注销账号').waitFor();
+  await expectTidy(page);
+  await settledShot(page, 'profile');
+
+  // Both agreements.
+  for (const entry of ['用户协议', '隐私政策']) {
+    await profile.getByText(entry, { exact: true }).click();
+    await expect.poll(() => addressRoute(page)).toMatch(/^pages\/pact\/pact\?id=(10|9)$/);
+    const pact = topScreen(page);
+    await pact.locator('.pact__title').waitFor();
+    expect((await pact.locator('.rich-text').innerText()).length).toBeGreaterThan(20);
+    await expectTidy(page);
+    await page.getByText('返回').click();
+    await waitForRoute(page, 'pages/my/my');
+  }
+
+  // Logging out ends the session and shows the login screen.
+  await profile.getByText('退出登录', { exact: true }).click();
+  await page.getByText('确定要退出登录吗？').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
+  await waitForRoute(page, 'pages/login/login');
+  await page.getByText('退出成功').waitFor();
+});
+
+it('agreement text from the service is shown without its scripts or handlers', async () => {
+  const page = app.page();
+  await page.route((url) => url.search.includes('op=getPactById'), (route) => route.fulfill({
+    contentType: 'application/json',
+    body: JSON.stringify({
+      status: 1,
+      msg: '',
+      data: {
+        article_title: '测试协议',
+        article_content: '<p>第一条 遵守规定</p><img src="x.png" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>',
+      },
+    }),
+  }));
+  await page.goto(`${baseUrl()}/#/pages/pact/pact?id=10`);
+  const pact = topScreen(page);
+  await pact.getByText('《测试协议》').waitFor();
+  await pact.getByText('第一条 遵守规定').waitFor();
+  await pact.getByText('链接').click();
+  const html = await pact.locator('.rich-text').innerHTML();
+  expect(html).not.toMatch(/onerror|<script|javascript:/);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.title()).toContain('测试协议');
+});
