@@ -169,6 +169,11 @@ export class IndexScreen implements Screen {
 
   // Read by the view.
 
+  /** Milliseconds between banners, 0 when the carousel does not turn by itself. */
+  swipeAutoplay(): number {
+    return this.state.autoplay ? this.state.interval : 0;
+  }
+
   logoSrc(): string {
     const avatar = this.state.companyData.member_avatar;
     return avatar ? this.ctx.utils.getOssUrl(avatar) : '';

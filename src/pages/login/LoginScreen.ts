@@ -124,6 +124,11 @@ export class LoginScreen implements Screen {
     this.ctx.platform.screens.navigateTo(`/pages/pact/pact?id=${encodeURIComponent(String(pact.article_id))}`);
   }
 
+  /** Read by the view: the code button counts down while a resend is not yet allowed. */
+  codeButtonText(): string {
+    return this.state.isSend ? `${this.state.countDownSec}s` : '获取验证码';
+  }
+
   private tick(): void {
     if (this.state.countDownSec > 0) {
       this.state.countDownSec--;

@@ -184,6 +184,11 @@ export class MyScreen implements Screen {
     };
   }
 
+  /** Read by the view: the text at the right of a menu entry. */
+  menuValue(entry: MenuEntry): string {
+    return entry.action === 'clearCache' ? this.state.fileSizeString : '';
+  }
+
   private leave(message: string): void {
     try {
       this.ctx.platform.storage.remove(StorageKey.token);
