@@ -30,19 +30,6 @@ async function weightMap(manifest: Manifest, url: string): Promise<faceapi.tf.Na
   return faceapi.tf.io.decodeWeights(data, manifest.flatMap((group) => group.weights));
 }
 
-/** Software WebGL is slower than WebAssembly; a real GPU is faster. */
-function hardwareWebgl(): boolean {
-  try {
-    const gl = document.createElement('canvas').getContext('webgl');
-    if (!gl) return false;
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const renderer = info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
-    return !/swiftshader|llvmpipe|software/i.test(renderer);
-  } catch {
-    return false;
-  }
-}
-
 async function chooseBackend(): Promise<string> {
   // Threads need a cross-origin isolated page, which the app is not: the threaded binary is never
   // fetched, but the runtime wants an entry for it.
@@ -52,8 +39,9 @@ async function chooseBackend(): Promise<string> {
     'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
     'tfjs-backend-wasm-threaded-simd.wasm': wasmSimdUrl,
   });
-  const candidates = hardwareWebgl() ? ['webgl', 'wasm', 'cpu'] : ['wasm', 'cpu'];
-  for (const name of candidates) {
+  // WebAssembly first: as fast as WebGL for models this small, without WebGL's seconds of shader
+  // compiling on a cheap phone, and it works where there is no GPU. Plain JavaScript is the last resort.
+  for (const name of ['wasm', 'webgl', 'cpu']) {
     try {
       if (await tf.setBackend(name)) {
         await tf.ready();

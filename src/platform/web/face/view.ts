@@ -91,6 +91,7 @@ export function openCaptureView(options: ScanFaceOptions, onCancel: () => void, 
 
   container.append(frame, prompt, cancel);
   root.append(container);
+  cancel.focus();
 
   return {
     video,
