@@ -147,6 +147,20 @@ describe('WebFaceCapture', () => {
     expect(camera.track.stop).toHaveBeenCalled();
   });
 
+  it('goes on after a face check that fails', async () => {
+    const faces = [face(0), face(0.35)];
+    let calls = 0;
+    const detect = async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('model hiccup');
+      return faces[calls - 2];
+    };
+    const { capture } = setup([], { loadDetector: async () => ({ backend: 'test', detect }) });
+    const result = settle(capture.scanFace(COURSE));
+    await vi.advanceTimersByTimeAsync(450);
+    expect(result.value()).toEqual({ bestImgBase64: 'photo-of-frame-1', status: 0, err_code: 0 });
+  });
+
   it('turns off a camera that is granted only after the trainee cancelled', async () => {
     const camera = fakeCamera();
     let grant!: (stream: MediaStream) => void;

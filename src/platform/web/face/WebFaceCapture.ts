@@ -42,7 +42,8 @@ class CaptureSession {
   private readonly view: CaptureView;
   private readonly check = new HeadTurnCheck();
   private best: HTMLCanvasElement | undefined;
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly timeout: ReturnType<typeof setTimeout>;
+  private nextCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ScanFaceOptions, private readonly deps: FaceCaptureDeps) {
     this.result = new Promise((resolve) => {
@@ -50,7 +51,7 @@ class CaptureSession {
     });
     this.view = deps.openView(options, () => this.close());
     this.view.setPrompt(PROMPTS.starting);
-    this.timers.push(setTimeout(() => this.finish({ kind: 'timeout' }), captureTimeoutMs(options)));
+    this.timeout = setTimeout(() => this.finish({ kind: 'timeout' }), captureTimeoutMs(options));
     this.start().catch(() => this.finish({ kind: 'no-camera' }));
   }
 
@@ -90,7 +91,13 @@ class CaptureSession {
       this.finish({ kind: 'no-face' });
       return;
     }
-    if (!this.settled) void this.checkFrame(ready);
+    if (!this.settled) this.scheduleCheck(ready, 0);
+  }
+
+  private scheduleCheck(detector: FaceDetector, wait: number): void {
+    this.nextCheck = setTimeout(() => {
+      this.checkFrame(detector).catch(() => this.finish({ kind: 'no-face' }));
+    }, wait);
   }
 
   private async checkFrame(detector: FaceDetector): Promise<void> {
@@ -114,15 +121,14 @@ class CaptureSession {
         return;
       }
     }
-    const wait = Math.max(0, this.deps.checkIntervalMs - (performance.now() - began));
-    this.timers.push(setTimeout(() => void this.checkFrame(detector), wait));
+    this.scheduleCheck(detector, Math.max(0, this.deps.checkIntervalMs - (performance.now() - began)));
   }
 
   private finish(outcome: CaptureOutcome): void {
     if (this.settled) return;
     this.settled = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers = [];
+    clearTimeout(this.timeout);
+    clearTimeout(this.nextCheck);
     // The photo is taken: the camera is no longer needed even while "检测成功" stays on screen.
     this.stopCamera();
     if (outcome.kind !== 'captured') this.close();
@@ -154,9 +160,13 @@ export class WebFaceCapture implements FaceCapture {
 
   scanFace(options: ScanFaceOptions): Promise<ScanFaceResult> {
     this.session?.close();
-    const session = new CaptureSession(options, this.deps);
-    this.session = session;
-    return session.result;
+    this.session = undefined;
+    try {
+      this.session = new CaptureSession(options, this.deps);
+    } catch {
+      return Promise.resolve(toScanFaceResult({ kind: 'no-camera' }));
+    }
+    return this.session.result;
   }
 
   async closeAty(): Promise<void> {
