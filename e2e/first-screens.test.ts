@@ -124,3 +124,23 @@ it('agreement text from the service is shown without its scripts or handlers', a
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.title()).toContain('测试协议');
 });
+
+it('a web banner opens its page in the web page screen', async () => {
+  const page = app.page();
+  const banners = topScreen(page).locator('.home__banner');
+  await banners.first().waitFor({ state: 'attached' });
+  const count = await banners.count();
+  for (let i = 0; i < count && !(await addressRoute(page)).startsWith('pages/webview/webview'); i++) {
+    if ((await addressRoute(page)) !== 'pages/index/index') {
+      await page.getByText('返回').click();
+      await waitForRoute(page, 'pages/index/index');
+    }
+    await topScreen(page).locator('.home__banner').nth(i).dispatchEvent('click');
+    await expect.poll(() => addressRoute(page)).not.toBe('pages/index/index');
+  }
+  expect(await addressRoute(page)).toBe('pages/webview/webview');
+  const frame = topScreen(page).locator('iframe[title="网页"]');
+  await expect.poll(() => frame.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/data\//);
+  await page.frameLocator('.app-screen:visible iframe[title="网页"]').locator('body').getByText('通知').first().waitFor();
+  await expect.poll(() => topScreen(page).locator('[role="progressbar"]').count()).toBe(0);
+});

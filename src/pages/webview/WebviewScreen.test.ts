@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSimHost } from '../../platform/sim';
 import type { WebviewScreen } from './WebviewScreen';
-import { isWebAddress } from './webAddress';
+import { webPageAddress } from './webAddress';
 
 // Each host mounts its view in the one test document; start every test from an empty page.
 afterEach(() => {
@@ -9,16 +9,19 @@ afterEach(() => {
 });
 
 describe('web page screen', () => {
+  const BASE = 'https://learn.test/';
   it.each([
-    ['https://example.org/a?b=1', true],
-    ['http://example.org', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['file:///etc/passwd', false],
-    ['example.org', false],
-    ['', false],
-  ])('%s is shown: %s', (address, shown) => {
-    expect(isWebAddress(address)).toBe(shown);
+    ['https://example.org/a?b=1', 'https://example.org/a?b=1'],
+    ['http://example.org', 'http://example.org/'],
+    ['/data/resource/pages/notice.html', 'https://learn.test/data/resource/pages/notice.html'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>1</script>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['', undefined],
+    [42, undefined],
+  ])('%s is shown as %s', (address, shown) => {
+    expect(webPageAddress(address, BASE)).toBe(shown);
   });
 
   it('shows the page left in storage, with a loading bar until it has loaded', async () => {
@@ -32,6 +35,13 @@ describe('web page screen', () => {
     await h.settle();
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
     expect(h.titles).toEqual([]);
+  });
+
+  it('a path is a page of the learning service', async () => {
+    const h = createSimHost({ storage: { webviewSrc: '/data/resource/pages/notice.html' } });
+    const screen = h.open<WebviewScreen>('pages/webview/webview');
+    await h.settle();
+    expect(screen.state.src).toBe('https://learn.test/data/resource/pages/notice.html');
   });
 
   it('refuses an address that is not a web page', async () => {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { StorageKey } from '../../state/storageKeys';
-import { isWebAddress } from './webAddress';
+import { webPageAddress } from './webAddress';
 
 /** Shows the web page whose address the opening screen left in storage. */
 export class WebviewScreen implements Screen {
@@ -12,8 +12,8 @@ export class WebviewScreen implements Screen {
   }
 
   onLoad(): void {
-    const address = this.ctx.platform.storage.get(StorageKey.webviewSrc);
-    if (isWebAddress(address)) this.state.src = address;
+    const address = webPageAddress(this.ctx.platform.storage.get(StorageKey.webviewSrc), this.ctx.config.website);
+    if (address) this.state.src = address;
     else this.ctx.platform.feedback.toast({ title: '网页地址无效', icon: 'none' });
   }
 }
