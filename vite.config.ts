@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
 
@@ -29,13 +29,20 @@ function buildSettings(mode: string): unknown {
   return Object.fromEntries(Object.entries(PRODUCTION_SETTINGS).map(([key, name]) => [key, process.env[name]]));
 }
 
+const PRECACHE_MAX_BYTES = 400 * 1024;
+
 /** Emits sw.js with the list of this build's files, so the shell works offline and a new build is a new version. */
 function serviceWorker(): Plugin {
   return {
     name: 'keltrava-service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map')).map((f) => `/${f}`);
+      // Large lazy parts (the face model) are cached when first used, not on every first visit.
+      const size = (f: string) => {
+        const item = bundle[f]!;
+        return item.type === 'chunk' ? item.code.length : typeof item.source === 'string' ? item.source.length : item.source.byteLength;
+      };
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && size(f) <= PRECACHE_MAX_BYTES).map((f) => `/${f}`);
       const precache = ['/', ...files];
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(resolve(import.meta.dirname, 'src/platform/web/sw/serviceWorker.js'), 'utf8')
@@ -46,8 +53,44 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The entry screen is opened on every start: its lazily split controller and view are fetched in
+ * parallel with the app's own script instead of after it.
+ */
+function preloadEntryScreen(): Plugin {
+  const entry = /\/src\/pages\/index\/IndexScreen\.(ts|vue)$/;
+  return {
+    name: 'keltrava-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html: string, ctx: IndexHtmlTransformContext) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const main = ctx.chunk?.fileName;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (fileName === main || scripts.has(fileName)) return;
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        chunks.filter((c) => c.facadeModuleId && entry.test(c.facadeModuleId)).forEach((c) => visit(c.fileName));
+        return [
+          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), serviceWorker()],
+  plugins: [vue(), serviceWorker(), preloadEntryScreen()],
   define: {
     __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)),
   },

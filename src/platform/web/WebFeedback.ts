@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback';
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
@@ -10,21 +8,32 @@ export interface FeedbackView {
   waiting: string | null;
 }
 
-/** Toasts, dialogs and loading on Vant; the waiting indicator is drawn by the shell. */
+type Toasts = typeof import('./toasts');
+
+/**
+ * Toasts, dialogs and loading on Vant; the waiting indicator is drawn by the shell. Vant's toast is
+ * loaded on first use (the first screen does not wait for it); calls keep their order.
+ */
 export class WebFeedback implements Feedback {
   readonly view: FeedbackView = reactive({ waiting: null });
+  private toasts: Promise<Toasts> | undefined;
+
+  private withToasts(use: (t: Toasts) => void): void {
+    this.toasts ??= import('./toasts');
+    void this.toasts.then(use, (e: unknown) => console.error('toast could not load', e));
+  }
 
   toast(options: ToastOptions): void {
-    showToast({
+    this.withToasts(({ showToast }) => showToast({
       message: options.title,
       type: TOAST_TYPES[options.icon ?? 'success'],
       duration: options.duration ?? 1500,
       wordBreak: 'break-word',
-    });
+    }));
   }
 
   hideToast(): void {
-    closeToast();
+    this.withToasts(({ closeToast }) => closeToast());
   }
 
   async modal(options: ModalOptions): Promise<ModalResult> {
@@ -40,11 +49,11 @@ export class WebFeedback implements Feedback {
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
-    showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 });
+    this.withToasts(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }));
   }
 
   hideLoading(): void {
-    closeToast();
+    this.withToasts(({ closeToast }) => closeToast());
   }
 
   showWaiting(text: string): void {

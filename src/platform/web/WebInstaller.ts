@@ -61,8 +61,17 @@ function waitForInstalled(reg: ServiceWorkerRegistration): Promise<void> {
   });
 }
 
-/** Registers the offline shell's worker; the page works on without it. */
-export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+/**
+ * Registers the offline shell's worker once the page has loaded and settled, so that caching the
+ * shell never competes with the first screen's requests; the page works on without it.
+ */
+export function registerServiceWorker(delayMs = 3000): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve(undefined);
-  return navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  return new Promise((resolve) => {
+    const register = () => setTimeout(() => {
+      navigator.serviceWorker.register('/sw.js').then(resolve, () => resolve(undefined));
+    }, delayMs);
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  });
 }

@@ -33,5 +33,12 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: SHELL })));
     return;
   }
-  event.respondWith(caches.match(request, { cacheName: SHELL }).then((hit) => hit || fetch(request)));
+  // Built files never change under their name: from the cache, or fetched once and kept.
+  event.respondWith(caches.match(request, { cacheName: SHELL }).then((hit) => hit || fetch(request).then((res) => {
+    if (res.ok && url.pathname.startsWith('/assets/')) {
+      const copy = res.clone();
+      event.waitUntil(caches.open(SHELL).then((cache) => cache.put(request, copy)));
+    }
+    return res;
+  })));
 });
