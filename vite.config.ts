@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -43,7 +43,8 @@ function serviceWorker(): Plugin {
         return item.type === 'chunk' ? item.code.length : typeof item.source === 'string' ? item.source.length : item.source.byteLength;
       };
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && size(f) <= PRECACHE_MAX_BYTES).map((f) => `/${f}`);
-      const precache = ['/', ...files];
+      const pictures = readdirSync(resolve(import.meta.dirname, 'public/static/img')).map((f) => `/static/img/${f}`);
+      const precache = ['/', ...files, ...pictures];
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(resolve(import.meta.dirname, 'src/platform/web/sw/serviceWorker.js'), 'utf8')
         .replace('__PRECACHE__', JSON.stringify(precache))

@@ -13,37 +13,29 @@ class WebOverlayView implements OverlayView {
   setStyle(style: Partial<OverlayStyle>): void {
     Object.assign(this.style, style);
   }
+
+  reset(): void {
+    Object.assign(this.style, INITIAL);
+  }
 }
 
-/** Overlay sub-views by screen visit; the shell draws the top screen's overlays over it. */
+/**
+ * Overlay sub-views by id, as their screens declare them; the shell draws them over the screen on
+ * top. A closed screen's overlay goes back to its initial place and size (zero, top left).
+ */
 export class WebOverlays implements Overlays {
   private readonly views = new Map<string, WebOverlayView>();
 
-  constructor(private readonly topId: () => number | undefined) {}
-
   get(id: string): OverlayView {
-    const key = `${this.topId() ?? 0}:${id}`;
-    let view = this.views.get(key);
+    let view = this.views.get(id);
     if (!view) {
       view = new WebOverlayView(id);
-      this.views.set(key, view);
+      this.views.set(id, view);
     }
     return view;
   }
 
-  /** The overlay of a screen visit, for the shell. */
-  find(entryId: number, id: string): OverlayView {
-    const key = `${entryId}:${id}`;
-    let view = this.views.get(key);
-    if (!view) {
-      view = new WebOverlayView(id);
-      this.views.set(key, view);
-    }
-    return view;
-  }
-
-  /** Forgets the overlays of a closed screen visit. */
-  drop(entryId: number): void {
-    for (const key of [...this.views.keys()]) if (key.startsWith(`${entryId}:`)) this.views.delete(key);
+  reset(id: string): void {
+    this.views.get(id)?.reset();
   }
 }

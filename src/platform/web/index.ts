@@ -53,9 +53,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     history: options.history ?? browserHistory(),
     feedback,
     setDocumentTitle: (title) => { document.title = title; },
-    closed: (entry) => overlays.drop(entry.id),
+    closed: (entry) => entry.def.overlays?.forEach((id) => overlays.reset(id)),
   });
-  const overlays = new WebOverlays(() => stack.navigator.top()?.id);
+  const overlays = new WebOverlays();
   const registration = registerServiceWorker();
   const platform: Platform = {
     screens: stack,

@@ -20,7 +20,7 @@ export function boot(rootSelector: string): void {
   const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
   ctx = createAppContext(web.platform, settings);
   startApp(ctx);
-  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
+  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback, overlays: web.overlays, ctx }) }).mount(rootSelector);
   void web.stack.start();
   if ('sameOrigin' in __KELTRAVA_BUILD__) {
     // Development builds let browser tests look at the stack.

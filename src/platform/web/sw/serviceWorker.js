@@ -35,7 +35,7 @@ self.addEventListener('fetch', (event) => {
   }
   // Built files never change under their name: from the cache, or fetched once and kept.
   event.respondWith(caches.match(request, { cacheName: SHELL }).then((hit) => hit || fetch(request).then((res) => {
-    if (res.ok && url.pathname.startsWith('/assets/')) {
+    if (res.ok && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/static/'))) {
       const copy = res.clone();
       event.waitUntil(caches.open(SHELL).then((cache) => cache.put(request, copy)));
     }
