@@ -6,6 +6,14 @@ const views = import.meta.glob<{ default: Component }>('/src/pages/**/*Screen.vu
 
 const normalise = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
+const live = new Set<SimRenderer>();
+
+/** Unmounts every view the simulated hosts of a test mounted. */
+export function unmountAll(): void {
+  for (const r of live) r.unmount();
+  live.clear();
+}
+
 /** Mounts the top screen's view in the test DOM so a test can read and tap it as a trainee would. */
 export class SimRenderer {
   private app: App | undefined;
@@ -83,5 +91,6 @@ export class SimRenderer {
     app.mount(root);
     this.app = app;
     this.root = root;
+    live.add(this);
   }
 }
