@@ -72,6 +72,9 @@ describe('face capture in Chromium with the fake camera', () => {
     const yaws = seen.faces.flatMap((f) => (f?.yaw === undefined ? [] : [f.yaw]));
     expect(Math.max(...yaws) - Math.min(...yaws)).toBeGreaterThanOrEqual(0.3);
 
+    const photo = await page.evaluate((data) => window.faceTest.detectPicture(`data:image/jpeg;base64,${data}`), result.bestImgBase64!);
+    expect(Math.abs(photo?.yaw ?? 1)).toBeLessThanOrEqual(0.15);
+
     await page.evaluate(() => window.faceTest.close());
     expect(await page.evaluate(() => window.faceTest.viewOpen())).toBe(false);
   });
