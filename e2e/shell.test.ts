@@ -7,6 +7,7 @@ interface DebugStack {
 }
 
 interface DebugApp {
+  ctx: { platform: { face: { scanFace(o: unknown): Promise<{ status: number; err_code: number; bestImgBase64?: string }> } } };
   stack: {
     navigateTo(url: string): void;
     navigator: { top(): { screen: Record<string, unknown> } | undefined };
@@ -111,5 +112,18 @@ describe('shell', () => {
     await navigateTo(page, 'pages/myTask/myTask');
     await expect.poll(() => pushed.count()).toBe(1);
     await expect.poll(() => title(page).textContent()).toBe('我的任务');
+  });
+
+  it('takes a face photo through the app\'s own capture port, loaded only when first used', async () => {
+    const page = app.page();
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /face/i.test(n)));
+    expect(before).toEqual([]);
+    const result = await page.evaluate(() => (window as unknown as DebugStack).keltrava.ctx.platform.face.scanFace({
+      actionAry: ['HeadLeftOrRight'], isLivenessRandom: 0, frontBack: 0, isSound: 1, roundColor: '#3987FD',
+      bgColor: '#002F2F33', roundColor2: '#002F2F33', surfaceRatio: 1, zoom: 0.7, widthHeightExchange: '0',
+      timeoutTime: '20000', widthSpaceRatio: '0.32',
+    }));
+    expect(result).toMatchObject({ status: 0, err_code: 0 });
+    expect(result.bestImgBase64?.length ?? 0).toBeGreaterThan(1000);
   });
 });
