@@ -2,10 +2,11 @@
 // floor of an empty Vite + Vue + Vant page served by the same services. Not a test: it prints a table.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest, createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from './chromium.mjs';
 
@@ -48,6 +49,32 @@ async function startServices(port, dataDir) {
   }
   child.kill();
   throw new Error('the reference services did not start');
+}
+
+/**
+ * The same services behind gzip, as any production web server answers: text answers are compressed
+ * on the way (the reference services send them uncompressed).
+ */
+function gzipProxy(upstream, port) {
+  const target = new URL(upstream);
+  const server = createHttpServer((req, res) => {
+    const forward = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (up) => {
+      const type = String(up.headers['content-type'] ?? '');
+      const wants = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (!wants || !/text|javascript|json|css|svg|xml/.test(type)) {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+        return;
+      }
+      const headers = { ...up.headers, 'content-encoding': 'gzip', vary: 'accept-encoding' };
+      delete headers['content-length'];
+      res.writeHead(up.statusCode ?? 502, headers);
+      up.pipe(createGzip()).pipe(res);
+    });
+    forward.on('error', () => { res.writeHead(502); res.end(); });
+    req.pipe(forward);
+  });
+  return new Promise((res) => server.listen(port, '127.0.0.1', () => res({ base: `http://127.0.0.1:${port}`, close: () => server.close() })));
 }
 
 /** The files a first visit fetches before any script runs: index.html's scripts, preloads and styles. */
@@ -136,43 +163,54 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-const floor = [];
-const app = [];
-const firstTab = [];
-const keptTab = [];
-try {
+async function measure(origin) {
+  const m = { floor: [], app: [], firstTab: [], keptTab: [] };
   for (let i = 0; i < RUNS; i++) {
-    const f = await timeToReady(browser, `${base}/bench-floor/index.html`);
-    floor.push(f.readyAt);
+    const f = await timeToReady(browser, `${origin}/bench-floor/index.html`);
+    m.floor.push(f.readyAt);
     await f.context.close();
 
-    const a = await timeToReady(browser, `${base}/`, markHomeReady);
-    app.push(a.readyAt);
-    firstTab.push(await a.page.evaluate(tapTab, { text: '分类', route: 'pages/category/category' }));
-    keptTab.push(await a.page.evaluate(tapTab, { text: '首页', route: 'pages/index/index' }));
+    const a = await timeToReady(browser, `${origin}/`, markHomeReady);
+    m.app.push(a.readyAt);
+    m.firstTab.push(await a.page.evaluate(tapTab, { text: '分类', route: 'pages/category/category' }));
+    m.keptTab.push(await a.page.evaluate(tapTab, { text: '首页', route: 'pages/index/index' }));
     await a.context.close();
   }
+  return m;
+}
+
+const proxy = await gzipProxy(base, await freePort());
+let plain;
+let gzip;
+try {
+  plain = await measure(base);
+  gzip = await measure(proxy.base);
 } finally {
   await browser.close();
+  proxy.close();
   child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 const initial = initialAssets(OUT, 'index.html');
 const floorAssets = initialAssets(OUT, 'bench-floor/index.html');
-const ratio = median(app) / median(floor);
+const ratioOf = (m) => median(m.app) / median(m.floor);
+const within = (ok) => (ok ? 'ok' : 'OVER');
 const rows = [
-  ['home screen shows its data', ms(median(app)), ''],
-  ['empty Vite + Vue + Vant page (floor)', ms(median(floor)), ''],
-  ['ratio app / floor', ratio.toFixed(2), `≤ ${BUDGET.ratio} ${ratio <= BUDGET.ratio ? 'ok' : 'OVER'}`],
-  ['initial JS (gzip)', kb(initial.js), `≤ ${BUDGET.initialJsKb} KB ${initial.js / 1024 <= BUDGET.initialJsKb ? 'ok' : 'OVER'}`],
-  ['initial CSS (gzip)', kb(initial.css), ''],
-  ['floor JS + CSS (gzip)', `${kb(floorAssets.js)} + ${kb(floorAssets.css)}`, ''],
-  ['tab tap → 分类 painted (first visit)', ms(median(firstTab)), ''],
-  ['tab tap → 首页 painted (kept screen)', ms(median(keptTab)), ''],
+  ['', 'as served', 'behind gzip', 'budget'],
+  ['home screen shows its data', ms(median(plain.app)), ms(median(gzip.app)), ''],
+  ['empty Vite + Vue + Vant page (floor)', ms(median(plain.floor)), ms(median(gzip.floor)), ''],
+  ['ratio app / floor', ratioOf(plain).toFixed(2), ratioOf(gzip).toFixed(2),
+    `≤ ${BUDGET.ratio}: ${within(ratioOf(plain) <= BUDGET.ratio)} / ${within(ratioOf(gzip) <= BUDGET.ratio)}`],
+  ['tab tap → 分类 painted (first visit)', ms(median(plain.firstTab)), ms(median(gzip.firstTab)), ''],
+  ['tab tap → 首页 painted (kept screen)', ms(median(plain.keptTab)), ms(median(gzip.keptTab)), ''],
+  ['initial JS, gzip (entry + first screen)', kb(initial.js), '', `≤ ${BUDGET.initialJsKb} KB: ${within(initial.js / 1024 <= BUDGET.initialJsKb)}`],
+  ['initial CSS, gzip', kb(initial.css), '', ''],
+  ['floor JS + CSS, gzip', `${kb(floorAssets.js)} + ${kb(floorAssets.css)}`, '', ''],
 ];
 const width = Math.max(...rows.map((r) => r[0].length));
 console.log(`\nStart-up on slow 4G (150 ms RTT, 1.6 Mbps down, 750 Kbps up) with ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} cold runs\n`);
-for (const [what, value, budget] of rows) console.log(`  ${what.padEnd(width)}  ${value.padStart(12)}  ${budget}`);
-console.log(`\n  runs: app ${app.map(ms).join(', ')}; floor ${floor.map(ms).join(', ')}`);
+for (const [what, a, b, budget] of rows) console.log(`  ${what.padEnd(width)}  ${a.padStart(20)}  ${b.padStart(12)}  ${budget}`);
+console.log(`\n  runs as served: app ${plain.app.map(ms).join(', ')}; floor ${plain.floor.map(ms).join(', ')}`);
+console.log(`  runs behind gzip: app ${gzip.app.map(ms).join(', ')}; floor ${gzip.floor.map(ms).join(', ')}`);
 

@@ -20,8 +20,9 @@ export function boot(rootSelector: string): void {
   const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
   ctx = createAppContext(web.platform, settings);
   startApp(ctx);
-  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback, overlays: web.overlays, ctx }) }).mount(rootSelector);
+  // The first screen's code and requests go out before the shell is drawn.
   void web.stack.start();
+  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback, overlays: web.overlays, ctx }) }).mount(rootSelector);
   if ('sameOrigin' in __KELTRAVA_BUILD__) {
     // Development builds let browser tests look at the stack.
     (window as unknown as { keltrava?: unknown }).keltrava = { ctx, stack: web.stack };
