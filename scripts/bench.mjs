@@ -10,7 +10,7 @@ import { createGzip, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from './chromium.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OUT = resolve('dist-bench/app');
 // Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up; a phone 4× slower than this machine.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
