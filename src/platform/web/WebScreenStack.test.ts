@@ -120,8 +120,23 @@ describe('web screen stack', () => {
     const history = memoryHistory('#/pages/task/task?task_id=3', { keltrava: 1, depth: 2 });
     const { stack, routes } = webStack(history);
     await stack.start();
+    await stack.idle();
     expect(routes()).toEqual(['pages/index/index', 'pages/task/task?task_id=3']);
     expect(stack.view.title).toBe('任务');
+    // The reloaded entry stays the one entry: back from it leaves the screen, not the page.
+    expect(history.hashes()).toEqual(['#/pages/task/task?task_id=3']);
+    expect(history.port.state).toEqual({ keltrava: 1, depth: 2 });
+  });
+
+  it('gives a screen that the entry screen opens at start an entry of its own', async () => {
+    const history = memoryHistory('#/pages/my/my', { keltrava: 1, depth: 1 });
+    const { stack, routes } = webStack(history);
+    const started = stack.start();
+    stack.navigateTo('pages/login/login');
+    await started;
+    await stack.idle();
+    expect(routes()).toEqual(['pages/my/my', 'pages/login/login']);
+    expect(history.hashes()).toEqual(['#/pages/my/my', '#/pages/login/login']);
   });
 
   it('shows a toast for an unknown route and changes nothing', async () => {

@@ -37,7 +37,8 @@ export class WebScreenStack implements ScreenStack {
   readonly view: StackView = shallowReactive({ stack: [], tabs: [], title: DEFAULT_TITLE, refreshing: false });
   /** Depth of the history entry the app stands on, as far as the queued history moves go. */
   private depth = 0;
-  private booting = true;
+  /** The start's own changes stand in the history entry the page was opened with. */
+  private startChanges = 0;
   /** Changes that follow the browser's own back/forward: mirrored without moving history again. */
   private fromBrowser = 0;
   private moves: Promise<void> = Promise.resolve();
@@ -50,6 +51,7 @@ export class WebScreenStack implements ScreenStack {
       unknownRoute: () => deps.feedback.toast({ title: '页面不存在', icon: 'none' }),
       failed: (e) => {
         this.fromBrowser = 0;
+        this.startChanges = 0;
         console.error('navigation failed', e);
         deps.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
       },
@@ -63,13 +65,15 @@ export class WebScreenStack implements ScreenStack {
   async start(): Promise<void> {
     const url = hashToRoute(this.deps.history.hash);
     const def = url ? screenDef(parseUrl(url).route) : undefined;
-    if (url && def?.tab) void this.navigator.switchTab(url);
-    else {
+    if (url && def?.tab) {
+      this.startChanges = 1;
+      void this.navigator.switchTab(url);
+    } else {
+      this.startChanges = url ? 2 : 1;
       void this.navigator.switchTab(ENTRY_ROUTE);
       if (url) void this.navigator.navigateTo(url);
     }
     await this.navigator.idle();
-    this.booting = false;
   }
 
   navigateTo(url: string): void {
@@ -138,8 +142,9 @@ export class WebScreenStack implements ScreenStack {
     const hash = routeToHash(url);
     const from = this.depth;
     this.depth = depth;
-    if (this.booting || this.fromBrowser > 0) {
-      if (this.fromBrowser > 0) this.fromBrowser--;
+    if (this.startChanges > 0 || this.fromBrowser > 0) {
+      if (this.startChanges > 0) this.startChanges--;
+      else this.fromBrowser--;
       this.queue(() => this.deps.history.replaceState(historyMark(depth), hash));
       return;
     }
