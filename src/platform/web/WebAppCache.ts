@@ -1,10 +1,19 @@
 import type { AppCache, CacheEntry } from '../cache';
+import type { FileStore } from './fileStore';
 import { SHELL_CACHE_PREFIX } from './sw/names';
 
-/** The app's cache: Cache Storage (downloaded course files, pictures) less the offline shell. */
+/** Downloads kept by the file store count as the app's cache, like a phone's temporary folder. */
+const DOWNLOADS = 'tmp';
+
+/**
+ * The app's cache: downloaded files and Cache Storage, less the offline shell (which the app needs
+ * to start without a connection).
+ */
 export class WebAppCache implements AppCache {
+  constructor(private readonly files: FileStore) {}
+
   async size(): Promise<number> {
-    let total = 0;
+    let total = this.files.size(`${DOWNLOADS}/`);
     for (const name of await this.names()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
@@ -16,14 +25,19 @@ export class WebAppCache implements AppCache {
   }
 
   async clear(): Promise<void> {
+    this.files.removeAll(`${DOWNLOADS}/`);
     for (const name of await this.names()) await caches.delete(name);
   }
 
   async entries(): Promise<CacheEntry[]> {
-    return (await this.names()).map((name) => ({ name, isDirectory: true }));
+    return [{ name: DOWNLOADS, isDirectory: true }, ...(await this.names()).map((name) => ({ name, isDirectory: true }))];
   }
 
   async removeEntry(name: string): Promise<void> {
+    if (name === DOWNLOADS) {
+      this.files.removeAll(`${DOWNLOADS}/`);
+      return;
+    }
     if (name.startsWith(SHELL_CACHE_PREFIX)) throw new Error('应用文件不能删除');
     if (!(await caches.delete(name))) throw new Error(`没有这个缓存：${name}`);
   }

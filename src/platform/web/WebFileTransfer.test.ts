@@ -64,3 +64,19 @@ describe('installer', () => {
       .rejects.toEqual({ code: 'sw', message: '当前浏览器不支持应用内更新' });
   });
 });
+
+describe('cache', () => {
+  it('counts downloaded files and clears them, leaving saved photos alone', async () => {
+    const { WebAppCache } = await import('./WebAppCache');
+    const files = new FileStore();
+    files.putTemp(new Blob(['12345']), '.pdf');
+    files.putTemp(new Blob(['678']), '.mp3');
+    files.put('_doc/face0.png', new Blob(['png']));
+    const cache = new WebAppCache(files);
+    expect(await cache.size()).toBe(8);
+    expect(await cache.entries()).toEqual([{ name: 'tmp', isDirectory: true }]);
+    await cache.removeEntry('tmp');
+    expect(await cache.size()).toBe(0);
+    expect(files.get('_doc/face0.png')).toBeDefined();
+  });
+});

@@ -34,6 +34,22 @@ export class FileStore {
     return url;
   }
 
+  /** Bytes held under a folder ("tmp/" for downloads). */
+  size(prefix: string): number {
+    let total = 0;
+    for (const [path, blob] of this.files) if (path.startsWith(prefix)) total += blob.size;
+    return total;
+  }
+
+  /** Forgets every file under a folder. */
+  removeAll(prefix: string): void {
+    for (const path of [...this.files.keys()]) {
+      if (!path.startsWith(prefix)) continue;
+      this.revoke(path);
+      this.files.delete(path);
+    }
+  }
+
   private revoke(path: string): void {
     const url = this.urls.get(path);
     if (url) URL.revokeObjectURL(url);

@@ -75,7 +75,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     permissions: new WebPermissions(feedback),
     bitmaps: new WebBitmaps(files),
     images: new WebImagePreview(files),
-    cache: new WebAppCache(),
+    cache: new WebAppCache(files),
     share: new WebShareService(),
     events: new WebEventBus(),
     overlays,
