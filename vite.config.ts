@@ -56,7 +56,8 @@ function serviceWorker(): Plugin {
 
 /**
  * The entry screen is opened on every start: its lazily split controller and view are fetched in
- * parallel with the app's own script instead of after it.
+ * parallel with the app's own script instead of after it, and its styles are already in place when
+ * the screen's code asks for them.
  */
 function preloadEntryScreen(): Plugin {
   const entry = /\/src\/pages\/index\/IndexScreen\.(ts|vue)$/;
@@ -83,7 +84,7 @@ function preloadEntryScreen(): Plugin {
         chunks.filter((c) => c.facadeModuleId && entry.test(c.facadeModuleId)).forEach((c) => visit(c.fileName));
         return [
           ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
