@@ -82,3 +82,24 @@ describe('screens', () => {
     expect(h.routes()).toEqual(['pages/demo-video2/demo-video2?x=1']);
   });
 });
+
+describe('players', () => {
+  it('raise play and pause after the screen asked, once per change, and record what was asked', async () => {
+    const h = createSimHost();
+    const video = h.players.create('myVideo');
+    const events: string[] = [];
+    video.on('play', (p) => events.push(`play@${p}`));
+    video.on('pause', (p) => events.push(`pause@${p}`));
+    video.on('timeupdate', (p) => events.push(`at ${p}`));
+    video.seek(12);
+    video.play();
+    video.play();
+    expect(events).toEqual([]);
+    await h.settle();
+    await video.emit('timeupdate', 13.5);
+    video.pause();
+    await h.settle();
+    expect(events).toEqual(['play@12', 'at 13.5', 'pause@13.5']);
+    expect(video.ops.map((o) => o.op)).toEqual(['seek', 'play', 'play', 'pause']);
+  });
+});

@@ -17,30 +17,45 @@ class Handlers<E extends string, A extends unknown[]> {
   }
 }
 
-/** A scripted video player: the screen's play/pause change its state and raise the event. */
-export class SimVideo implements VideoPlayer {
+/**
+ * Play and pause as a real player does them: a change of state raises its event a moment later
+ * (after the screen's own handler has returned).
+ */
+abstract class SimPlayback<E extends string> {
   readonly ops: Op[] = [];
-  src = '';
   playing = false;
-  position = 0;
-  private handlers = new Handlers<VideoEvent, [number]>();
-
-  constructor(readonly id: string, private readonly settle: () => Promise<void>) {}
+  protected abstract readonly handlers: Handlers<E, [number]>;
+  protected abstract where(): number;
 
   play(): void {
     this.ops.push({ op: 'play' });
-    if (!this.playing) {
-      this.playing = true;
-      queueMicrotask(() => this.handlers.fire('play', this.position));
-    }
+    this.switchTo(true, 'play' as E);
   }
 
   pause(): void {
     this.ops.push({ op: 'pause' });
-    if (this.playing) {
-      this.playing = false;
-      queueMicrotask(() => this.handlers.fire('pause', this.position));
-    }
+    this.switchTo(false, 'pause' as E);
+  }
+
+  private switchTo(playing: boolean, event: E): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    queueMicrotask(() => this.handlers.fire(event, this.where()));
+  }
+}
+
+/** A scripted video player: the screen's play/pause change its state and raise the event. */
+export class SimVideo extends SimPlayback<VideoEvent> implements VideoPlayer {
+  src = '';
+  position = 0;
+  protected readonly handlers = new Handlers<VideoEvent, [number]>();
+
+  constructor(readonly id: string, private readonly settle: () => Promise<void>) {
+    super();
+  }
+
+  protected where(): number {
+    return this.position;
   }
 
   stop(): void {
@@ -72,32 +87,23 @@ export class SimVideo implements VideoPlayer {
   }
 }
 
-export class SimNativeVideo implements NativeVideoPlayer {
-  readonly ops: Op[] = [];
+/** The Apple-device screen's native player, in milliseconds. */
+export class SimNativeVideo extends SimPlayback<NativeVideoEvent> implements NativeVideoPlayer {
   params: NativeVideoParams | null = null;
-  playing = false;
   positionMs = 0;
-  private handlers = new Handlers<NativeVideoEvent, [number]>();
+  protected readonly handlers = new Handlers<NativeVideoEvent, [number]>();
 
-  constructor(readonly id: string, private readonly settle: () => Promise<void>) {}
+  constructor(readonly id: string, private readonly settle: () => Promise<void>) {
+    super();
+  }
+
+  protected where(): number {
+    return this.positionMs;
+  }
 
   setParams(params: NativeVideoParams): void {
     this.ops.push({ op: 'setParams', arg: params });
     this.params = params;
-  }
-  play(): void {
-    this.ops.push({ op: 'play' });
-    if (!this.playing) {
-      this.playing = true;
-      queueMicrotask(() => this.handlers.fire('play', this.positionMs));
-    }
-  }
-  pause(): void {
-    this.ops.push({ op: 'pause' });
-    if (this.playing) {
-      this.playing = false;
-      queueMicrotask(() => this.handlers.fire('pause', this.positionMs));
-    }
   }
   seek(positionMs: number): void {
     this.ops.push({ op: 'seek', arg: positionMs });
