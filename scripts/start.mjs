@@ -17,7 +17,8 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/index.ts'], {
+// Node itself runs the services (no npx in between), so that a stop signal reaches them.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   stdio: ['ignore', 'pipe', 'pipe'],
   env: { ...process.env, PORT: port, HOST: host, DATA_DIR: dataDir, WEB_DIST: resolve('dist'), KELTRAVA_DEV: '1' },
 });
