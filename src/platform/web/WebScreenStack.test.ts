@@ -128,6 +128,18 @@ describe('web screen stack', () => {
     expect(history.port.state).toEqual({ keltrava: 1, depth: 2 });
   });
 
+  it('puts the entry tab beneath a screen opened by a link, so that back stays in the app', async () => {
+    const history = memoryHistory('#/pages/task/task?task_id=3');
+    const { stack, routes, settled } = webStack(history);
+    await stack.start();
+    await settled();
+    expect(history.hashes()).toEqual(['#/pages/index/index', '#/pages/task/task?task_id=3']);
+    stack.navigateBack();
+    await settled();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(history.hashes()).toEqual(['#/pages/index/index']);
+  });
+
   it('gives a screen that the entry screen opens at start an entry of its own', async () => {
     const history = memoryHistory('#/pages/my/my', { keltrava: 1, depth: 1 });
     const { stack, routes } = webStack(history);

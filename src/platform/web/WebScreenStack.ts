@@ -39,6 +39,8 @@ export class WebScreenStack implements ScreenStack {
   private depth = 0;
   /** The start's own changes stand in the history entry the page was opened with. */
   private startChanges = 0;
+  /** A link straight to a pushed screen gets the entry tab's history entry beneath it. */
+  private startPushes = false;
   /** Changes that follow the browser's own back/forward: mirrored without moving history again. */
   private fromBrowser = 0;
   private moves: Promise<void> = Promise.resolve();
@@ -70,6 +72,8 @@ export class WebScreenStack implements ScreenStack {
       void this.navigator.switchTab(url);
     } else {
       this.startChanges = url ? 2 : 1;
+      // On reload the entries beneath are the app's own already; a fresh link has none.
+      this.startPushes = !!url && (depthOf(this.deps.history.state) ?? 1) < 2;
       void this.navigator.switchTab(ENTRY_ROUTE);
       if (url) void this.navigator.navigateTo(url);
     }
@@ -142,6 +146,11 @@ export class WebScreenStack implements ScreenStack {
     const hash = routeToHash(url);
     const from = this.depth;
     this.depth = depth;
+    if (this.startChanges > 0 && this.startPushes && this.startChanges === 1) {
+      this.startChanges = 0;
+      this.queue(() => this.deps.history.pushState(historyMark(depth), hash));
+      return;
+    }
     if (this.startChanges > 0 || this.fromBrowser > 0) {
       if (this.startChanges > 0) this.startChanges--;
       else this.fromBrowser--;
