@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addressRoute, topScreen, useApp } from './harness';
+import { addressRoute, baseUrl, topScreen, useApp } from './harness';
 
 interface DebugStack {
   keltrava: DebugApp;
@@ -86,6 +86,16 @@ describe('shell', () => {
     await expect.poll(() => title(page).textContent()).toBe('首页');
     await expect.poll(() => page.locator('.app-tab-bar').isVisible()).toBe(true);
     expect(await stackUrls(page)).toEqual(['pages/index/index']);
+  });
+
+  it('opens a link straight to a screen above the home tab, and 返回 leads there', async () => {
+    const page = await app.context().newPage();
+    await page.goto(`${baseUrl()}/#/pages/message/message`);
+    await expect.poll(() => title(page).textContent()).toBe('消息中心');
+    await backButton(page).click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
+    expect(new URL(page.url()).origin).toBe(baseUrl());
+    await expect.poll(() => page.locator('.app-tab-bar').isVisible()).toBe(true);
   });
 
   it('unloads a screen opened on top once it is closed', async () => {
