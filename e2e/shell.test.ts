@@ -136,4 +136,17 @@ describe('shell', () => {
     expect(result).toMatchObject({ status: 0, err_code: 0 });
     expect(result.bestImgBase64?.length ?? 0).toBeGreaterThan(1000);
   });
+
+  it('starts without a connection once it has been opened, as an offline shell', async () => {
+    const page = app.page();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('keltrava-shell-')))).toBe(true);
+    await app.context().setOffline(true);
+    await page.reload();
+    await page.locator('.app-tab-bar').waitFor({ state: 'visible' });
+    await expect.poll(() => title(page).textContent()).toBe('首页');
+    await tab(page, '我的').click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/my/my');
+    await app.context().setOffline(false);
+  });
 });
