@@ -39,7 +39,8 @@ describe('file transfer', () => {
 });
 
 describe('installer', () => {
-  const installer = (files: FileStore) => new WebInstaller(files, async () => undefined);
+  const installer = (files: FileStore, registration?: Partial<ServiceWorkerRegistration>) =>
+    new WebInstaller(files, async () => registration as ServiceWorkerRegistration | undefined);
 
   it('refuses a package whose digest does not match', async () => {
     const files = new FileStore();
@@ -62,6 +63,21 @@ describe('installer', () => {
     // Without a service worker the browser cannot update in place: said plainly.
     await expect(installer(files).install('tmp/update.wgt', { force: false, sha256: (await sha256Hex(blob)).toUpperCase() }))
       .rejects.toEqual({ code: 'sw', message: '当前浏览器不支持应用内更新' });
+  });
+
+  it('does not report an update as installed when the server has no new build', async () => {
+    const files = new FileStore();
+    files.put('tmp/update.wgt', new Blob(['package']));
+    const registration = { update: async () => registration as ServiceWorkerRegistration, installing: null, waiting: null };
+    await expect(installer(files, registration).install('tmp/update.wgt', { force: false }))
+      .rejects.toEqual({ code: 'same', message: '服务器上没有可安装的新版本' });
+  });
+
+  it('installs when a new build is waiting to take over', async () => {
+    const files = new FileStore();
+    files.put('tmp/update.wgt', new Blob(['package']));
+    const registration = { update: async () => registration as ServiceWorkerRegistration, installing: null, waiting: {} as ServiceWorker };
+    await expect(installer(files, registration).install('tmp/update.wgt', { force: false })).resolves.toBeUndefined();
   });
 });
 

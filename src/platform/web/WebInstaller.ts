@@ -33,6 +33,9 @@ export class WebInstaller implements Installer {
     } catch {
       throw failure('network', '新版本下载失败');
     }
+    // Without a new build on the server there is nothing to activate: saying "done" and restarting
+    // would offer the same update again on every start.
+    if (!reg.installing && !reg.waiting) throw failure('same', '服务器上没有可安装的新版本');
     await waitForInstalled(reg);
   }
 
@@ -49,7 +52,7 @@ export class WebInstaller implements Installer {
   }
 }
 
-/** Resolves once a new worker has finished installing (or none is coming). */
+/** Resolves once the new worker has finished installing. */
 function waitForInstalled(reg: ServiceWorkerRegistration): Promise<void> {
   const worker = reg.installing;
   if (!worker) return Promise.resolve();
