@@ -152,6 +152,18 @@ describe('the web app', () => {
     expect((await s.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
   });
 
+  it('sends a precompressed asset to a client that accepts it, and the plain file otherwise', async () => {
+    const { gzipSync } = await import('node:zlib');
+    writeFileSync(join(web, 'assets', 'main.js.gz'), gzipSync('console.log(1)'));
+    const packed = await s.app.inject({ url: '/assets/main.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['content-type']).toContain('javascript');
+    expect(packed.headers.vary).toContain('accept-encoding');
+    const plain = await s.app.inject({ url: '/assets/main.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+  });
+
   it('lets the services win over the app', async () => {
     for (const url of ['/learn/other', '/glpt/api/unknown', '/jgpt/v2/x', '/data/none.png', '/dev/sms']) {
       const res = await s.app.inject({ url });

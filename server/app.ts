@@ -80,7 +80,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50 } });
-  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false });
+  // The web build ships .br/.gz beside its assets; they are sent to clients that accept them.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, preCompressed: true });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
     const url = req.url;
