@@ -52,8 +52,8 @@ async function startServices(port, dataDir) {
 }
 
 /**
- * The same services behind gzip, as any production web server answers: text answers are compressed
- * on the way (the reference services send them uncompressed).
+ * The same services behind gzip, as any production web server answers: text answers the services
+ * send uncompressed (the service calls; the app's files come precompressed) are compressed on the way.
  */
 function gzipProxy(upstream, port) {
   const target = new URL(upstream);
@@ -61,7 +61,7 @@ function gzipProxy(upstream, port) {
     const forward = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (up) => {
       const type = String(up.headers['content-type'] ?? '');
       const wants = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      if (!wants || !/text|javascript|json|css|svg|xml/.test(type)) {
+      if (!wants || up.headers['content-encoding'] || !/text|javascript|json|css|svg|xml/.test(type)) {
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
         return;
