@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { createServiceCatalogue, type ServiceCatalogue } from '../request/catalogue';
 import { ServiceClient } from '../request/ServiceClient';
 import { AppStore } from '../state/AppStore';
+import { Session } from '../state/session';
 import { createUtils, type Utils } from '../common/utils';
 import { createLaunchSignal, type LaunchSignal } from './launch';
 
@@ -12,6 +13,8 @@ export interface AppContext {
   readonly config: AppConfig;
   readonly globalData: GlobalData;
   readonly store: AppStore;
+  /** The signed-in trainee: token and user record, read from storage each time. */
+  readonly session: Session;
   readonly client: ServiceClient;
   readonly api: ServiceCatalogue;
   readonly utils: Utils;
@@ -24,11 +27,12 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
   const config = createAppConfig(settings);
   const globalData = createGlobalData(settings.belongId);
   const store = new AppStore(platform.storage);
+  const session = new Session(platform.storage, store);
   const client = new ServiceClient({ config, globalData, store, platform });
   const api = createServiceCatalogue(client, store);
   const utils = createUtils(config, api, platform);
   return {
-    config, globalData, store, client, api, utils, platform,
+    config, globalData, store, session, client, api, utils, platform,
     launched: createLaunchSignal(),
     observe: platform.observe,
   };

@@ -1,3 +1,4 @@
+import { isRecord, text } from '../kit/narrow';
 import { ServiceError, BAD_ANSWER_MSG } from './ServiceError';
 
 export type LearnOutcome =
@@ -5,11 +6,6 @@ export type LearnOutcome =
   | { kind: 'expired' }
   | { kind: 'error'; error: ServiceError };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The learning service's envelope: status 1 (number or text) succeeds, -100 means the login expired. */
 export function classifyLearn(body: unknown): LearnOutcome {

@@ -1,0 +1,24 @@
+import type { Feedback, ToastIcon } from '../platform/feedback';
+import { isHttpFailure } from '../platform/http';
+import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../request/ServiceError';
+import { isRecord } from './narrow';
+
+/** Shown when a refusal carries no text of its own, so that a failure never passes in silence. */
+export const REFUSED_MSG = '操作失败，请稍后重试';
+
+/**
+ * The text a trainee is shown for any failure the ports and the client produce: a service's refusal
+ * (its `msg`), a call without an answer (time-out or network), a platform-call failure record, or a
+ * screen's code that could not be loaded. Never empty, never a library's message.
+ */
+export function failureText(e: unknown): string {
+  if (e instanceof ServiceError) return e.msg || REFUSED_MSG;
+  if (isHttpFailure(e)) return e.kind === 'timeout' ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG;
+  if (isRecord(e) && typeof e.statusCode === 'number') return BAD_ANSWER_MSG;
+  return NETWORK_ERROR_MSG;
+}
+
+/** Shows a failure as a toast (icon "none" unless the screen uses "fail"). */
+export function toastFailure(feedback: Feedback, e: unknown, icon: ToastIcon = 'none'): void {
+  feedback.toast({ title: failureText(e), icon });
+}

@@ -1,0 +1,5 @@
+export { isRecord, asRecord, records, text, count, positiveId, type Rec } from './narrow';
+export { failureText, toastFailure, REFUSED_MSG } from './failure';
+export { ScreenTimers } from './timers';
+export { InFlight } from './inFlight';
+export { Latest } from './latest';

@@ -1,0 +1,56 @@
+import type { KeyValueStorage } from '../platform/storage';
+import { isRecord, text } from '../kit/narrow';
+import type { AppStore, UserRecord } from './AppStore';
+import { StorageKey } from './storageKeys';
+
+/**
+ * The signed-in trainee as storage holds it. Every read goes to storage, so removing a key ends its
+ * use at once (the store's in-memory copy may keep an old value). Screens read the token and the user
+ * record only through here.
+ */
+export class Session {
+  constructor(private readonly storage: KeyValueStorage, private readonly store: AppStore) {}
+
+  /** The learning service's login token; empty when signed out. */
+  token(): string {
+    return text(this.readKey(StorageKey.token));
+  }
+
+  signedIn(): boolean {
+    return this.token() !== '';
+  }
+
+  /** The stored user record; undefined when none is stored. */
+  userInfo(): UserRecord | undefined {
+    const user = this.readKey(StorageKey.userInfo);
+    return isRecord(user) ? (user as UserRecord) : undefined;
+  }
+
+  /** The stored user's id, empty when none. */
+  userId(): string {
+    return text(this.userInfo()?.user_id);
+  }
+
+  /** Keeps a new login: the token, and the user record when the answer carried one. */
+  signIn(token: string, user?: UserRecord): void {
+    if (user) this.store.userInfo(user);
+    this.store.token(token);
+  }
+
+  /** Ends the login on this phone: the token goes; a removal that fails changes nothing for the trainee. */
+  signOut(): void {
+    try {
+      this.storage.remove(StorageKey.token);
+    } catch {
+      // storage that refuses the removal still ends with the trainee on the login screen
+    }
+  }
+
+  private readKey(key: string): unknown {
+    try {
+      return this.storage.get(key);
+    } catch {
+      return '';
+    }
+  }
+}
