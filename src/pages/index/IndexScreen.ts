@@ -10,6 +10,7 @@ import { bannerImage } from './bannerImage';
 import { reminderFor, type NewestMessageOutcome } from './reminder';
 import { bannerTarget, groupControl, isAudioTile, tileTarget, type GroupControl } from './targets';
 import type { BannerItem, CourseTile, RecommendGroup, RecommendHeader } from './types';
+import type { CourseTileView } from '../../components/courseTiles';
 
 const TOAST_CLEAR_MS = 1000;
 const PULL_DOWN_MS = 1000;
@@ -183,12 +184,14 @@ export class IndexScreen implements Screen {
     return this.ctx.utils.getOssUrl(String(banner.header_image ?? ''));
   }
 
-  tileSrc(tile: CourseTile): string {
-    return this.ctx.utils.setPXUrl(tile.header_image);
-  }
-
-  isAudio(tile: CourseTile): boolean {
-    return isAudioTile(tile);
+  /** A group's tiles as the shared tile grid draws them. */
+  tiles(group: RecommendGroup): CourseTileView[] {
+    return group.courseList.map((tile, i) => ({
+      key: `${i}:${String(tile.course_id || tile.talk_id || tile.video_id || '')}`,
+      title: typeof tile.title === 'string' ? tile.title : '',
+      image: this.ctx.utils.setPXUrl(tile.header_image),
+      audio: isAudioTile(tile),
+    }));
   }
 
   groupControl(group: RecommendGroup): GroupControl {
