@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
 import { services, type Services } from './testing.js';
-import { insideFolder } from './safe-path.js';
+import { insideFolder } from './shared/safe-path.js';
 import { redactUrl } from './app.js';
 
 let s: Services;

@@ -9,10 +9,10 @@ import { openDatabase, seedIfEmpty } from './db.js';
 import { families as allFamilies } from './learn/families.js';
 import { fail, type Family, type ServiceSettings } from './learn/registry.js';
 import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
-import { registerGateway } from './gateway.js';
-import { registerPlatform } from './platform.js';
+import { registerGateway } from './supervision/gateway.js';
+import { registerPlatform } from './supervision/platform.js';
 import { registerDevRoutes } from './dev.js';
-import { insideFolder } from './safe-path.js';
+import { insideFolder } from './shared/safe-path.js';
 import { defaultSettings } from './settings.js';
 
 export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');

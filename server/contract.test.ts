@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { encodeForm } from '../src/platform/http';
 import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
 import { sameOriginSettings } from '../src/config/AppConfig';
-import { DEMO_COURSES } from './learn/courses-seed';
-import { DEMO_MOBILE } from './learn/accounts-seed';
+import { DEMO_COURSES } from './learn/courses/seed';
+import { DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
 import { multipart, PNG, services } from './testing';
 

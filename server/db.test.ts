@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, seedIfEmpty } from './db.js';
 import { defaultSettings } from './settings.js';
 import { ok, type Family } from './learn/registry.js';
-import { Refusal } from './learn/fields.js';
+import { Refusal } from './shared/fields.js';
 import { buildServer } from './app.js';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

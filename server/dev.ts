@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from './gateway.js';
+import type { ServiceDeps } from './supervision/gateway.js';
 import { textFields } from './learn/router.js';
-import { latestCode } from './learn/sms.js';
-import { pendingCodes } from './platform.js';
+import { latestCode } from './learn/accounts/sms.js';
+import { pendingCodes } from './supervision/platform.js';
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { buildServer } from './app.js';
 import { defaultSettings } from './settings.js';
 import type { ServiceSettings } from './learn/registry.js';
-import { issueToken } from './learn/tokens.js';
-import { DEMO_USER_ID } from './learn/accounts-seed.js';
+import { issueToken } from './learn/accounts/tokens.js';
+import { DEMO_USER_ID } from './learn/accounts/seed.js';
 
 export const T0 = Date.UTC(2026, 11, 1, 1, 0, 0);
 

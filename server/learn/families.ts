@@ -1,15 +1,15 @@
 import type { Family } from './registry.js';
-import { accountsFamily } from './accounts.js';
-import { coursesFamily } from './courses.js';
-import { siteFamily } from './site.js';
-import { talksFamily } from './talks.js';
-import { catalogueFamily } from './catalogue.js';
-import { supervisionFamily } from '../supervision-schema.js';
-import { remindersFamily } from './reminders.js';
-import { tasksFamily } from './tasks.js';
-import { examsFamily } from './exams.js';
-import { certificatesFamily } from './certificates.js';
-import { messagesFamily } from './messages.js';
+import { accountsFamily } from './accounts/index.js';
+import { coursesFamily } from './courses/index.js';
+import { siteFamily } from './site/index.js';
+import { talksFamily } from './talks/index.js';
+import { catalogueFamily } from './catalogue/index.js';
+import { supervisionFamily } from '../supervision/schema.js';
+import { remindersFamily } from './reminders/index.js';
+import { tasksFamily } from './tasks/index.js';
+import { examsFamily } from './exams/index.js';
+import { certificatesFamily } from './certificates/index.js';
+import { messagesFamily } from './messages/index.js';
 
 /** Every family of learning-service calls, in migration and seed order. */
 export const families: Family[] = [

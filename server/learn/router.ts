@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { EXPIRED, fail, type Envelope, type Family, type OpDefinition, type ServiceSettings, type UploadedFile } from './registry.js';
-import { resolveToken } from './tokens.js';
-import { Refusal } from './fields.js';
+import { resolveToken } from './accounts/tokens.js';
+import { Refusal } from '../shared/fields.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 

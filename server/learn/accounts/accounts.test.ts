@@ -1,0 +1,209 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { JPEG, PNG, learnUrl, multipart, services, type Services } from '../../testing.js';
+import { MAX_UPLOAD_BYTES } from '../router.js';
+import { hashToken } from './tokens.js';
+
+let s: Services;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  s = await services({ dev: true });
+});
+afterEach(async () => {
+  await s.app.close();
+  vi.restoreAllMocks();
+});
+
+const devCode = async (mobile: string): Promise<string> => (await s.app.inject({ url: `/dev/sms?mobile=${mobile}` })).json().code;
+
+async function signIn(mobile: string) {
+  expect((await s.call('sendActivePhoneCode', { country: 86, mobile }, 'wbase')).status).toBe(1);
+  return s.call('login', { mobile, auth_code: await devCode(mobile) }, 'wbase');
+}
+
+describe('SMS-code login', () => {
+  it('signs the demo trainee in with the code sent, and the token opens wapi calls', async () => {
+    const answer = await signIn('13800000001');
+    expect(answer).toMatchObject({ status: 1, data: { user: { user_id: 1, status: 1, truename: '张三' } } });
+    expect(answer.data.token).toMatch(/^[0-9a-f]{64}$/);
+    const info = await s.call('getMyInfoList', { token: answer.data.token });
+    expect(info).toMatchObject({ status: 1, data: { truename: '张三', company_name: '科尔塔职业技能培训学校' } });
+  });
+
+  it('stores only the hash of a token', async () => {
+    const { data } = await signIn('13800000001');
+    const rows = s.db.prepare('SELECT token_hash FROM login_tokens').all() as { token_hash: string }[];
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(data.token));
+    expect(JSON.stringify(rows)).not.toContain(data.token);
+  });
+
+  it('creates an account for an unknown mainland number', async () => {
+    const answer = await signIn('13912345678');
+    expect(answer).toMatchObject({ status: 1, data: { user: { mobile: '13912345678', status: 1, truename: '学员5678' } } });
+  });
+
+  it('sends one code per number and minute', async () => {
+    expect((await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase')).status).toBe(1);
+    s.advance(30_000);
+    expect(await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase')).toMatchObject({ status: 0, msg: '发送过于频繁，请30秒后再试' });
+    expect((await s.call('sendActivePhoneCode', { mobile: '13800000002' }, 'wbase')).status).toBe(1);
+    s.advance(30_000);
+    expect((await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase')).status).toBe(1);
+  });
+
+  it('refuses a code older than five minutes', async () => {
+    await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase');
+    const code = await devCode('13800000001');
+    s.advance(5 * 60_000);
+    expect(await s.call('login', { mobile: '13800000001', auth_code: code }, 'wbase')).toMatchObject({ status: 0, msg: '验证码已过期，请重新获取' });
+  });
+
+  it('voids a code after five wrong guesses and never accepts a code twice', async () => {
+    await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase');
+    const code = await devCode('13800000001');
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) expect((await s.call('login', { mobile: '13800000001', auth_code: wrong }, 'wbase')).msg).toBe('验证码错误');
+    expect((await s.call('login', { mobile: '13800000001', auth_code: code }, 'wbase')).msg).toBe('验证码错误次数过多，请重新获取');
+
+    s.advance(60_000);
+    await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase');
+    const fresh = await devCode('13800000001');
+    expect((await s.call('login', { mobile: '13800000001', auth_code: fresh }, 'wbase')).status).toBe(1);
+    expect((await s.call('login', { mobile: '13800000001', auth_code: fresh }, 'wbase')).msg).toBe('请先获取验证码');
+  });
+
+  it.each([
+    [{ mobile: '', auth_code: '1234' }, '手机号码不能为空'],
+    [{ mobile: '12345', auth_code: '1234' }, '请输入正确手机号码'],
+    [{ mobile: '13800000001' }, '验证码不能为空'],
+    [{ mobile: '13800000001', auth_code: '12a4' }, '验证码错误'],
+    [{ mobile: '13800000001', auth_code: '1234', belong_id: 'other-tenant' }, '机构不存在'],
+  ])('refuses the login form %o with "%s"', async (fields, msg) => {
+    expect(await s.call('login', fields, 'wbase')).toEqual({ status: 0, msg, data: null });
+  });
+
+  it('never offers the development address in production mode', async () => {
+    const prod = await services({ dev: false });
+    await prod.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase');
+    expect((await prod.app.inject({ url: '/dev/sms?mobile=13800000001' })).statusCode).toBe(404);
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('13800000001'));
+    await prod.app.close();
+  });
+});
+
+describe('login tokens', () => {
+  it.each([
+    ['no token', () => ({})],
+    ['an unknown token', () => ({ token: 'f'.repeat(64) })],
+  ])('answers -100 to a wapi call with %s', async (_label, fields) => {
+    expect(await s.call('myCourse', fields())).toEqual({ status: -100, msg: '请先登录', data: null });
+  });
+
+  it('expires a token after its lifetime and revokes it at logout', async () => {
+    const a = s.demoToken();
+    s.advance(s.settings.tokenTtlMs - 1);
+    expect((await s.call('getMyInfoList', { token: a })).status).toBe(1);
+    s.advance(1);
+    expect((await s.call('getMyInfoList', { token: a })).status).toBe(-100);
+
+    const b = s.demoToken();
+    expect((await s.call('logOut', { token: b })).status).toBe(1);
+    expect((await s.call('getMyInfoList', { token: b })).status).toBe(-100);
+  });
+
+  it('lets a wbase call through without a token and shows the trainee when one is sent', async () => {
+    const anonymous = await s.call('getCourseDetailBasic', { video_id: 101 }, 'wbase');
+    expect(anonymous.data.learn.learn_id).toBe(0);
+    const mine = await s.call('getCourseDetailBasic', { video_id: 101, token: s.demoToken() }, 'wbase');
+    expect(mine.data.learn.learn_id).toBe(1);
+  });
+});
+
+describe('face step and face re-login', () => {
+  const upload = (query: string, data: Buffer) =>
+    s.app.inject({ method: 'POST', url: `//learn/index.php?act=wbase&op=uploadImg&${query}`, ...multipart(data) }).then((r) => r.json());
+
+  it('gives a status-2 account a face-only token that the face upload exchanges for a login token', async () => {
+    const first = await signIn('13800000002');
+    expect(first.data.user).toMatchObject({ user_id: 2, status: 2 });
+    const faceToken = first.data.token;
+    expect((await s.call('getMyInfoList', { token: faceToken })).status).toBe(-100);
+
+    const answer = await upload(`user_id=2&type=2&token=${faceToken}`, PNG);
+    expect(answer.status).toBe(1);
+    expect((await s.call('getMyInfoList', { token: answer.data.token })).data.truename).toBe('李四');
+    // The face token is spent.
+    expect((await upload(`user_id=2&type=2&token=${faceToken}`, PNG)).msg).toBe('登录已失效，请重新获取验证码登录');
+  });
+
+  it('refuses the face step with another account\'s token', async () => {
+    const other = s.demoToken(1);
+    expect(await upload(`user_id=2&type=2&token=${other}`, PNG)).toMatchObject({ status: 0, msg: '登录已失效，请重新获取验证码登录' });
+  });
+
+  it('re-signs in by face only an account with an enrolled face, a few times a minute', async () => {
+    expect(await upload('user_id=2&type=1&token=', PNG)).toMatchObject({ status: 0, msg: '未录入人脸信息，请使用手机验证码登录' });
+    const ok = await upload('user_id=1&type=1&token=', JPEG);
+    expect(ok.status).toBe(1);
+    expect((await s.call('getMyInfoList', { token: ok.data.token })).status).toBe(1);
+    for (let i = 0; i < 4; i++) await upload('user_id=1&type=1&token=', PNG);
+    expect((await upload('user_id=1&type=1&token=', PNG)).msg).toBe('人脸识别过于频繁，请稍后再试');
+    s.advance(60_000);
+    expect((await upload('user_id=1&type=1&token=', PNG)).status).toBe(1);
+  });
+
+  it.each([
+    ['user_id=999&type=1', '用户不存在'],
+    ['type=1', '用户id不能为空'],
+    ['user_id=1&type=3', '登录方式不正确'],
+    ['user_id=abc&type=1', '用户id格式不正确'],
+  ])('refuses the face upload %s', async (query, msg) => {
+    expect(await upload(query, PNG)).toMatchObject({ status: 0, msg });
+  });
+});
+
+describe('check-in image upload', () => {
+  const upload = (token: string, data: Buffer, filename = 'clock.png') =>
+    s.app.inject({ method: 'POST', url: `//learn/index.php?act=wapi&op=uploadImg&token=${token}`, ...multipart(data, filename) });
+
+  it('stores a picture under a random name and serves it back', async () => {
+    const res = await upload(s.demoToken(), PNG, '../../evil.png');
+    const { status, data } = res.json();
+    expect(status).toBe(1);
+    expect(data).toMatch(/^\/data\/upload\/clockin\/[0-9a-f]{32}\.png$/);
+    expect(existsSync(join(s.dataDir, data.slice('/data/'.length)))).toBe(true);
+    const back = await s.app.inject({ url: `/${data}` });
+    expect(back.statusCode).toBe(200);
+    expect(back.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), '只能上传PNG或JPG格式的图片'],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
+    ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), '图片不能超过2MB'],
+  ])('refuses %s', async (_label, data, msg) => {
+    const res = await upload(s.demoToken(), data);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 0, msg });
+  });
+
+  it('answers -100 to an upload without a valid token', async () => {
+    expect((await upload('nope', PNG)).json().status).toBe(-100);
+  });
+});
+
+describe('student-number login', () => {
+  it('checks the student number and password of the seeded trainee', async () => {
+    const token = s.demoToken();
+    expect((await s.call('usernumber_login', { token, usernumber: 'KT2024001', psw: 'kelt2024' })).status).toBe(1);
+    expect(await s.call('usernumber_login', { token, usernumber: 'KT2024001', psw: 'wrong' })).toMatchObject({ status: 0, msg: '学号或密码错误' });
+    expect(await s.call('usernumber_login', { token, usernumber: 'KT2024001' })).toMatchObject({ status: 0, msg: '密码不能为空' });
+  });
+});
+
+it('answers the learning-service paths with a single leading slash too', async () => {
+  const res = await s.form(learnUrl('getPactList', 'wbase').slice(1));
+  expect(res.json()).toMatchObject({ status: 1 });
+});

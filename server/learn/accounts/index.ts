@@ -1,0 +1,175 @@
+import type { Database } from 'better-sqlite3';
+import { ok, type Account, type Family, type OpContext, type ProfileTotals } from '../registry.js';
+import { accountMigrations } from './schema.js';
+import { Refusal, nowSeconds, requireInt, requireText } from '../../shared/fields.js';
+import { checkMobile, consumeCode, sendCode } from './sms.js';
+import { issueToken, resolveToken, revokeToken } from './tokens.js';
+import { checkImage, storeImage } from './uploads.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { seedAccounts } from './seed.js';
+import { learnProgress } from '../courses/progress.js';
+
+/** Face re-login attempts per account and minute. */
+export const FACE_ATTEMPTS_PER_MINUTE = 5;
+
+interface AccountRow extends Account {
+  usernumber: string | null;
+  psw_hash: string | null;
+  member_avatar: string;
+  face_image: string;
+}
+
+export function userRecord(a: Account & { member_avatar?: string }) {
+  return {
+    user_id: a.user_id,
+    mobile: a.mobile,
+    truename: a.truename,
+    status: a.status,
+    belong_id: a.belong_id,
+    member_avatar: a.member_avatar ?? '',
+  };
+}
+
+/** The tenant of a request: the one this service hosts; another named tenant is refused. */
+export function tenantOf(c: OpContext): string {
+  const given = (c.fields.belong_id ?? '').trim();
+  if (given && given !== c.settings.belongId) throw new Refusal('机构不存在');
+  return c.settings.belongId;
+}
+
+function accountById(db: Database, userId: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined;
+}
+
+function sendActivePhoneCode(c: OpContext) {
+  const belongId = tenantOf(c);
+  const mobile = checkMobile(c.fields.mobile);
+  const country = (c.fields.country ?? '86').trim();
+  if (country !== '86' && country !== '') throw new Refusal('暂只支持中国大陆手机号码');
+  const mode = c.fields.mode === 'reg' ? 'reg' : 'login';
+  sendCode(c.db, belongId, mobile, mode, c.now(), c.settings.dev);
+  return ok(null, '发送成功');
+}
+
+function login(c: OpContext) {
+  const belongId = tenantOf(c);
+  if (!(c.fields.mobile ?? '').trim()) throw new Refusal('手机号码不能为空');
+  const mobile = checkMobile(c.fields.mobile);
+  const code = (c.fields.auth_code ?? '').trim();
+  if (!code) throw new Refusal('验证码不能为空');
+  if (!/^\d{4}$/.test(code)) throw new Refusal('验证码错误');
+  const now = c.now();
+  // Outside the transaction: a wrong guess must stay counted.
+  consumeCode(c.db, belongId, mobile, code, now);
+  return c.db.transaction(() => {
+    let account = c.db.prepare('SELECT * FROM accounts WHERE belong_id = ? AND mobile = ?').get(belongId, mobile) as AccountRow | undefined;
+    if (!account) {
+      const id = c.db
+        .prepare('INSERT INTO accounts (belong_id, mobile, truename, status, created_at) VALUES (?, ?, ?, 1, ?)')
+        .run(belongId, mobile, `学员${mobile.slice(-4)}`, nowSeconds(now)).lastInsertRowid;
+      account = accountById(c.db, Number(id))!;
+    }
+    const kind = account.status === 2 ? 'face' : 'login';
+    const ttl = kind === 'face' ? Math.min(c.settings.tokenTtlMs, 10 * 60_000) : c.settings.tokenTtlMs;
+    const token = issueToken(c.db, account.user_id, kind, now, ttl);
+    return ok({ user: userRecord(account), token }, '登录成功');
+  })();
+}
+
+/**
+ * Face image upload. type 2: the face step after an SMS login, proven by its token.
+ * type 1: re-login of an account whose face was enrolled by an authenticated upload before;
+ * this service has no face comparison of its own, so the enrolment and an attempt limit stand in.
+ */
+function faceUpload(c: OpContext) {
+  const userId = requireInt(c.query, 'user_id', '用户id');
+  const type = requireInt(c.query, 'type', '登录方式');
+  if (type !== 1 && type !== 2) throw new Refusal('登录方式不正确');
+  const account = accountById(c.db, userId);
+  if (!account || account.belong_id !== c.settings.belongId) throw new Refusal('用户不存在');
+  const now = c.now();
+
+  if (type === 2) {
+    const owner = resolveToken(c.db, c.query.token || c.fields.token, now);
+    if (!owner || owner.account.user_id !== userId) throw new Refusal('登录已失效，请重新获取验证码登录');
+    const path = storeImage(c.uploadDir, 'face', c.file);
+    return c.db.transaction(() => {
+      c.db.prepare('UPDATE accounts SET face_image = ? WHERE user_id = ?').run(path, userId);
+      if (owner.kind === 'face') revokeToken(c.db, (c.query.token || c.fields.token)!);
+      return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
+    })();
+  }
+
+  const recent = c.db
+    .prepare('SELECT COUNT(*) AS n FROM face_logins WHERE user_id = ? AND created_ms > ?')
+    .get(userId, now - 60_000) as { n: number };
+  if (recent.n >= FACE_ATTEMPTS_PER_MINUTE) throw new Refusal('人脸识别过于频繁，请稍后再试');
+  checkImage(c.file);
+  const accepted = account.face_image !== '';
+  c.db.prepare('INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
+  if (!accepted) throw new Refusal('未录入人脸信息，请使用手机验证码登录');
+  return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
+}
+
+function clockInUpload(c: OpContext) {
+  const path = storeImage(c.uploadDir, 'clockin', c.file);
+  // An image taken while signed in enrols the face for a later face re-login.
+  c.db.prepare("UPDATE accounts SET face_image = ? WHERE user_id = ? AND face_image = ''").run(path, c.account!.user_id);
+  return ok(path, '上传成功');
+}
+
+function usernumberLogin(c: OpContext) {
+  const usernumber = requireText(c.fields, 'usernumber', '学号', 50);
+  const psw = requireText(c.fields, 'psw', '密码', 100);
+  const account = c.db
+    .prepare('SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
+    .get(tenantOf(c), usernumber) as AccountRow | undefined;
+  if (!account || !verifyPassword(psw, account.psw_hash)) throw new Refusal('学号或密码错误');
+  return ok({ user: userRecord(account) }, '登录成功');
+}
+
+export function profileTotals(db: Database, userId: number): ProfileTotals {
+  const learns = db.prepare('SELECT learn_id, course_id FROM course_learns WHERE user_id = ?').all(userId) as {
+    learn_id: number;
+    course_id: number;
+  }[];
+  let totalDuration = 0;
+  let totalCourse = 0;
+  for (const l of learns) {
+    const p = learnProgress(db, l.learn_id, l.course_id);
+    totalDuration += p.duration;
+    if (p.finished) totalCourse += 1;
+  }
+  return { totalDuration, totalExam: 0, totalCourse };
+}
+
+function getMyInfoList(c: OpContext) {
+  const a = c.account!;
+  const totals = profileTotals(c.db, a.user_id);
+  for (const f of c.families) if (f.name !== 'accounts' && f.profileTotals) Object.assign(totals, f.profileTotals(c.db, a.user_id));
+  const company = c.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(a.belong_id) as
+    | { company_name: string }
+    | undefined;
+  return ok({ ...totals, company_name: company?.company_name ?? '', truename: a.truename, mobile: a.mobile });
+}
+
+function logOut(c: OpContext) {
+  const token = c.fields.token ?? '';
+  if (token) revokeToken(c.db, token);
+  return ok(null, '退出成功');
+}
+
+export const accountsFamily: Family = {
+  name: 'accounts',
+  migrations: accountMigrations,
+  seed: (db, settings, now) => seedAccounts(db, settings, now, hashPassword),
+  ops: {
+    sendActivePhoneCode: { act: 'wbase', handler: sendActivePhoneCode },
+    login: { act: 'wbase', handler: login },
+    'wbase/uploadImg': { act: 'wbase', handler: faceUpload },
+    'wapi/uploadImg': { act: 'wapi', handler: clockInUpload },
+    usernumber_login: { act: 'wapi', handler: usernumberLogin },
+    getMyInfoList: { act: 'wapi', handler: getMyInfoList },
+    logOut: { act: 'wapi', handler: logOut },
+  },
+};

@@ -1,0 +1,63 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../../shared/fields.js';
+
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+export const SMS_RESEND_MS = 60_000;
+/** Wrong guesses a code survives before it is void. */
+export const SMS_MAX_ATTEMPTS = 5;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+export function checkMobile(raw: string | undefined): string {
+  const mobile = (raw ?? '').trim();
+  if (!MOBILE.test(mobile)) throw new Refusal('请输入正确手机号码');
+  return mobile;
+}
+
+export function sendCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number, dev: boolean): string {
+  const last = db
+    .prepare('SELECT created_ms FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
+    .get(belongId, mobile) as { created_ms: number } | undefined;
+  if (last && nowMs - last.created_ms < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (nowMs - last.created_ms)) / 1000);
+    throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  db.prepare('INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
+    belongId,
+    mobile,
+    mode,
+    code,
+    nowMs,
+    nowMs + SMS_CODE_TTL_MS,
+  );
+  if (dev) console.log(`[dev] SMS code for ${mobile}: ${code}`);
+  return code;
+}
+
+/** Consumes the number's latest code when `given` matches it; refuses otherwise. */
+export function consumeCode(db: Database, belongId: string, mobile: string, given: string, nowMs: number): void {
+  const row = db
+    .prepare(
+      `SELECT sms_id, code, expires_ms, used, attempts FROM sms_codes
+        WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1`,
+    )
+    .get(belongId, mobile) as { sms_id: number; code: string; expires_ms: number; used: number; attempts: number } | undefined;
+  if (!row || row.used) throw new Refusal('请先获取验证码');
+  if (row.expires_ms <= nowMs) throw new Refusal('验证码已过期，请重新获取');
+  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (row.code !== given) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?').run(row.sms_id);
+    throw new Refusal('验证码错误');
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE sms_id = ?').run(row.sms_id);
+}
+
+/** The number's latest live code (development address only). */
+export function latestCode(db: Database, belongId: string, mobile: string, nowMs: number): string | null {
+  const row = db
+    .prepare('SELECT code FROM sms_codes WHERE belong_id = ? AND mobile = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC LIMIT 1')
+    .get(belongId, mobile, nowMs) as { code: string } | undefined;
+  return row?.code ?? null;
+}

@@ -1,0 +1,45 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { Account } from '../registry.js';
+
+/** `login` tokens open every call; `face` tokens (status-2 accounts) only the face image upload. */
+export type TokenKind = 'login' | 'face';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** Issues a fresh random token (256 bits); only its hash is stored. */
+export function issueToken(db: Database, userId: number, kind: TokenKind, nowMs: number, ttlMs: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO login_tokens (token_hash, user_id, kind, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    kind,
+    nowMs,
+    nowMs + ttlMs,
+  );
+  return token;
+}
+
+export interface TokenOwner {
+  account: Account;
+  kind: TokenKind;
+}
+
+/** The owner of a live token, or null when it is empty, unknown, revoked or expired. */
+export function resolveToken(db: Database, token: string | undefined, nowMs: number): TokenOwner | null {
+  if (!token || token.length > 200) return null;
+  const row = db
+    .prepare(
+      `SELECT t.kind, a.user_id, a.mobile, a.truename, a.status, a.belong_id
+         FROM login_tokens t JOIN accounts a ON a.user_id = t.user_id
+        WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ?`,
+    )
+    .get(hashToken(token), nowMs) as (Account & { kind: TokenKind }) | undefined;
+  if (!row) return null;
+  const { kind, ...account } = row;
+  return { account, kind };
+}
+
+export function revokeToken(db: Database, token: string): void {
+  db.prepare('UPDATE login_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token));
+}

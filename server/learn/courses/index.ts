@@ -1,0 +1,404 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { ok, type Family, type OpContext } from '../registry.js';
+import { courseMigrations } from './schema.js';
+import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from '../../shared/fields.js';
+import { chapterLength, chapterStudy, courseLength, learnProgress } from './progress.js';
+import { seedCourses } from './seed.js';
+
+/** A save may run ahead of the wall time since the previous save by this factor, plus the margin. */
+export const SAVE_SPEEDUP = 1.5;
+export const SAVE_MARGIN_S = 30;
+
+export interface CourseRow {
+  course_id: number;
+  belong_id: string;
+  class_id: number;
+  title: string;
+  introduction: string;
+  banner_image: string;
+  test_ids: string;
+  signin_interval: number;
+  signin_num: number;
+  state: number;
+  learn_num: number;
+  created_at: number;
+}
+
+export interface ChapterRow {
+  chapter_id: number;
+  course_id: number;
+  parent_id: number;
+  sort: number;
+  name: string;
+  source_type: number;
+  source_id: number;
+  vid: number;
+  duration: number;
+  source: number;
+  path: string;
+}
+
+export interface LearnRow {
+  learn_id: number;
+  user_id: number;
+  course_id: number;
+  task_id: number;
+  type: number;
+  class_id: number;
+  item_type: number;
+  cur_index: number;
+}
+
+export function courseById(db: Database, courseId: number, belongId: string): CourseRow | undefined {
+  return db.prepare('SELECT * FROM courses WHERE course_id = ? AND belong_id = ?').get(courseId, belongId) as CourseRow | undefined;
+}
+
+function requireCourse(c: OpContext, name: string): CourseRow {
+  const id = requireInt(c.fields, name, '课程id');
+  const course = courseById(c.db, id, c.settings.belongId);
+  if (!course) throw new Refusal('课程不存在');
+  return course;
+}
+
+function learnOf(db: Database, userId: number, courseId: number): LearnRow | undefined {
+  return db.prepare('SELECT * FROM course_learns WHERE user_id = ? AND course_id = ?').get(userId, courseId) as LearnRow | undefined;
+}
+
+/** The trainee's own enrolment named by `learn_id`; another trainee's is refused like a missing one. */
+function requireLearn(c: OpContext): LearnRow {
+  const learnId = requireInt(c.fields, 'learn_id', '学习记录id');
+  const learn = c.db.prepare('SELECT * FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, c.account!.user_id) as
+    | LearnRow
+    | undefined;
+  if (!learn) throw new Refusal('学习记录不存在，请先加入学习');
+  return learn;
+}
+
+function chapterOf(db: Database, courseId: number, chapterId: number): ChapterRow {
+  const ch = db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ? AND course_id = ?').get(chapterId, courseId) as
+    | ChapterRow
+    | undefined;
+  if (!ch) throw new Refusal('章节不存在');
+  return ch;
+}
+
+function material(ch: ChapterRow) {
+  return { vid: ch.vid, duration: chapterLength(ch), source: ch.source, path: ch.path, source_type: ch.source_type };
+}
+
+interface ChapterLearnRow {
+  duration: number;
+  documented: number;
+  clock_in_num: number;
+  last_saved_ms: number | null;
+}
+
+function chapterLearnRow(db: Database, learnId: number, chapterId: number): ChapterLearnRow | undefined {
+  return db
+    .prepare('SELECT duration, documented, clock_in_num, last_saved_ms FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
+    .get(learnId, chapterId) as ChapterLearnRow | undefined;
+}
+
+function chapterRecord(db: Database, ch: ChapterRow, learnId: number | null) {
+  const counts = (db.prepare('SELECT COUNT(*) AS n FROM course_chapters WHERE parent_id = ?').get(ch.chapter_id) as { n: number }).n;
+  const study = learnId ? chapterStudy(db, learnId, ch.chapter_id) : null;
+  const row = learnId ? chapterLearnRow(db, learnId, ch.chapter_id) : undefined;
+  const length = chapterLength(ch);
+  return {
+    chapter_id: ch.chapter_id,
+    name: ch.name,
+    counts,
+    haveSon: counts > 0 ? 1 : 0,
+    previous_id: ch.parent_id,
+    source_type: ch.source_type,
+    source_id: ch.source_id,
+    clock_in_num: row?.clock_in_num ?? 0,
+    chapterLearn: {
+      learn_id: learnId ?? 0,
+      totalDuration: length,
+      duration: study?.duration ?? 0,
+      percent: study?.percent ?? 0,
+    },
+    souceData: ch.source_type === 0 ? { vid: 0, duration: 0, source: 0, path: '' } : material(ch),
+  };
+}
+
+function basicRecord(db: Database, course: CourseRow, learn: LearnRow | undefined) {
+  const clockIns = learn
+    ? (db.prepare('SELECT COALESCE(SUM(clock_in_num), 0) AS n FROM chapter_learns WHERE learn_id = ?').get(learn.learn_id) as { n: number }).n
+    : 0;
+  return {
+    video_id: course.course_id,
+    course_id: course.course_id,
+    title: course.title,
+    introduction: course.introduction,
+    totalDuration: courseLength(db, course.course_id),
+    banner_image: course.banner_image,
+    class_id: course.class_id,
+    test_ids: course.test_ids,
+    signin_interval: course.signin_interval,
+    signin_num: course.signin_num,
+    clock_in_num: clockIns,
+    learn_num: course.learn_num,
+    state: course.state,
+  };
+}
+
+function learnRecord(db: Database, course: CourseRow, learn: LearnRow | undefined) {
+  if (!learn) {
+    return {
+      learn_id: 0,
+      item_id: course.course_id,
+      item_type: 0,
+      task_id: 0,
+      type: 0,
+      class_id: course.class_id,
+      percent: 0,
+      cur_index: 0,
+      totalDuration: courseLength(db, course.course_id),
+      duration: 0,
+      chapter: {},
+    };
+  }
+  const progress = learnProgress(db, learn.learn_id, course.course_id);
+  const cur = learn.cur_index
+    ? (db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(learn.cur_index) as ChapterRow | undefined)
+    : undefined;
+  return {
+    learn_id: learn.learn_id,
+    item_id: course.course_id,
+    item_type: learn.item_type,
+    task_id: learn.task_id,
+    type: learn.type,
+    class_id: learn.class_id,
+    percent: progress.percent,
+    cur_index: learn.cur_index,
+    totalDuration: progress.totalDuration,
+    duration: progress.duration,
+    chapter: cur ? { chapter_id: cur.chapter_id, name: cur.name, source_type: cur.source_type } : {},
+  };
+}
+
+function getCourseDetailBasic(c: OpContext) {
+  const course = requireCourse(c, 'video_id');
+  const learn = c.account ? learnOf(c.db, c.account.user_id, course.course_id) : undefined;
+  const cur = learn?.cur_index ? (c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(learn.cur_index) as ChapterRow | undefined) : undefined;
+  return ok({
+    basic: basicRecord(c.db, course, learn),
+    learn: learnRecord(c.db, course, learn),
+    sourceData: cur && cur.source_type !== 0 ? material(cur) : {},
+  });
+}
+
+function getCourseDetailChapter(c: OpContext) {
+  const course = requireCourse(c, 'video_id');
+  const learn = c.account ? learnOf(c.db, c.account.user_id, course.course_id) : undefined;
+  const rows = c.db
+    .prepare('SELECT * FROM course_chapters WHERE course_id = ? AND parent_id = 0 ORDER BY sort, chapter_id')
+    .all(course.course_id) as ChapterRow[];
+  return ok(rows.map((ch) => chapterRecord(c.db, ch, learn?.learn_id ?? null)));
+}
+
+function getChapterSon(c: OpContext) {
+  const chapterId = requireInt(c.fields, 'chapter_id', '章节id');
+  const parent = c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
+  const course = parent ? courseById(c.db, parent.course_id, c.settings.belongId) : undefined;
+  if (!parent || !course) throw new Refusal('章节不存在');
+  // The audio overview asks before joining: learn_id 0 or empty gives the sub-chapters without progress.
+  const learnId = optionalInt(c.fields, 'learn_id', '学习记录id');
+  let ownLearn: number | null = null;
+  if (learnId > 0) {
+    const learn = c.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, c.account!.user_id) as
+      | { learn_id: number; course_id: number }
+      | undefined;
+    if (!learn || learn.course_id !== parent.course_id) throw new Refusal('学习记录不存在');
+    ownLearn = learn.learn_id;
+  }
+  const rows = c.db.prepare('SELECT * FROM course_chapters WHERE parent_id = ? ORDER BY sort, chapter_id').all(chapterId) as ChapterRow[];
+  return ok(rows.map((ch) => chapterRecord(c.db, ch, ownLearn)));
+}
+
+function getCourseState(c: OpContext) {
+  const course = requireCourse(c, 'item_id');
+  return ok({ state: course.state, item_id: course.course_id });
+}
+
+function addCourseLearn(c: OpContext) {
+  const course = requireCourse(c, 'item_id');
+  if (course.state === 3) throw new Refusal('课程已被下架，暂时无法加入');
+  const taskId = optionalInt(c.fields, 'type', '任务id');
+  const user = c.account!;
+  if (learnOf(c.db, user.user_id, course.course_id)) return ok(null, '已加入学习');
+  const at = nowSeconds(c.now());
+  c.db.transaction(() => {
+    c.db
+      .prepare(
+        `INSERT INTO course_learns (user_id, course_id, task_id, type, class_id, item_type, cur_index, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?)`,
+      )
+      .run(user.user_id, course.course_id, taskId, taskId, course.class_id, at, at);
+    c.db.prepare('UPDATE courses SET learn_num = learn_num + 1 WHERE course_id = ?').run(course.course_id);
+  })();
+  return ok(null, '加入成功');
+}
+
+/** Enrolment and chapter for the calls that carry a course id and chapter id rather than a learn id. */
+function learnForChapter(c: OpContext, chapterId: number): { learn: LearnRow; chapter: ChapterRow } {
+  const chapter = c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
+  if (!chapter || !courseById(c.db, chapter.course_id, c.settings.belongId)) throw new Refusal('章节不存在');
+  const learn = learnOf(c.db, c.account!.user_id, chapter.course_id);
+  if (!learn) throw new Refusal('请先加入学习！');
+  return { learn, chapter };
+}
+
+function touchChapter(db: Database, learnId: number, chapterId: number, nowMs: number): void {
+  db.prepare(
+    `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, 0, ?, ?)
+     ON CONFLICT (learn_id, chapter_id) DO UPDATE SET last_saved_ms = excluded.last_saved_ms`,
+  ).run(learnId, chapterId, nowMs, nowSeconds(nowMs));
+}
+
+function freshPlayAuth(c: OpContext) {
+  const chapterId = requireInt(c.fields, 'chapter_id', '章节id');
+  const { learn, chapter } = learnForChapter(c, chapterId);
+  if (chapter.source_type !== 1 || !chapter.path) throw new Refusal('该章节没有视频');
+  const now = c.now();
+  // Opening a chapter starts the wall-time allowance of the next save afresh.
+  c.db.transaction(() => {
+    touchChapter(c.db, learn.learn_id, chapter.chapter_id, now);
+    c.db.prepare('UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+  })();
+  const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!;
+  const study = chapterStudy(c.db, learn.learn_id, chapter.chapter_id)!;
+  const url = /^https?:\/\//.test(chapter.path) ? chapter.path : `${c.baseUrl}${chapter.source > 0 ? '/files' : ''}${chapter.path}`;
+  return ok({
+    learn_info: { learn_id: learn.learn_id, clock_in_num: row.clock_in_num, percent: study.percent },
+    learn_info_detail: { duration: row.duration, totalDuration: chapterLength(chapter) },
+    PlayInfoList: { PlayInfo: [{ PlayURL: url, Duration: String(chapterLength(chapter)), Format: 'mp4', Definition: 'OD' }] },
+    VideoBase: { VideoId: String(chapter.vid), Title: chapter.name, Duration: String(chapterLength(chapter)) },
+  });
+}
+
+export interface SaveOutcome {
+  reset: 0 | 1;
+  duration: number;
+}
+
+/**
+ * The furthest position never falls, and may rise by at most the wall time since the previous
+ * save (or the chapter's opening) times SAVE_SPEEDUP plus SAVE_MARGIN_S; a larger jump is refused
+ * with the position held.
+ */
+export function applySave(held: number, baselineMs: number | null, nowMs: number, reported: number, length: number): SaveOutcome & { accepted: boolean } {
+  const wanted = Math.floor(Math.min(reported, length));
+  if (wanted <= held) return { reset: 0, duration: held, accepted: true };
+  const elapsedS = baselineMs === null ? 0 : Math.max(0, (nowMs - baselineMs) / 1000);
+  if (wanted > held + elapsedS * SAVE_SPEEDUP + SAVE_MARGIN_S) return { reset: 1, duration: held, accepted: false };
+  return { reset: 0, duration: wanted, accepted: true };
+}
+
+function saveCourseLearn(c: OpContext) {
+  const learn = requireLearn(c);
+  const chapter = chapterOf(c.db, learn.course_id, requireInt(c.fields, 'cur_index', '章节id'));
+  const reported = requireNumber(c.fields, 'duration', '学习时长');
+  if (chapter.source_type !== 1) throw new Refusal('该章节不是视频');
+  const now = c.now();
+  return c.db.transaction(() => {
+    const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id);
+    const outcome = applySave(row?.duration ?? 0, row?.last_saved_ms ?? null, now, reported, chapterLength(chapter));
+    if (outcome.accepted) {
+      c.db
+        .prepare(
+          `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (learn_id, chapter_id) DO UPDATE SET duration = MAX(duration, excluded.duration),
+             last_saved_ms = excluded.last_saved_ms, updated_at = excluded.updated_at`,
+        )
+        .run(learn.learn_id, chapter.chapter_id, outcome.duration, now, nowSeconds(now));
+      c.db.prepare('UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+    }
+    const study = chapterStudy(c.db, learn.learn_id, chapter.chapter_id)!;
+    const course = learnProgress(c.db, learn.learn_id, learn.course_id);
+    return ok(
+      { reset: outcome.reset, duration: outcome.duration, percent: study.percent, course_percent: course.percent },
+      outcome.reset ? '学习进度异常，已回到上次记录的位置' : '',
+    );
+  })();
+}
+
+function saveDocumentLearn(c: OpContext) {
+  const learn = requireLearn(c);
+  const chapter = chapterOf(c.db, learn.course_id, requireInt(c.fields, 'cur_index', '章节id'));
+  if (chapter.source_type !== 2) throw new Refusal('该章节不是文档');
+  const now = c.now();
+  c.db.transaction(() => {
+    c.db
+      .prepare(
+        `INSERT INTO chapter_learns (learn_id, chapter_id, duration, documented, last_saved_ms, updated_at) VALUES (?, ?, ?, 1, ?, ?)
+         ON CONFLICT (learn_id, chapter_id) DO UPDATE SET documented = 1, duration = MAX(duration, excluded.duration),
+           updated_at = excluded.updated_at`,
+      )
+      .run(learn.learn_id, chapter.chapter_id, chapterLength(chapter), now, nowSeconds(now));
+    c.db.prepare('UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+  })();
+  return ok(null, '记录成功');
+}
+
+const CLOCKIN_PATH = /^\/data\/upload\/clockin\/[0-9a-f]{32}\.(png|jpg)$/;
+
+function clockIn(c: OpContext) {
+  const learn = requireLearn(c);
+  const chapter = chapterOf(c.db, learn.course_id, requireInt(c.fields, 'cur_index', '章节id'));
+  const imgPath = requireText(c.fields, 'img_path', '打卡图片', 300);
+  if (!CLOCKIN_PATH.test(imgPath) || !existsSync(join(c.uploadDir, imgPath.slice('/data/upload/'.length)))) {
+    throw new Refusal('打卡图片无效，请重新拍照');
+  }
+  const now = c.now();
+  const count = c.db.transaction(() => {
+    c.db
+      .prepare('INSERT INTO clock_ins (learn_id, chapter_id, img_path, created_at) VALUES (?, ?, ?, ?)')
+      .run(learn.learn_id, chapter.chapter_id, imgPath, nowSeconds(now));
+    c.db
+      .prepare(
+        `INSERT INTO chapter_learns (learn_id, chapter_id, duration, clock_in_num, updated_at) VALUES (?, ?, 0, 1, ?)
+         ON CONFLICT (learn_id, chapter_id) DO UPDATE SET clock_in_num = clock_in_num + 1`,
+      )
+      .run(learn.learn_id, chapter.chapter_id, nowSeconds(now));
+    return chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!.clock_in_num;
+  })();
+  return ok({ clock_in_num: count }, '打卡成功');
+}
+
+/** Rows of the trainee's course lists. */
+export function myCourseRow(db: Database, learn: { learn_id: number; course_id: number }, course: { title: string; banner_image: string }) {
+  const p = learnProgress(db, learn.learn_id, learn.course_id);
+  return { item_id: learn.course_id, learn_id: learn.learn_id, img: course.banner_image, title: course.title, sec: formatLength(p.totalDuration), percent: p.percent };
+}
+
+/** Length as the lists show it, e.g. "1小时05分" or "12分30秒". */
+export function formatLength(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  if (h > 0) return `${h}小时${String(m).padStart(2, '0')}分`;
+  return `${m}分${String(sec).padStart(2, '0')}秒`;
+}
+
+export const coursesFamily: Family = {
+  name: 'courses',
+  migrations: courseMigrations,
+  seed: (db, settings, now) => seedCourses(db, settings, now),
+  ops: {
+    getCourseDetailBasic: { act: 'wbase', handler: getCourseDetailBasic },
+    getCourseDetailChapter: { act: 'wbase', handler: getCourseDetailChapter },
+    getChapterSon: { act: 'wapi', handler: getChapterSon },
+    getCourseState: { act: 'wapi', handler: getCourseState },
+    addCourseLearn: { act: 'wapi', handler: addCourseLearn },
+    freshPlayAuth: { act: 'wapi', handler: freshPlayAuth },
+    saveCourseLearn: { act: 'wapi', handler: saveCourseLearn },
+    saveDocumentLearn: { act: 'wapi', handler: saveDocumentLearn },
+    clockIn: { act: 'wapi', handler: clockIn },
+  },
+};

@@ -1,0 +1,217 @@
+import type { Database } from 'better-sqlite3';
+import type { Account, ServiceSettings } from '../registry.js';
+import { attemptView, composePaper, markPaper, parseIndexes, type AttemptView, type PaperQuestion, type SheetTimes } from './rules.js';
+import { issueDueCertificates } from '../certificates/store.js';
+import { chapterPercent, courseProgress, findLearnId, learnProgress, studyChapters } from '../courses/progress.js';
+
+export interface TestRow {
+  test_id: number;
+  belong_id: string;
+  name: string;
+  item_type: number;
+  item_id: number;
+  chapter_id: number;
+  duration: number;
+  scoreline: number;
+  condition: number;
+  chances: number;
+  btime: number | null;
+  etime: number | null;
+  sort: number;
+}
+
+export interface QuestionRow extends PaperQuestion {
+  content: string;
+}
+
+export interface SheetRow extends SheetTimes {
+  answer_id: number;
+  utest_id: number;
+  round: number;
+  paper: string;
+  started_ms: number;
+}
+
+export interface AttemptRow {
+  utest_id: number;
+  user_id: number;
+  test_id: number;
+}
+
+export function findTest(db: Database, testId: number): TestRow | undefined {
+  return db.prepare('SELECT * FROM exam_tests WHERE test_id = ?').get(testId) as TestRow | undefined;
+}
+
+/** Whether the trainee may see the test at all: same tenant, and for a task test a member of the task. */
+export function testVisibleTo(db: Database, test: TestRow, account: Account): boolean {
+  if (test.belong_id !== account.belong_id) return false;
+  if (test.item_type !== 2) return true;
+  return !!db.prepare('SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(test.item_id, account.user_id);
+}
+
+interface SubjectRecord {
+  subject_id: number;
+  type: number;
+  sort: number;
+  score: number;
+  content: string;
+  options: string;
+  standard: string;
+}
+
+const toQuestion = (r: SubjectRecord): QuestionRow => ({
+  subject_id: r.subject_id,
+  type: r.type,
+  sort: r.sort,
+  score: r.score,
+  content: r.content,
+  options: JSON.parse(r.options) as string[],
+  standard: parseIndexes(r.standard),
+});
+
+export function testQuestions(db: Database, testId: number): QuestionRow[] {
+  const rows = db.prepare('SELECT * FROM exam_subjects WHERE test_id = ? ORDER BY sort, subject_id').all(testId) as SubjectRecord[];
+  return rows.map(toQuestion);
+}
+
+/** The questions of a sheet, in paper order. */
+export function sheetQuestions(db: Database, sheet: SheetRow): QuestionRow[] {
+  const ids = JSON.parse(sheet.paper) as number[];
+  const get = db.prepare('SELECT * FROM exam_subjects WHERE subject_id = ?');
+  return ids.flatMap((id) => {
+    const r = get.get(id) as SubjectRecord | undefined;
+    return r ? [toQuestion(r)] : [];
+  });
+}
+
+export function testTotals(db: Database, testId: number): { count: number; score: number } {
+  const r = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(score), 0) AS score FROM exam_subjects WHERE test_id = ?').get(testId) as {
+    count: number;
+    score: number;
+  };
+  return r;
+}
+
+export function findAttemptOf(db: Database, userId: number, testId: number): AttemptRow | undefined {
+  return db.prepare('SELECT utest_id, user_id, test_id FROM exam_utests WHERE user_id = ? AND test_id = ?').get(userId, testId) as
+    | AttemptRow
+    | undefined;
+}
+
+/** The trainee's attempt record of a test, created on first sight. */
+export function ensureAttempt(db: Database, userId: number, testId: number, nowMs: number): AttemptRow {
+  const found = findAttemptOf(db, userId, testId);
+  if (found) return found;
+  const r = db
+    .prepare('INSERT INTO exam_utests (user_id, test_id, created_at) VALUES (?, ?, ?)')
+    .run(userId, testId, Math.floor(nowMs / 1000));
+  return { utest_id: Number(r.lastInsertRowid), user_id: userId, test_id: testId };
+}
+
+/** An attempt record, only when it belongs to the trainee. */
+export function ownAttempt(db: Database, userId: number, utestId: number): AttemptRow | undefined {
+  const row = db.prepare('SELECT utest_id, user_id, test_id FROM exam_utests WHERE utest_id = ?').get(utestId) as AttemptRow | undefined;
+  return row && row.user_id === userId ? row : undefined;
+}
+
+export function sheetsOf(db: Database, utestId: number): SheetRow[] {
+  return db.prepare('SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round').all(utestId) as SheetRow[];
+}
+
+export function latestSheet(db: Database, utestId: number): SheetRow | undefined {
+  return db.prepare('SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round DESC LIMIT 1').get(utestId) as SheetRow | undefined;
+}
+
+export function viewOf(db: Database, test: TestRow, attempt: AttemptRow | undefined, nowMs: number): AttemptView {
+  return attemptView(test, attempt ? sheetsOf(db, attempt.utest_id) : [], nowMs);
+}
+
+/** Starts a new round of the attempt; its paper becomes available `composeMs` later. */
+export function startRound(db: Database, attempt: AttemptRow, test: TestRow, nowMs: number, composeMs: number): SheetRow {
+  const rounds = (db.prepare('SELECT COUNT(*) AS n FROM exam_sheets WHERE utest_id = ?').get(attempt.utest_id) as { n: number }).n;
+  const paper = composePaper(testQuestions(db, test.test_id));
+  const ready = nowMs + Math.max(0, composeMs);
+  const r = db
+    .prepare(
+      `INSERT INTO exam_sheets (utest_id, round, paper, started_ms, ready_ms, deadline_ms)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(attempt.utest_id, rounds + 1, JSON.stringify(paper), nowMs, ready, ready + test.duration * 60_000);
+  return db.prepare('SELECT * FROM exam_sheets WHERE answer_id = ?').get(Number(r.lastInsertRowid)) as SheetRow;
+}
+
+/** Hands a sheet in at `atMs` and marks it; the result shows once marking time has passed. */
+export function handIn(db: Database, sheet: SheetRow, test: TestRow, atMs: number, markMs: number): void {
+  const saved = db.prepare('SELECT subject_id, answer FROM exam_sheet_answers WHERE answer_id = ?').all(sheet.answer_id) as {
+    subject_id: number;
+    answer: string;
+  }[];
+  const answers = new Map(saved.map((s) => [s.subject_id, parseIndexes(s.answer)]));
+  const { score, items } = markPaper(sheetQuestions(db, sheet), answers);
+  const setPass = db.prepare('UPDATE exam_sheet_answers SET ispass = ? WHERE answer_id = ? AND subject_id = ?');
+  for (const item of items) setPass.run(item.ispass, sheet.answer_id, item.subject_id);
+  db.prepare('UPDATE exam_sheets SET handed_in_ms = ?, marked_ms = ?, score = ?, passed = ? WHERE answer_id = ?').run(
+    atMs,
+    atMs + Math.max(0, markMs),
+    score,
+    score >= test.scoreline ? 1 : 0,
+    sheet.answer_id,
+  );
+}
+
+/**
+ * Brings the trainee's attempts up to the clock: a sheet whose time ran out is handed in as it
+ * stands at its deadline, and certificates that became due are issued.
+ */
+export function settle(db: Database, userId: number, nowMs: number, settings: ServiceSettings): void {
+  db.transaction(() => {
+    const overdue = db
+      .prepare(
+        `SELECT s.* FROM exam_sheets s JOIN exam_utests u ON u.utest_id = s.utest_id
+          WHERE u.user_id = ? AND s.handed_in_ms IS NULL AND s.deadline_ms <= ?`,
+      )
+      .all(userId, nowMs) as SheetRow[];
+    for (const sheet of overdue) {
+      const test = db.prepare('SELECT t.* FROM exam_tests t JOIN exam_utests u ON u.test_id = t.test_id WHERE u.utest_id = ?').get(sheet.utest_id) as TestRow;
+      handIn(db, sheet, test, sheet.deadline_ms, settings.markDelayMs);
+    }
+    issueDueCertificates(db, userId, nowMs);
+  })();
+}
+
+/** Study percent of a chapter; a chapter with sub-chapters counts its sub-chapters' seconds together. */
+export function chapterPercentOf(db: Database, userId: number, courseId: number, chapterId: number): number {
+  const learnId = findLearnId(db, userId, courseId);
+  if (learnId === null || chapterId <= 0) return 0;
+  const subs = studyChapters(db, courseId).filter((c) => c.parent_id === chapterId);
+  if (subs.length === 0) return chapterPercent(db, learnId, chapterId);
+  const ids = new Set(subs.map((c) => c.chapter_id));
+  const parts = learnProgress(db, learnId, courseId).chapters.filter((c) => ids.has(c.chapter_id));
+  const total = parts.reduce((s, c) => s + c.totalDuration, 0);
+  const done = parts.reduce((s, c) => s + c.duration, 0);
+  return total > 0 ? Math.round((done / total) * 10000) / 100 : 0;
+}
+
+export function chapterName(db: Database, chapterId: number): string {
+  const r = db.prepare('SELECT name FROM course_chapters WHERE chapter_id = ?').get(chapterId) as { name: string } | undefined;
+  return r?.name ?? '';
+}
+
+export const COURSE_NOT_FINISHED = '请先学完课程全部章节，再参加结业测试';
+
+/** Why the trainee may not begin a new round of the test now; null when the trainee may. */
+export function entryRefusal(db: Database, test: TestRow, userId: number, nowMs: number): string | null {
+  const nowSec = Math.floor(nowMs / 1000);
+  if (test.item_type === 0 && test.chapter_id > 0 && test.condition > 0) {
+    if (chapterPercentOf(db, userId, test.item_id, test.chapter_id) < test.condition) {
+      return `章节《${chapterName(db, test.chapter_id)}》学时未达到${test.condition}%，无法进入测试`;
+    }
+  }
+  if (test.item_type === 3 && !courseProgress(db, userId, test.item_id)?.finished) return COURSE_NOT_FINISHED;
+  if (test.item_type === 2) {
+    const task = db.prepare('SELECT is_close FROM task_tasks WHERE task_id = ?').get(test.item_id) as { is_close: number } | undefined;
+    if (test.btime !== null && nowSec < test.btime && (task?.is_close ?? 0) === 0) return '测试时间未到，无法进入测试';
+    if (test.etime !== null && nowSec > test.etime) return '任务已过期，无法进入测试';
+  }
+  return null;
+}

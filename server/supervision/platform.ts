@@ -1,0 +1,109 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceDeps } from './gateway.js';
+import { textFields } from '../learn/router.js';
+import { hashToken } from '../learn/accounts/tokens.js';
+
+export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;
+/** Heartbeats further apart than this count as a break, not as watching. */
+export const HEARTBEAT_GAP_MS = 15_000;
+/** Wrong guesses before a check code is replaced by a new one. */
+export const CHECK_CODE_ATTEMPTS = 5;
+
+export function issuePlatformToken(d: ServiceDeps, userId: number): string {
+  const token = randomBytes(24).toString('hex');
+  const now = d.now();
+  d.db
+    .prepare('INSERT INTO jgpt_tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, now, now + (d.settings.platformTokenTtlMs ?? PLATFORM_TOKEN_TTL_MS));
+  return token;
+}
+
+interface TokenRow {
+  token_hash: string;
+  user_id: number;
+  expires_ms: number;
+  watched_ms: number;
+  last_beat_ms: number | null;
+  pending_code: string | null;
+  code_attempts: number;
+}
+
+const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+/** Supervision platform under "/jgpt/": heartbeats that now and then demand a check code. */
+export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
+  const session = (req: FastifyRequest): { row: TokenRow; fields: Record<string, string> } | { answer: { code: number; msg: string } } => {
+    const fields = { ...textFields(req.query), ...textFields(req.body) };
+    const token = fields.token ?? '';
+    const row = token ? (d.db.prepare('SELECT * FROM jgpt_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined) : undefined;
+    if (!row) return { answer: { code: 420, msg: 'token无效' } };
+    if (row.expires_ms <= d.now()) return { answer: { code: 410, msg: 'token已过期' } };
+    return { row, fields };
+  };
+
+  app.get('/jgpt/v1/heartbeat', async (req) => {
+    const s = session(req);
+    if ('answer' in s) return s.answer;
+    const { row, fields } = s;
+    const now = d.now();
+    const gap = row.last_beat_ms === null ? 0 : now - row.last_beat_ms;
+    let watched = row.watched_ms + (gap > 0 && gap <= HEARTBEAT_GAP_MS ? gap : 0);
+    let pending = row.pending_code;
+    let issued = false;
+    if (!pending && watched >= d.settings.checkCodeEveryMs) {
+      pending = newCode();
+      watched = 0;
+      issued = true;
+    }
+    const code = pending ? 1 : 0;
+    d.db.transaction(() => {
+      d.db
+        .prepare(
+          `UPDATE jgpt_tokens SET watched_ms = ?, last_beat_ms = ?, pending_code = ?,
+             code_issued_ms = CASE WHEN ? THEN ? ELSE code_issued_ms END,
+             code_attempts = CASE WHEN ? THEN 0 ELSE code_attempts END
+           WHERE token_hash = ?`,
+        )
+        .run(watched, now, pending, issued ? 1 : 0, now, issued ? 1 : 0, row.token_hash);
+      d.db
+        .prepare('INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(row.token_hash, row.user_id, (fields.packageId ?? '').slice(0, 32), (fields.courseId ?? '').slice(0, 32), code, now);
+    })();
+    return code === 1 ? { code: 1, msg: '请前往小程序进行人脸打卡验证' } : { code: 0, msg: 'ok' };
+  });
+
+  app.post('/jgpt/v1/checkCode', async (req) => {
+    const s = session(req);
+    if ('answer' in s) return s.answer;
+    const { row, fields } = s;
+    const given = (fields.code ?? '').trim();
+    if (row.pending_code && given === row.pending_code) {
+      d.db.prepare('UPDATE jgpt_tokens SET pending_code = NULL, code_attempts = 0, watched_ms = 0 WHERE token_hash = ?').run(row.token_hash);
+      return { code: 0, msg: '验证成功' };
+    }
+    if (row.pending_code) {
+      const attempts = row.code_attempts + 1;
+      if (attempts >= CHECK_CODE_ATTEMPTS) {
+        d.db
+          .prepare('UPDATE jgpt_tokens SET pending_code = ?, code_issued_ms = ?, code_attempts = 0 WHERE token_hash = ?')
+          .run(newCode(), d.now(), row.token_hash);
+      } else {
+        d.db.prepare('UPDATE jgpt_tokens SET code_attempts = ? WHERE token_hash = ?').run(attempts, row.token_hash);
+      }
+    }
+    return { code: -1, msg: '验证码错误' };
+  });
+}
+
+/** Check codes waiting for their trainees, newest first (the development page). */
+export function pendingCodes(d: ServiceDeps) {
+  return d.db
+    .prepare(
+      `SELECT a.mobile, a.truename, t.pending_code AS code, t.code_issued_ms AS issued_ms
+         FROM jgpt_tokens t JOIN accounts a ON a.user_id = t.user_id
+        WHERE t.pending_code IS NOT NULL AND t.expires_ms > ?
+        ORDER BY t.code_issued_ms DESC`,
+    )
+    .all(d.now()) as { mobile: string; truename: string; code: string; issued_ms: number }[];
+}

@@ -1,0 +1,36 @@
+import type { Family } from '../learn/registry.js';
+
+/** Subsidy-gateway reports and the supervision platform's tokens, heartbeats and check codes. */
+export const supervisionMigrations: string[] = [
+  `CREATE TABLE glpt_reports (
+     report_id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL,                          -- 'coursePackage' or 'trainResult'
+     user_id INTEGER NOT NULL,
+     course_id INTEGER NOT NULL,
+     created_ms INTEGER NOT NULL
+   );
+   CREATE TABLE jgpt_tokens (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     created_ms INTEGER NOT NULL,
+     expires_ms INTEGER NOT NULL,
+     watched_ms INTEGER NOT NULL DEFAULT 0,       -- watching counted since the last check code
+     last_beat_ms INTEGER,
+     pending_code TEXT,                           -- check code demanded and not yet confirmed
+     code_issued_ms INTEGER,
+     code_attempts INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX jgpt_tokens_by_user ON jgpt_tokens (user_id);
+   CREATE TABLE jgpt_heartbeats (
+     beat_id INTEGER PRIMARY KEY,
+     token_hash TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     package_id TEXT NOT NULL,
+     course_id TEXT NOT NULL,
+     code INTEGER NOT NULL,
+     at_ms INTEGER NOT NULL
+   );`,
+];
+
+/** Tables only; the gateway and the platform have routes of their own. */
+export const supervisionFamily: Family = { name: 'supervision', migrations: supervisionMigrations, ops: {} };
