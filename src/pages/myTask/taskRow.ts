@@ -1,0 +1,48 @@
+import { count, text, type Rec } from '../../kit';
+import { formatDate } from '../../common/timeTexts';
+
+/** One task as the task lists show it. */
+export interface TaskRow {
+  task_id: string;
+  name: string;
+  courseCount: number;
+  testCount: number;
+  btime: number;
+  etime: number;
+  /** 1: the task was closed. */
+  is_close: number;
+}
+
+export function taskRow(raw: Rec): TaskRow {
+  return {
+    task_id: text(raw.task_id),
+    name: text(raw.name),
+    courseCount: count(raw.courseCount),
+    testCount: count(raw.testCount),
+    btime: count(raw.btime),
+    etime: count(raw.etime),
+    is_close: count(raw.is_close),
+  };
+}
+
+/** A Unix time in seconds as a date text; a missing or non-positive time shows nothing rather than 1970. */
+export function dateText(seconds: unknown, sep: string): string {
+  const t = count(seconds);
+  return t > 0 ? formatDate(t, sep) : '';
+}
+
+/** Two dates of a period joined by `joiner`; a missing end shows the other alone. */
+export function periodText(btime: unknown, etime: unknown, joiner: string): string {
+  return [dateText(btime, '.'), dateText(etime, '.')].filter(Boolean).join(joiner);
+}
+
+export const rowCounts = (row: TaskRow): string => `${row.courseCount}门课程${row.testCount}个测试`;
+
+export const rowPeriod = (row: TaskRow): string => periodText(row.btime, row.etime, ' - ');
+
+export const TASK_LIST_OPTIONS = { pageSize: 10, footerThreshold: 5, emptyTip: '暂无相关数据' } as const;
+
+/** The second report a list load makes, this long after the first. */
+export const SECOND_REPORT_MS = 20;
+
+export const taskRoute = (row: TaskRow): string => `/pages/task/task?task_id=${encodeURIComponent(row.task_id)}`;
