@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
 import { changeData, messageRow } from './dayGroups';
 import { NO_TASK_MSG, type MessageScreen } from './MessageScreen';
 
@@ -34,7 +34,7 @@ describe('day grouping', () => {
 
 describe('the message centre', () => {
   it('asks for page 1 with the time it was opened, shows the days and the messages, and the footer while loading', async () => {
-    let release!: (a: unknown) => void;
+    let release!: (a: SimAnswer) => void;
     const { h, screen } = await open(byOp({ getMessageList: () => new Promise((r) => { release = r; }) }));
     expect(h.calls.find((c) => c.op === 'getMessageList')!.fields).toMatchObject({ page: '1', now_time: String(Date.UTC(2026, 2, 6, 1, 2, 3) / 1000) });
     expect(h.text()).toBe('正在加载');
@@ -76,7 +76,7 @@ describe('the message centre', () => {
   });
 
   it('a second tap while the task is being checked is ignored', async () => {
-    let release!: (a: unknown) => void;
+    let release!: (a: SimAnswer) => void;
     const { h, screen } = await open(byOp({
       getMessageList: ok([message()]),
       getTaskDetail: () => new Promise((r) => { release = r; }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
 import type { HistoryTaskScreen } from '../historyTask/HistoryTaskScreen';
 import type { MyTaskScreen } from './MyTaskScreen';
 
@@ -21,7 +21,7 @@ async function open<T>(route: string, services: SimServices, render = true) {
   return { h, screen };
 }
 
-const ops = (h: { calls: { op?: string }[] }, op: string) => h.calls.filter((c) => c.op === op);
+const ops = (h: { calls: SimCall[] }, op: string) => h.calls.filter((c) => c.op === op);
 
 describe('running tasks', () => {
   it('shows the count, each row with its courses, tests and period, and opens the task', async () => {
@@ -63,7 +63,7 @@ describe('running tasks', () => {
   });
 
   it('an answer overtaken by a pull-down changes nothing', async () => {
-    const answers: ((a: unknown) => void)[] = [];
+    const answers: ((a: SimAnswer) => void)[] = [];
     const services = byOp({ getMyTask: () => new Promise((resolve) => answers.push(resolve)) });
     const { h, screen } = await open<MyTaskScreen>('pages/myTask/myTask', services, false);
     await h.list().pullDown();

@@ -1,0 +1,224 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { UPLOAD_TIMEOUT_MS } from '../../common/utils';
+import { asRecord, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text } from '../../kit';
+import type { Bitmap, CropRegion } from '../../platform/bitmap';
+import type { ScanFaceOptions } from '../../platform/faceCapture';
+import { UPLOAD_PATHS } from '../../request/catalogue';
+import { BAD_ANSWER_MSG } from '../../request/ServiceError';
+
+const LOCK_TICK_MS = 1000;
+const HOME_DELAY_MS = 1000;
+const HOME_TAB = '/pages/index/index';
+const LOGIN = '/pages/login/login';
+const CAMERA = 'android.permission.CAMERA';
+
+export const FACE_LOGIN_OPTIONS: ScanFaceOptions = {
+  actionAry: ['HeadLeftOrRight'],
+  isLivenessRandom: 0,
+  isSound: 1,
+  frontBack: 0,
+  txtColor: '#3987FD',
+  roundColor: '#3987FD',
+  bgColor: '#002F2F33',
+  surfaceRatio: 1,
+  widthHeightExchange: '0',
+  timeoutTime: '20000',
+  widthSpaceRatio: '0.25',
+  zoom: 0.7,
+  roundColor2: '#002F2F33',
+};
+
+/** The part of the frame that holds the face. */
+export const FACE_CROP: CropRegion = { left: 0.28, top: 0.2, width: 0.44, height: 0.5 };
+
+/** Shown when a re-login is asked for on a phone that keeps no trainee. */
+export const NO_USER_MSG = '未找到登录账号，请使用手机验证码登录';
+
+export const scratchPath = (counter: 0 | 1): string => `_doc/face${counter}.png`;
+
+function initialState() {
+  return {
+    /** 1: re-login after an expired login; 2: the face step of an SMS login. */
+    type: 1 as 1 | 2,
+    token: '',
+    user_id: '',
+    /** The two fallback buttons. */
+    showBox: false,
+  };
+}
+
+export type FaceState = ReturnType<typeof initialState>;
+
+const errorText = (e: unknown): string => {
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+};
+
+/** Sign-in by a live face image: re-login (type 1) or the face step after an SMS login (type 2). */
+export class FaceScreen implements Screen {
+  readonly state: FaceState;
+  readonly inFlight: InFlight<'capture'>;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private image: string | undefined;
+  private counter: 0 | 1 = 0;
+  private capturing = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+    this.inFlight = new InFlight(ctx.observe);
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(query: Query): void {
+    const { clock, device, face } = this.ctx.platform;
+    // Never stopped: it keeps the login-expiry redirect usable for the rest of the run.
+    clock.setInterval(() => { this.ctx.globalData.loginLock = false; }, LOCK_TICK_MS);
+    if (device.systemInfo().platform === 'android') void this.askCamera();
+    face.load();
+    this.counter = 0;
+    this.state.type = query.type === '2' ? 2 : 1;
+    this.state.token = query.token ?? '';
+    const user = this.ctx.session.userInfo();
+    this.state.user_id = text(user?.user_id);
+    if (user && String(user.status) === '2' && !this.state.token) {
+      // The SMS login has to come first; it opens over this screen once it is drawn.
+      this.timers.after(0, () => this.ctx.platform.screens.navigateTo(LOGIN));
+    }
+    void this.capture();
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+    if (this.capturing) void this.ctx.platform.face.closeAty();
+  }
+
+  /** "人脸登录", and the capture every load starts. */
+  capture(): Promise<void> {
+    return this.inFlight.run('capture', async () => {
+      this.state.showBox = false;
+      this.image = undefined;
+      const current = this.latest.begin('capture');
+      const { face } = this.ctx.platform;
+      this.capturing = true;
+      const result = await face.scanFace({ ...FACE_LOGIN_OPTIONS, actionAry: [...FACE_LOGIN_OPTIONS.actionAry] });
+      this.capturing = false;
+      if (!current()) return;
+      if (result.bestImgBase64) this.image = result.bestImgBase64;
+      if (result.status === 0 && result.err_code === 0) void face.closeAty().catch(() => undefined);
+      if (!this.image) {
+        // Cancelled, timed out, no camera: the trainee gets the two ways on.
+        this.state.showBox = true;
+        return;
+      }
+      await this.upload(this.image, current);
+    });
+  }
+
+  /** "手机验证码登录". */
+  gotoLogin(): void {
+    this.ctx.platform.screens.navigateTo(LOGIN);
+  }
+
+  private async upload(base64: string, current: () => boolean): Promise<void> {
+    const { feedback, transfer } = this.ctx.platform;
+    if (this.state.type === 1 && !this.state.user_id) {
+      feedback.toast({ title: NO_USER_MSG, icon: 'none' });
+      this.state.showBox = true;
+      return;
+    }
+    const path = await this.saveImage(base64);
+    if (!current()) return;
+    if (!path) {
+      this.state.showBox = true;
+      return;
+    }
+    let body: Record<string, unknown>;
+    try {
+      const res = await transfer.upload({
+        url: this.ctx.config.website + UPLOAD_PATHS.faceImage(this.state.user_id, this.state.type, this.state.token),
+        filePath: path,
+        name: 'file',
+        timeout: UPLOAD_TIMEOUT_MS,
+      });
+      if (!current()) return;
+      body = parseBody(res.data);
+    } catch {
+      if (!current()) return;
+      feedback.toast({ title: '图片上传错误', icon: 'none' });
+      this.state.showBox = true;
+      return;
+    }
+    this.answered(body);
+  }
+
+  /** Decodes, crops and saves the frame under the next scratch name; the path, or undefined after a dialog. */
+  private async saveImage(base64: string): Promise<string | undefined> {
+    const { bitmaps, feedback } = this.ctx.platform;
+    let bitmap: Bitmap;
+    try {
+      bitmap = await bitmaps.decodeBase64(base64);
+    } catch (e) {
+      await feedback.modal({ title: 'base64转bitmap错误', content: errorText(e), showCancel: false });
+      return undefined;
+    }
+    const saving = bitmaps.save(bitmap, { path: scratchPath(this.counter), format: 'png', quality: 80, clip: FACE_CROP });
+    this.counter = this.counter === 0 ? 1 : 0;
+    try {
+      return await saving;
+    } catch (e) {
+      await feedback.modal({ title: 'bitmap保存错误', content: errorText(e), showCancel: false });
+      return undefined;
+    } finally {
+      bitmaps.release(bitmap);
+    }
+  }
+
+  private answered(body: Record<string, unknown>): void {
+    const { feedback, screens } = this.ctx.platform;
+    if (String(body.status) !== '1') {
+      feedback.toast({ title: text(body.msg) || REFUSED_MSG, icon: 'none' });
+      this.state.showBox = true;
+      return;
+    }
+    const token = text(asRecord(body.data).token);
+    if (!token) {
+      feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+      this.state.showBox = true;
+      return;
+    }
+    this.ctx.session.signIn(token);
+    feedback.toast({ title: '登录成功', icon: 'success' });
+    this.timers.after(HOME_DELAY_MS, () => screens.switchTab(HOME_TAB));
+  }
+
+  /** Android's camera permission, with a dialog while it is refused. */
+  private async askCamera(): Promise<void> {
+    const { feedback, permissions } = this.ctx.platform;
+    const answer = await permissions.request(CAMERA);
+    if (answer === 1 || this.latest.isClosed) return;
+    if (answer === 0) {
+      const { confirm } = await feedback.modal({ content: '请打开权限，否则无法使用' });
+      if (confirm && !this.latest.isClosed) await this.askCamera();
+      return;
+    }
+    const { confirm } = await feedback.modal({ content: `请打开权限，否则无法使用。${CAMERA}` });
+    if (confirm && !this.latest.isClosed) permissions.openAppSettings();
+  }
+}
+
+/** The upload's answer as an envelope; a body that is none reads as a refusal without text. */
+function parseBody(data: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return isRecord(parsed) ? parsed : { status: 0, msg: BAD_ANSWER_MSG };
+  } catch {
+    return { status: 0, msg: BAD_ANSWER_MSG };
+  }
+}

@@ -1,0 +1,72 @@
+import type { AppContext } from '../../app/context';
+import type { Screen } from '../../app/screen';
+import { asRecord, InFlight, isRecord, ScreenTimers, text, toastFailure } from '../../kit';
+import { BAD_ANSWER_MSG } from '../../request/ServiceError';
+import type { CompanyRecord, UserRecord } from '../../state/AppStore';
+
+const PROFILE_TAB = '/pages/my/my';
+/** The confirmation shows this long before the profile tab opens. */
+const PROFILE_DELAY_MS = 300;
+
+function initialState(belongId: string, company: unknown) {
+  return {
+    companyData: (isRecord(company) ? company : {}) as CompanyRecord,
+    userInfo: { belong_id: belongId, usernumber: '', psw: '' },
+  };
+}
+
+export type Login1State = ReturnType<typeof initialState>;
+
+/** The first check of the form that fails, or undefined when it may be sent. */
+export function usernumberProblem(form: { usernumber: string; psw: string }): string | undefined {
+  if (!form.usernumber) return '学号不能为空';
+  if (!form.psw) return '密码不能为空';
+  return undefined;
+}
+
+/** Sign-in with student number and password. */
+export class Login1Screen implements Screen {
+  readonly state: Login1State;
+  readonly inFlight: InFlight<'login'>;
+  private readonly timers: ScreenTimers;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState(ctx.globalData.belong_id, ctx.store.get('companyData')));
+    this.inFlight = new InFlight(ctx.observe);
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+  }
+
+  /**
+   * Signs in only with a token from the answer: "登录成功" is never shown for an answer that keeps
+   * the trainee signed out.
+   */
+  login(): Promise<void> {
+    return this.inFlight.run('login', async () => {
+      const { feedback, screens } = this.ctx.platform;
+      const problem = usernumberProblem(this.state.userInfo);
+      if (problem) {
+        feedback.toast({ title: problem, icon: 'none' });
+        return;
+      }
+      let answer: Record<string, unknown>;
+      try {
+        answer = asRecord(await this.ctx.api.usernumberLogin({ ...this.state.userInfo }));
+      } catch (e) {
+        toastFailure(feedback, e);
+        return;
+      }
+      const token = text(answer.token);
+      if (!token) {
+        feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+        return;
+      }
+      this.ctx.session.signIn(token, isRecord(answer.user) ? (answer.user as UserRecord) : undefined);
+      feedback.toast({ title: '登录成功', icon: 'success' });
+      this.timers.after(PROFILE_DELAY_MS, () => screens.switchTab(PROFILE_TAB));
+    });
+  }
+}

@@ -1,0 +1,129 @@
+import type { AppContext } from '../../app/context';
+import type { Screen } from '../../app/screen';
+import { InFlight, Latest, records, ScreenTimers, text, toastFailure } from '../../kit';
+import type { TimerHandle } from '../../platform/clock';
+
+const TICK_MS = 1000;
+const COUNTDOWN_SEC = 60;
+const MIN_PASSWORD = 6;
+const LOGIN = '/pages/login/login';
+
+/** No service takes a registration: the form says so instead of claiming one. */
+export const NO_REGISTRATION = {
+  title: '提示',
+  content: '暂未开放在线注册，请使用手机验证码登录',
+  confirmText: '去登录',
+  cancelText: '取消',
+} as const;
+
+export interface Pact {
+  article_id: string;
+  article_title: string;
+}
+
+function initialState(belongId: string) {
+  return {
+    userInfo: { belong_id: belongId, mobile: '', psw: '', auth_code: '' },
+    isSend: false,
+    countDownSec: COUNTDOWN_SEC,
+    pactList: [] as Pact[],
+  };
+}
+
+export type RegisterState = ReturnType<typeof initialState>;
+
+/** The first check of the registration form that fails, or undefined when all pass. */
+export function registerProblem(form: { mobile: string; auth_code: string; psw: string }): string | undefined {
+  if (!form.mobile) return '手机号码不能为空';
+  if (!form.auth_code) return '验证码不能为空';
+  if ([...form.psw].length < MIN_PASSWORD) return '密码必须大于6位数';
+  return undefined;
+}
+
+export class RegisterScreen implements Screen {
+  readonly state: RegisterState;
+  readonly inFlight: InFlight<'code' | 'submit'>;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private countdown: TimerHandle | undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState(ctx.globalData.belong_id));
+    this.inFlight = new InFlight(ctx.observe);
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(): void {
+    // Never stopped: it keeps the login-expiry redirect usable for the rest of the run.
+    this.ctx.platform.clock.setInterval(() => { this.ctx.globalData.loginLock = false; }, TICK_MS);
+  }
+
+  async onShow(): Promise<void> {
+    const current = this.latest.begin('pacts');
+    try {
+      const list: unknown = await this.ctx.api.getPactList({ belong_id: this.ctx.globalData.belong_id });
+      if (!current()) return;
+      this.state.pactList = records(list).map((p) => ({ article_id: text(p.article_id), article_title: text(p.article_title) }));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+    }
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+  }
+
+  /** The code button: does nothing while the resend countdown runs or a request is out. */
+  sendCode(): Promise<void> {
+    if (this.state.isSend) return Promise.resolve();
+    return this.inFlight.run('code', async () => {
+      const { feedback } = this.ctx.platform;
+      const { mobile } = this.state.userInfo;
+      if (!mobile) {
+        feedback.toast({ title: '请输入正确手机号码', icon: 'none' });
+        return;
+      }
+      try {
+        await this.ctx.api.sendActivePhoneCode({ country: 86, mobile, mode: 'reg' });
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(feedback, e);
+        return;
+      }
+      if (this.latest.isClosed) return;
+      feedback.toast({ title: '发送成功', icon: 'success' });
+      this.state.isSend = true;
+      this.timers.cancel(this.countdown);
+      this.countdown = this.timers.every(TICK_MS, () => this.tick());
+    });
+  }
+
+  /** The form's checks; a form that passes them is told that registration is not offered. */
+  submit(): Promise<void> {
+    return this.inFlight.run('submit', async () => {
+      const { feedback, screens } = this.ctx.platform;
+      const problem = registerProblem(this.state.userInfo);
+      if (problem) {
+        feedback.toast({ title: problem, icon: 'none' });
+        return;
+      }
+      const { confirm } = await feedback.modal({ ...NO_REGISTRATION });
+      if (confirm && !this.latest.isClosed) screens.redirectTo(LOGIN);
+    });
+  }
+
+  codeButtonText(): string {
+    return this.state.isSend ? `${this.state.countDownSec}s` : '获取验证码';
+  }
+
+  private tick(): void {
+    if (this.state.countDownSec > 0) {
+      this.state.countDownSec--;
+      return;
+    }
+    this.state.isSend = false;
+    this.state.countDownSec = COUNTDOWN_SEC;
+    this.timers.cancel(this.countdown);
+    this.countdown = undefined;
+  }
+}
