@@ -8,6 +8,7 @@ export class SimPagingList implements PagingList {
   scrolledToTop = 0;
   private lastPage = 0;
   private finished = false;
+  private failed = false;
 
   constructor(readonly options: PagingListOptions, private readonly settle: () => Promise<void>) {
     // The list asks for page 1 once its screen has finished creating it.
@@ -16,6 +17,7 @@ export class SimPagingList implements PagingList {
 
   report(page: number, report: PageReport): void {
     this.reports.push({ ...report, page });
+    this.failed = 'error' in report;
     if ('error' in report) return;
     const loaded = (page - 1) * this.options.pageSize + report.rows;
     this.finished = report.total !== undefined ? loaded >= report.total : report.rows < this.options.pageSize;
@@ -30,9 +32,10 @@ export class SimPagingList implements PagingList {
     this.scrolledToTop++;
   }
 
-  /** Pull-up: asks for the next page unless the last report said there is none. */
+  /** Pull-up: asks for the next page unless the last report said there is none; a failed page again. */
   async pullUp(): Promise<void> {
-    if (!this.finished) this.ask(this.lastPage + 1);
+    if (this.failed) this.ask(this.lastPage);
+    else if (!this.finished) this.ask(this.lastPage + 1);
     await this.settle();
   }
 
@@ -49,6 +52,7 @@ export class SimPagingList implements PagingList {
 
   private ask(page: number): void {
     if (page === 1) this.finished = false;
+    this.failed = false;
     this.lastPage = page;
     this.requested.push(page);
     this.options.onPage(page);
