@@ -1,0 +1,80 @@
+import type { AppContext } from '../../app/context';
+import type { Screen } from '../../app/screen';
+import { openOverview } from '../../common/courseOverview';
+import type { CourseTileView } from '../../components/courseTiles';
+import { Latest, PagedList, ScreenTimers, pageOf, text, toastFailure } from '../../kit';
+
+/** One match of the course search. */
+export interface SearchCourseRow {
+  item_id?: number | string;
+  /** 0 a course, 1 a lecture course; absent in answers that list lectures only. */
+  item_type?: number | string;
+  title?: string;
+  /** Lecture length as display text. */
+  time?: string;
+  [field: string]: unknown;
+}
+
+// The rows are drawn as lectures (music badge, "习讲时长"); one marked as a course opens as a course.
+const LECTURE = 1;
+
+export class SearchScreen implements Screen {
+  readonly state: { keywords: string; dataList: SearchCourseRow[] };
+  paged: PagedList<SearchCourseRow> | undefined;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe({ keywords: '', dataList: [] as SearchCourseRow[] });
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(): void {
+    this.paged = new PagedList<SearchCourseRow>({
+      pagingList: this.ctx.platform.pagingList,
+      timers: this.timers,
+      latest: this.latest,
+      // The keyword as the field holds it when the page is asked for, untrimmed.
+      fetch: async (page) => pageOf<SearchCourseRow>(
+        await this.ctx.api.searchCourse({ page, pageSize: 10, key: this.state.keywords }),
+        'Course',
+      ),
+      apply: (page, rows) => {
+        if (page === 1) this.state.dataList = [];
+        this.state.dataList.push(...rows);
+      },
+      failed: (e) => toastFailure(this.ctx.platform.feedback, e),
+    });
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+  }
+
+  /** "搜索": page 1 again with the field's text. */
+  search(): void {
+    this.paged?.reset();
+  }
+
+  setKeywords(value: string): void {
+    this.state.keywords = value;
+  }
+
+  /** A result opens its course overview, as a library row does. */
+  open(row: SearchCourseRow): void {
+    openOverview(this.ctx.platform, { item_type: row.item_type ?? LECTURE, item_id: row.item_id });
+  }
+
+  // Read by the view.
+
+  tiles(): CourseTileView[] {
+    return this.state.dataList.map((row, i) => ({
+      key: `${i}:${text(row.item_id)}`,
+      title: text(row.title),
+      image: '',
+      audio: String(row.item_type ?? LECTURE) !== '0',
+      detail: `习讲时长：${text(row.time)}`,
+    }));
+  }
+}
