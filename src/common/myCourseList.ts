@@ -1,0 +1,114 @@
+import type { AppContext } from '../app/context';
+import type { CourseTileView } from '../components/courseTiles';
+import { Latest, PagedList, ScreenTimers, count, pageOf, positiveId, text } from '../kit';
+import { BAD_COURSE_ID_MSG } from './courseOverview';
+
+/** One joined course as the trainee's course lists return it. */
+export interface MyCourseRow {
+  item_id?: number | string;
+  img?: string;
+  title?: string;
+  /** Course length as display text. */
+  sec?: string;
+  /** Progress in percent; read on the in-progress tab only. */
+  percent?: number | string;
+  [field: string]: unknown;
+}
+
+export type MyCourseTag = 'all' | 'learning' | 'learned';
+
+export interface MyCourseTab {
+  tag: MyCourseTag;
+  label: string;
+}
+
+const CALLS = { all: 'getMyCourse', learning: 'getMyLearning', learned: 'getMyLearned' } as const;
+
+export function myCourseState(tabs: readonly MyCourseTab[]) {
+  const tag = tabs[0]!.tag;
+  return {
+    tag,
+    /** One style per tab: "active" for the tab shown. */
+    tagClass: Object.fromEntries(tabs.map((t) => [t.tag, t.tag === tag ? 'active' : ''])) as Partial<Record<MyCourseTag, string>>,
+    dataList: [] as MyCourseRow[],
+    isChange: false,
+  };
+}
+
+export type MyCourseState = ReturnType<typeof myCourseState>;
+
+/**
+ * The tabbed list of joined courses that "我的课程" and "我的学习" share: a paging list per screen,
+ * the tab's call behind it, the progress ring on the in-progress tab and the course launcher.
+ */
+export class MyCourseList {
+  readonly paged: PagedList<MyCourseRow>;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly tabs: readonly MyCourseTab[],
+    private readonly state: MyCourseState,
+    timers: ScreenTimers,
+    latest: Latest,
+    /** Scroll back to the top when page 1 of a newly chosen tab arrives. */
+    private readonly scrollOnChange: boolean,
+  ) {
+    this.paged = new PagedList<MyCourseRow>({
+      pagingList: ctx.platform.pagingList,
+      timers,
+      latest,
+      // The list of the tab shown when the page is asked for; a missing list counts as empty.
+      fetch: async (page) => pageOf<MyCourseRow>(await ctx.api[CALLS[state.tag]]({ page, pageSize: 10 }), 'Course', true),
+      apply: (page, rows) => this.take(page, rows),
+    });
+  }
+
+  setTag(tag: MyCourseTag): void {
+    if (!this.tabs.some((t) => t.tag === tag)) return;
+    this.state.tag = tag;
+    for (const t of this.tabs) this.state.tagClass[t.tag] = t.tag === tag ? 'active' : '';
+    this.state.dataList = [];
+    if (this.scrollOnChange) this.state.isChange = true;
+    this.paged.reset();
+  }
+
+  reload(): void {
+    this.paged.reset();
+  }
+
+  /** Opens the course study screen that suits the device. */
+  skipTalk(row: MyCourseRow): void {
+    const id = positiveId(row.item_id);
+    if (id === undefined) {
+      this.ctx.platform.feedback.toast({ title: BAD_COURSE_ID_MSG, icon: 'none' });
+      return;
+    }
+    const screen = this.ctx.utils.gotoCourse();
+    this.ctx.platform.screens.navigateTo(`/pages/${screen}/${screen}?course_id=${id}`);
+  }
+
+  /** The ring's figure on the in-progress tab (whole percent, 99.9 is 99); undefined elsewhere. */
+  ring(row: MyCourseRow): number | undefined {
+    if (this.state.tag !== 'learning') return undefined;
+    return Math.max(0, Math.min(100, Math.trunc(count(row.percent))));
+  }
+
+  tiles(): CourseTileView[] {
+    return this.state.dataList.map((row, i) => ({
+      key: `${i}:${text(row.item_id)}`,
+      title: text(row.title),
+      image: this.ctx.utils.setPXUrl(text(row.img)),
+      audio: false,
+      detail: `课程时长：${text(row.sec)}`,
+    }));
+  }
+
+  private take(page: number, rows: MyCourseRow[]): void {
+    if (page === 1) this.state.dataList = [];
+    this.state.dataList.push(...rows);
+    if (page === 1 && this.state.isChange) {
+      this.state.isChange = false;
+      this.paged.list.scrollToTop();
+    }
+  }
+}
