@@ -58,7 +58,7 @@ export class MyCourseList {
       timers,
       latest,
       // The list of the tab shown when the page is asked for; a missing list counts as empty.
-      fetch: async (page) => pageOf<MyCourseRow>(await ctx.api[CALLS[state.tag]]({ page, pageSize: 10 }), 'Course', true),
+      request: async (page) => pageOf<MyCourseRow>(await ctx.api[CALLS[state.tag]]({ page, pageSize: 10 }), 'Course', true),
       apply: (page, rows) => this.take(page, rows),
     });
   }

@@ -14,7 +14,7 @@ export interface PagedListOptions<T> {
   timers: ScreenTimers;
   latest: Latest;
   /** Asks the service for a page; undefined when the answer lacks its list (a failed load). */
-  fetch(page: number): Promise<PageAnswer<T> | undefined>;
+  request(page: number): Promise<PageAnswer<T> | undefined>;
   /** Takes a page's rows into the screen's state: page 1 replaces, later pages append. */
   apply(page: number, rows: T[]): void;
   /** A refused or failed page, after the list has been told (a screen that shows a toast). */
@@ -55,7 +55,7 @@ export class PagedList<T> {
     const current = latest.begin('page');
     let answer: PageAnswer<T> | undefined;
     try {
-      answer = await this.options.fetch(page);
+      answer = await this.options.request(page);
     } catch (e) {
       if (!current()) return;
       this.list.report(page, { error: true });

@@ -51,7 +51,7 @@ export class CategoryScreen implements Screen {
       pagingList: this.ctx.platform.pagingList,
       timers: this.timers,
       latest: this.latest,
-      fetch: async (page) => pageOf<LibraryCourseRow>(
+      request: async (page) => pageOf<LibraryCourseRow>(
         await this.ctx.api.getLibCourse({ page, pageSize: 10, class_id: this.state.search_class_id }),
         'list',
       ),

@@ -35,7 +35,7 @@ export class SearchScreen implements Screen {
       timers: this.timers,
       latest: this.latest,
       // The keyword as the field holds it when the page is asked for, untrimmed.
-      fetch: async (page) => pageOf<SearchCourseRow>(
+      request: async (page) => pageOf<SearchCourseRow>(
         await this.ctx.api.searchCourse({ page, pageSize: 10, key: this.state.keywords }),
         'Course',
       ),
