@@ -1,0 +1,69 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import semver from 'semver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { services, type Services } from '../server/testing';
+import { controllerPath } from './app/registry';
+import { SCREEN_TABLE } from './app/screenTable';
+
+// What a newcomer meets on a fresh clone: an install without warnings, and a README that tells the truth.
+const ROOT = join(__dirname, '..');
+const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+
+/** The part of the README under a heading, up to the next heading. */
+function section(markdown: string, heading: string): string {
+  const start = markdown.indexOf(`## ${heading}\n`);
+  if (start < 0) throw new Error(`README has no section "${heading}"`);
+  const rest = markdown.slice(start + heading.length + 4);
+  const end = rest.search(/^## /m);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+describe('install', () => {
+  const pkg = JSON.parse(read('package.json')) as { engines: { node: string } };
+  const lock = JSON.parse(read('package-lock.json')) as { packages: Record<string, { engines?: { node?: string } | string[] }> };
+  const floor = semver.minVersion(pkg.engines.node)!.version;
+
+  it.each([['the lowest Node the project supports', floor], ['the Node running this test', process.versions.node]])(
+    'every installed package accepts %s (%s), so npm install prints no engine warning',
+    (_what, version) => {
+      const refused = Object.entries(lock.packages).flatMap(([path, entry]) => {
+        const range = Array.isArray(entry.engines) ? undefined : entry.engines?.node;
+        return range && !semver.satisfies(version, range) ? [`${path || 'the project'} wants node ${range}`] : [];
+      });
+      expect(refused).toEqual([]);
+    },
+  );
+});
+
+describe('README', () => {
+  const readme = read('README.md');
+  let s: Services;
+  beforeAll(async () => { s = await services({ dev: true }); });
+  afterAll(async () => { await s.app.close(); });
+
+  it('keeps the two commands of a fresh clone', () => {
+    expect(readme).toContain('    npm install && npm start\n');
+    expect(readme).toContain('    npm install && npm test\n');
+    const scripts = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts;
+    expect(Object.keys(scripts)).toEqual(expect.arrayContaining(['start', 'test']));
+  });
+
+  it('names every seeded demo account with its name and status, the new-number rule and DATA_DIR', () => {
+    const accounts = s.db.prepare('SELECT mobile, truename, status FROM accounts WHERE belong_id = ? ORDER BY mobile').all(s.settings.belongId) as
+      { mobile: string; truename: string; status: number }[];
+    expect(accounts.length).toBeGreaterThanOrEqual(2);
+    const table = section(readme, 'Signing in to the demo tenant');
+    for (const a of accounts) {
+      expect(table, `README row for ${a.mobile}`).toMatch(new RegExp(`\\| ${a.mobile} \\| ${a.truename} \\| ${a.status} \\|`));
+    }
+    expect(table).toMatch(/Any other mainland number \(`1\[3-9\]` and nine more digits\)/);
+    expect(readme).toMatch(/`DATA_DIR` \(default `\.\/data`\)/);
+  });
+
+  it('lists as built exactly the screens that have a controller', () => {
+    const built = SCREEN_TABLE.filter((def) => existsSync(join(ROOT, controllerPath(def)))).map((def) => def.route).sort();
+    const listed = [...section(readme, 'Built today').matchAll(/`(pages\/[^`]+)`/g)].map((m) => m[1]!).sort();
+    expect(listed).toEqual(built);
+  });
+});
