@@ -45,7 +45,7 @@ function serviceWorker(): Plugin {
       };
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && size(f) <= PRECACHE_MAX_BYTES).map((f) => `/${f}`);
       const pictures = readdirSync(resolve(import.meta.dirname, 'public/static/img')).map((f) => `/static/img/${f}`);
-      const precache = ['/', ...files, ...pictures];
+      const precache = ['/', '/manifest.webmanifest', ...files, ...pictures];
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(resolve(import.meta.dirname, 'src/platform/web/sw/serviceWorker.js'), 'utf8')
         .replace('__PRECACHE__', JSON.stringify(precache))
