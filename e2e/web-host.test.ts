@@ -60,3 +60,23 @@ describe('pictures of the app', () => {
     }
   });
 });
+
+describe('feedback', () => {
+  it('keeps a refusal on screen for its duration after the loading indicator closes', async () => {
+    const page = app.page();
+    await page.route((url) => url.search.includes('op=changeRecommendCourse'), (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 0, msg: '暂无更多推荐', data: null }),
+    }));
+    const exchange = topScreen(page).getByText('换一换', { exact: true }).first();
+    await exchange.waitFor();
+    await exchange.click();
+    const message = page.locator('.van-toast:visible', { hasText: '暂无更多推荐' });
+    const loading = page.locator('.van-toast--loading:visible');
+    await message.waitFor({ timeout: 5000 });
+    await expect.poll(() => loading.count()).toBe(0);
+    expect(await message.count()).toBe(1);
+    // It goes once its 1500 ms are over.
+    await expect.poll(() => message.count(), { timeout: 5000 }).toBe(0);
+  });
+});

@@ -23,30 +23,46 @@ export interface SimAlert {
   close(): Promise<void>;
 }
 
-/** Records every toast, dialog and indicator; dialogs wait for the test to answer them. */
+/** How long a toast shows when its caller names no duration, as on the phone. */
+const TOAST_MS = 1500;
+
+/**
+ * Records every toast, dialog and indicator; dialogs wait for the test to answer them. The widgets
+ * behave as the web host's do: the message toast and the loading indicator are separate, a toast
+ * goes when its duration has passed on the virtual clock, when a newer toast replaces it or when
+ * hideToast is called, and never because the loading indicator opened or closed.
+ */
 export class SimFeedback implements Feedback {
   readonly toasts: SimToast[] = [];
   readonly modals: SimModal[] = [];
   readonly alerts: SimAlert[] = [];
-  /** The toast showing now, if any (a later toast replaces it; hideToast removes it). */
-  currentToast: SimToast | null = null;
   loading: { title: string; mask: boolean } | null = null;
   waiting: string | null = null;
   /** Every text the waiting indicator showed, in order. */
   readonly waitingTexts: string[] = [];
+  private showing: { toast: SimToast; until: number } | null = null;
 
-  constructor(private readonly settle: () => Promise<void>) {}
+  constructor(
+    private readonly settle: () => Promise<void>,
+    private readonly now: () => number,
+  ) {}
+
+  /** The toast showing now, if any. */
+  get currentToast(): SimToast | null {
+    if (!this.showing || this.now() >= this.showing.until) return null;
+    return this.showing.toast;
+  }
 
   toast(options: ToastOptions): void {
     const t: SimToast = { title: options.title };
     if (options.icon !== undefined) t.icon = options.icon;
     if (options.duration !== undefined) t.duration = options.duration;
     this.toasts.push(t);
-    this.currentToast = t;
+    this.showing = { toast: t, until: this.now() + (options.duration ?? TOAST_MS) };
   }
 
   hideToast(): void {
-    this.currentToast = null;
+    this.showing = null;
   }
 
   modal(options: ModalOptions): Promise<ModalResult> {

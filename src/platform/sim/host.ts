@@ -92,7 +92,7 @@ export class SimHost {
     this.storage = new SimStorage(options.storage);
     const settle = () => this.settle();
     this.network = new SimNetwork(this.settings, options.services ?? (() => undefined), this.clock);
-    this.feedback = new SimFeedback(settle);
+    this.feedback = new SimFeedback(settle, () => this.clock.now());
     const owner = () => this.navigator?.top()?.id;
     this.players = new SimPlayers(owner, settle);
     this.lists = new SimPagingLists(owner, settle);

@@ -9,14 +9,22 @@ export interface FeedbackView {
 }
 
 type Toasts = typeof import('./toasts');
+type ToastHandle = import('./toasts').ToastHandle;
+
+/** Message toasts are drawn above the loading indicator (and dialogs), so a message is never hidden by one. */
+const MESSAGE_Z_INDEX = 5000;
 
 /**
  * Toasts, dialogs and loading on Vant; the waiting indicator is drawn by the shell. Vant's toast is
- * loaded on first use (the first screen does not wait for it); calls keep their order.
+ * loaded on first use (the first screen does not wait for it); calls keep their order. The message
+ * toast and the loading indicator are two widgets: a toast stays for its duration whatever the
+ * loading indicator does, and a new toast replaces the one showing.
  */
 export class WebFeedback implements Feedback {
   readonly view: FeedbackView = reactive({ waiting: null });
   private toasts: Promise<Toasts> | undefined;
+  private message: ToastHandle | undefined;
+  private loading: ToastHandle | undefined;
 
   private withToasts(use: (t: Toasts) => void): void {
     this.toasts ??= import('./toasts');
@@ -24,16 +32,25 @@ export class WebFeedback implements Feedback {
   }
 
   toast(options: ToastOptions): void {
-    this.withToasts(({ showToast }) => showToast({
-      message: options.title,
-      type: TOAST_TYPES[options.icon ?? 'success'],
-      duration: options.duration ?? 1500,
-      wordBreak: 'break-word',
-    }));
+    this.withToasts(({ showToast }) => {
+      this.message?.close();
+      const shown: ToastHandle = showToast({
+        message: options.title,
+        type: TOAST_TYPES[options.icon ?? 'success'],
+        duration: options.duration ?? 1500,
+        wordBreak: 'break-word',
+        zIndex: MESSAGE_Z_INDEX,
+        onClose: () => { if (this.message === shown) this.message = undefined; },
+      });
+      this.message = shown;
+    });
   }
 
   hideToast(): void {
-    this.withToasts(({ closeToast }) => closeToast());
+    this.withToasts(() => {
+      this.message?.close();
+      this.message = undefined;
+    });
   }
 
   async modal(options: ModalOptions): Promise<ModalResult> {
@@ -49,11 +66,17 @@ export class WebFeedback implements Feedback {
   }
 
   showLoading(options: { title: string; mask?: boolean }): void {
-    this.withToasts(({ showLoadingToast }) => showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }));
+    this.withToasts(({ showLoadingToast }) => {
+      this.loading?.close();
+      this.loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 });
+    });
   }
 
   hideLoading(): void {
-    this.withToasts(({ closeToast }) => closeToast());
+    this.withToasts(() => {
+      this.loading?.close();
+      this.loading = undefined;
+    });
   }
 
   showWaiting(text: string): void {

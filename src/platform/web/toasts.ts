@@ -1,4 +1,8 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 
-export { closeToast, showLoadingToast, showToast };
+// The message toast and the loading indicator are separate widgets: closing one never closes the other.
+allowMultipleToast();
+
+export { showLoadingToast, showToast };
+export type { ToastWrapperInstance as ToastHandle } from 'vant';

@@ -1,0 +1,70 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebFeedback } from './WebFeedback';
+
+/** Texts of the toasts the page shows now. */
+function shown(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '');
+}
+
+async function flush(): Promise<void> {
+  // Vant is loaded on first use; its widgets render on the next ticks.
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A closed widget fades out before it is gone. */
+async function faded(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(400);
+  await flush();
+}
+
+describe('web feedback', () => {
+  let feedback: WebFeedback;
+  // Vant's toast module is loaded once, before the clock is faked.
+  beforeAll(async () => { await import('./toasts'); });
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    feedback = new WebFeedback();
+    feedback.hideToast();
+    await flush();
+  });
+  afterEach(async () => {
+    feedback.hideToast();
+    feedback.hideLoading();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+  });
+
+  it('keeps a toast for its duration when the loading indicator under it closes', async () => {
+    feedback.showLoading({ title: '正在加载...' });
+    feedback.toast({ title: '暂无更多推荐', icon: 'none', duration: 1500 });
+    feedback.hideLoading();
+    await flush();
+    expect(shown()).toEqual(['暂无更多推荐']);
+
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(shown()).toEqual(['暂无更多推荐']);
+    await vi.advanceTimersByTimeAsync(100);
+    await faded();
+    expect(shown()).toEqual([]);
+  });
+
+  it('keeps the loading indicator when a toast over it ends, and a new toast replaces the last', async () => {
+    feedback.showLoading({ title: '正在加载...' });
+    feedback.toast({ title: '第一条', icon: 'none', duration: 1000 });
+    feedback.toast({ title: '第二条', icon: 'none', duration: 1000 });
+    await flush();
+    expect(shown().sort()).toEqual(['正在加载...', '第二条']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await faded();
+    expect(shown()).toEqual(['正在加载...']);
+    feedback.hideToast();
+    await flush();
+    expect(shown()).toEqual(['正在加载...']);
+    feedback.hideLoading();
+    await faded();
+    expect(shown()).toEqual([]);
+  });
+});
