@@ -64,6 +64,6 @@ describe('README', () => {
   it('lists as built exactly the screens that have a controller', () => {
     const built = SCREEN_TABLE.filter((def) => existsSync(join(ROOT, controllerPath(def)))).map((def) => def.route).sort();
     const listed = [...section(readme, 'Built today').matchAll(/`(pages\/[^`]+)`/g)].map((m) => m[1]!).sort();
-    expect(listed).toEqual(built);
+    expect(listed, 'README.md "Built today" lists every route that has a controller in src/pages: add a row for a new screen').toEqual(built);
   });
 });
