@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import semver from 'semver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, type Services } from '../server/testing';
 import { controllerPath } from './app/registry';
@@ -8,6 +8,11 @@ import { SCREEN_TABLE } from './app/screenTable';
 
 // What a newcomer meets on a fresh clone: an install without warnings, and a README that tells the truth.
 const ROOT = join(__dirname, '..');
+// npm's own range rules; typed here, so the check needs no type package of its own.
+const semver = createRequire(import.meta.url)('semver') as {
+  satisfies(version: string, range: string): boolean;
+  minVersion(range: string): { version: string } | null;
+};
 const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
 
 /** The part of the README under a heading, up to the next heading. */
