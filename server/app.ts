@@ -7,10 +7,10 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, seedIfEmpty } from './db.js';
 import { families as allFamilies } from './learn/families.js';
-import { fail, type Family, type ServiceSettings } from './learn/registry.js';
+import type { ServiceSettings } from './deps.js';
+import { fail, type Family } from './learn/registry.js';
 import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
-import { registerGateway } from './supervision/gateway.js';
-import { registerPlatform } from './supervision/platform.js';
+import { registerSupervision } from './supervision/index.js';
 import { registerDevRoutes } from './dev.js';
 import { insideFolder } from './shared/safe-path.js';
 import { defaultSettings } from './settings.js';
@@ -96,10 +96,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ msg: '请求无法处理' });
   });
 
-  registerLearnRoutes(app, { db, settings, now, families, uploadDir });
-  registerGateway(app, { db, settings, now });
-  registerPlatform(app, { db, settings, now });
-  if (dev) registerDevRoutes(app, { db, settings, now });
+  const deps = { db, settings, now };
+  registerLearnRoutes(app, { ...deps, families, uploadDir });
+  for (const family of families) family.routes?.(app, deps);
+  registerSupervision(app, deps);
+  if (dev) registerDevRoutes(app, deps);
 
   // Committed demo files first, then what trainees uploaded; nothing else of the data folder
   // (the database lies there) is reachable.

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import type { Family, ServiceSettings } from './learn/registry.js';
+import type { ServiceSettings } from './deps.js';
+import type { Family } from './learn/registry.js';
 
 export type { Db };
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from './supervision/gateway.js';
-import { textFields } from './learn/router.js';
+import type { ServiceDeps } from './deps.js';
+import { textFields } from './shared/fields.js';
 import { latestCode } from './learn/accounts/sms.js';
 import { pendingCodes } from './supervision/platform.js';
 

@@ -1,4 +1,4 @@
-import type { ServiceSettings } from './learn/registry.js';
+import type { ServiceSettings } from './deps.js';
 import { DEMO_BELONG_ID } from './tenant.js';
 
 /** Settings for production; development shortens the waits so a trainee sees them in a demo. */

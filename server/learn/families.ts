@@ -4,7 +4,7 @@ import { coursesFamily } from './courses/index.js';
 import { siteFamily } from './site/index.js';
 import { talksFamily } from './talks/index.js';
 import { catalogueFamily } from './catalogue/index.js';
-import { supervisionFamily } from '../supervision/schema.js';
+import { supervisionFamily } from '../supervision/index.js';
 import { remindersFamily } from './reminders/index.js';
 import { tasksFamily } from './tasks/index.js';
 import { examsFamily } from './exams/index.js';

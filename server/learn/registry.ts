@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Account, ServiceDeps, ServiceSettings, UploadedFile } from '../deps.js';
+import { Refusal } from '../shared/fields.js';
 
 /** The learning service's answer envelope. `status` 1 is success; -100 means the login has expired. */
 export interface Envelope {
@@ -9,50 +12,15 @@ export interface Envelope {
 
 export const ok = (data: unknown = null, msg = ''): Envelope => ({ status: 1, msg, data });
 export const fail = (msg: string, status = 0, data: unknown = null): Envelope => ({ status, msg, data });
-export const EXPIRED: Envelope = { status: -100, msg: '请先登录', data: null };
+export const LOGIN_EXPIRED_STATUS = -100;
+export const EXPIRED: Envelope = { status: LOGIN_EXPIRED_STATUS, msg: '请先登录', data: null };
 
-/** Settings that shape the services' timing; short values in development and tests. */
-export interface ServiceSettings {
-  belongId: string;
-  /** How long composing a test paper takes, ms. */
-  composeDelayMs: number;
-  /** How long marking a handed-in paper takes, ms. */
-  markDelayMs: number;
-  /** Minutes of watched video between two check-code demands of the supervision platform, as ms. */
-  checkCodeEveryMs: number;
-  /** Lifetime of a learning-service login token, ms. */
-  tokenTtlMs: number;
-  /** Development mode: SMS codes printed and readable at the development address. */
-  dev: boolean;
-  /** Lifetime of a supervision-platform token, ms (default two hours). */
-  platformTokenTtlMs?: number;
-}
-
-export interface Account {
-  user_id: number;
-  mobile: string;
-  truename: string;
-  status: number;
-  belong_id: string;
-}
-
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-/** What an op handler gets: the decoded form fields, the signed-in account (wapi ops always have one). */
-export interface OpContext {
-  db: Database;
+/** What an op handler gets: the decoded form fields and, with a live login token, the account. */
+export interface OpContext extends ServiceDeps {
   fields: Record<string, string>;
   /** Query-string fields of the address, beside `act` and `op` (uploads carry token, user_id there). */
   query: Record<string, string>;
   account: Account | null;
-  settings: ServiceSettings;
-  /** Service clock, ms since the epoch (injectable for tests). */
-  now(): number;
   file?: UploadedFile;
   /** Origin of the request as the client addressed it, e.g. "http://127.0.0.1:8080", for absolute media addresses. */
   baseUrl: string;
@@ -60,6 +28,12 @@ export interface OpContext {
   families: readonly Family[];
   /** Folder of uploaded files; what lies under it is served at "/data/upload/...". */
   uploadDir: string;
+}
+
+/** The signed-in account of a call; the router gives every `wapi` op one, so this only guards. */
+export function signedIn(c: OpContext): Account {
+  if (!c.account) throw new Refusal(EXPIRED.msg, LOGIN_EXPIRED_STATUS);
+  return c.account;
 }
 
 export interface OpDefinition {
@@ -79,8 +53,10 @@ export interface Family {
    * "wbase/uploadImg" and "wapi/uploadImg"; the router tries "act/op" before "op".
    */
   ops: Record<string, OpDefinition>;
+  /** Addresses of its own outside the learning service's two (the certificate pictures). */
+  routes?(app: FastifyInstance, d: ServiceDeps): void;
   /** Optional contributions to the profile totals (`getMyInfoList`), e.g. { totalExam }. */
-  profileTotals?(db: Database, userId: number): Partial<ProfileTotals>;
+  profileTotals?(d: ServiceDeps, userId: number): Partial<ProfileTotals>;
 }
 
 export interface ProfileTotals {

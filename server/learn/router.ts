@@ -1,31 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { EXPIRED, fail, type Envelope, type Family, type OpDefinition, type ServiceSettings, type UploadedFile } from './registry.js';
+import type { ServiceDeps, UploadedFile } from '../deps.js';
+import { EXPIRED, fail, type Envelope, type Family, type OpDefinition } from './registry.js';
 import { resolveToken } from './accounts/tokens.js';
-import { Refusal } from '../shared/fields.js';
+import { Refusal, textFields, type Fields } from '../shared/fields.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
-export interface LearnRouterOptions {
-  db: Database;
-  settings: ServiceSettings;
-  now(): number;
+export interface LearnRouterOptions extends ServiceDeps {
   families: Family[];
   uploadDir: string;
-}
-
-type Fields = Record<string, string>;
-
-/** Flattens a parsed form or query into text fields; repeated or nested values keep their first text. */
-export function textFields(input: unknown): Fields {
-  const out: Fields = {};
-  if (!input || typeof input !== 'object') return out;
-  for (const [k, v] of Object.entries(input as Record<string, unknown>)) {
-    const first = Array.isArray(v) ? v[0] : v;
-    if (typeof first === 'string') out[k] = first;
-    else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
-  }
-  return out;
 }
 
 class UploadTooLarge extends Error {}
@@ -97,19 +80,19 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
 
     try {
       return await def.handler({
-      db: o.db,
-      fields: merged,
-      query,
-      account,
-      settings: o.settings,
-      now: o.now,
-      file,
-      baseUrl: originOf(req),
-      uploadDir: o.uploadDir,
+        db: o.db,
+        fields: merged,
+        query,
+        account,
+        settings: o.settings,
+        now: o.now,
+        file,
+        baseUrl: originOf(req),
+        uploadDir: o.uploadDir,
         families: o.families,
       });
     } catch (err) {
-      if (err instanceof Refusal) return err.toEnvelope();
+      if (err instanceof Refusal) return fail(err.message, err.status, err.data);
       throw err;
     }
   };

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from './gateway.js';
-import { textFields } from '../learn/router.js';
+import type { ServiceDeps } from '../deps.js';
+import { textFields } from '../shared/fields.js';
 import { hashToken } from '../learn/accounts/tokens.js';
 
 export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;

@@ -1,5 +1,3 @@
-import type { Family } from '../learn/registry.js';
-
 /** Subsidy-gateway reports and the supervision platform's tokens, heartbeats and check codes. */
 export const supervisionMigrations: string[] = [
   `CREATE TABLE glpt_reports (
@@ -31,6 +29,3 @@ export const supervisionMigrations: string[] = [
      at_ms INTEGER NOT NULL
    );`,
 ];
-
-/** Tables only; the gateway and the platform have routes of their own. */
-export const supervisionFamily: Family = { name: 'supervision', migrations: supervisionMigrations, ops: {} };

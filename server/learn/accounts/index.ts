@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { ok, type Account, type Family, type OpContext, type ProfileTotals } from '../registry.js';
+import type { Account } from '../../deps.js';
+import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
 import { accountMigrations } from './schema.js';
 import { Refusal, nowSeconds, requireInt, requireText } from '../../shared/fields.js';
 import { checkMobile, consumeCode, sendCode } from './sms.js';
@@ -7,7 +8,6 @@ import { issueToken, resolveToken, revokeToken } from './tokens.js';
 import { checkImage, storeImage } from './uploads.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { seedAccounts } from './seed.js';
-import { learnProgress } from '../courses/progress.js';
 
 /** Face re-login attempts per account and minute. */
 export const FACE_ATTEMPTS_PER_MINUTE = 5;
@@ -114,7 +114,7 @@ function faceUpload(c: OpContext) {
 function clockInUpload(c: OpContext) {
   const path = storeImage(c.uploadDir, 'clockin', c.file);
   // An image taken while signed in enrols the face for a later face re-login.
-  c.db.prepare("UPDATE accounts SET face_image = ? WHERE user_id = ? AND face_image = ''").run(path, c.account!.user_id);
+  c.db.prepare("UPDATE accounts SET face_image = ? WHERE user_id = ? AND face_image = ''").run(path, signedIn(c).user_id);
   return ok(path, '上传成功');
 }
 
@@ -128,25 +128,11 @@ function usernumberLogin(c: OpContext) {
   return ok({ user: userRecord(account) }, '登录成功');
 }
 
-export function profileTotals(db: Database, userId: number): ProfileTotals {
-  const learns = db.prepare('SELECT learn_id, course_id FROM course_learns WHERE user_id = ?').all(userId) as {
-    learn_id: number;
-    course_id: number;
-  }[];
-  let totalDuration = 0;
-  let totalCourse = 0;
-  for (const l of learns) {
-    const p = learnProgress(db, l.learn_id, l.course_id);
-    totalDuration += p.duration;
-    if (p.finished) totalCourse += 1;
-  }
-  return { totalDuration, totalExam: 0, totalCourse };
-}
-
+/** The profile's figures; each family contributes its own (courses the study time, exams the tests passed). */
 function getMyInfoList(c: OpContext) {
-  const a = c.account!;
-  const totals = profileTotals(c.db, a.user_id);
-  for (const f of c.families) if (f.name !== 'accounts' && f.profileTotals) Object.assign(totals, f.profileTotals(c.db, a.user_id));
+  const a = signedIn(c);
+  const totals: ProfileTotals = { totalDuration: 0, totalExam: 0, totalCourse: 0 };
+  for (const f of c.families) if (f.profileTotals) Object.assign(totals, f.profileTotals(c, a.user_id));
   const company = c.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(a.belong_id) as
     | { company_name: string }
     | undefined;

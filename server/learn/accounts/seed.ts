@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceSettings } from '../registry.js';
+import type { ServiceSettings } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
 
 /** Demo trainees. Ids are fixed so other families' demo data can refer to them. */

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Account } from '../registry.js';
+import type { Account } from '../../deps.js';
 
 /** `login` tokens open every call; `face` tokens (status-2 accounts) only the face image upload. */
 export type TokenKind = 'login' | 'face';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Refusal } from '../../shared/fields.js';
-import type { UploadedFile } from '../registry.js';
+import type { UploadedFile } from '../../deps.js';
 
 /** The picture type told by its first bytes, not by its name or declared type. */
 export function imageKind(data: Buffer): 'png' | 'jpg' | null {

@@ -1,8 +1,9 @@
-import { ok, type Family, type OpContext } from '../registry.js';
+import type { Database } from 'better-sqlite3';
+import { ok, signedIn, type Family, type OpContext } from '../registry.js';
 import { Refusal, optionalInt, paging } from '../../shared/fields.js';
-import { formatLength, myCourseRow } from '../courses/index.js';
+import { formatLength } from '../../shared/format.js';
 import { courseLength, learnProgress } from '../courses/progress.js';
-import { talkLength } from '../talks/index.js';
+import { talkLength } from '../talks/store.js';
 
 function getTalkclass(c: OpContext) {
   const parent = optionalInt(c.fields, 'parent', '分类id');
@@ -62,6 +63,12 @@ function searchCourse(c: OpContext) {
   return ok({ Course, Count: total });
 }
 
+/** A row of the trainee's course lists. */
+function myCourseRow(db: Database, learn: { learn_id: number; course_id: number }, course: { title: string; banner_image: string }) {
+  const p = learnProgress(db, learn.learn_id, learn.course_id);
+  return { item_id: learn.course_id, learn_id: learn.learn_id, img: course.banner_image, title: course.title, sec: formatLength(p.totalDuration), percent: p.percent };
+}
+
 type Which = 'all' | 'learning' | 'learned';
 
 function myCourses(which: Which) {
@@ -72,7 +79,7 @@ function myCourses(which: Which) {
         `SELECT l.learn_id, l.course_id, c.title, c.banner_image FROM course_learns l JOIN courses c ON c.course_id = l.course_id
           WHERE l.user_id = ? AND c.belong_id = ? ORDER BY l.updated_at DESC, l.learn_id DESC`,
       )
-      .all(c.account!.user_id, c.settings.belongId) as { learn_id: number; course_id: number; title: string; banner_image: string }[];
+      .all(signedIn(c).user_id, c.settings.belongId) as { learn_id: number; course_id: number; title: string; banner_image: string }[];
     // Finished is derived from the chapters, so the filter runs here rather than in SQL.
     const picked = learns.filter((l) => {
       if (which === 'all') return true;

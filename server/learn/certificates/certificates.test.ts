@@ -1,25 +1,25 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { course, examTest, harness, studied } from '../exams/harness.js';
-import { certificateSvg } from './store.js';
+import { course, examTest, services, studied } from '../../testing.js';
+import { certificateSvg } from './picture.js';
 
 /** A trainee who has finished every chapter of a course with a final test, and has begun that test. */
 async function finishedCourse() {
-  const h = await harness();
+  const h = await services({ seed: false });
   const me = h.trainee();
   const c = course(h.db, [60, 120], '低压电工作业安全技术');
   studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60, [c.chapter(1)]: 120 });
   const testId = examTest(h.db, { item_type: 3, item_id: c.courseId, name: '结业测试' });
-  const { data } = await h.call('getExamIntroduce', { test_id: testId, item_id: c.courseId, item_type: 3 }, me.token);
+  const { data } = await me.call('getExamIntroduce', { test_id: testId, item_id: c.courseId, item_type: 3 });
   const utestId = data.utest_id as number;
-  await h.call('exist_test', { utest_id: utestId, test_id: testId }, me.token);
+  await me.call('exist_test', { utest_id: utestId, test_id: testId });
   h.advance(h.settings.composeDelayMs);
-  const paper = await h.call('getExamDetail', { utest_id: utestId, test_id: testId }, me.token);
+  const paper = await me.call('getExamDetail', { utest_id: utestId, test_id: testId });
   const answer = async (answers: string[]) => {
     for (const [i, q] of (paper.data.Examlist as { subject_id: number }[]).entries()) {
-      await h.call('submitSubjectExam', { utest_id: utestId, subject_id: q.subject_id, anser: answers[i] ?? '', sign: 0 }, me.token);
+      await me.call('submitSubjectExam', { utest_id: utestId, subject_id: q.subject_id, anser: answers[i] ?? '', sign: 0 });
     }
-    return h.call('submitExamAccount', { utest_id: utestId, test_id: testId }, me.token);
+    return me.call('submitExamAccount', { utest_id: utestId, test_id: testId });
   };
   return { h, me, c, testId, utestId, answer };
 }
@@ -28,12 +28,12 @@ describe('certificates', () => {
   it('issues one when the final test of a finished course is passed, once marking is over', async () => {
     const { h, me, c, answer } = await finishedCourse();
     await answer(['1', '0', '1']);
-    expect((await h.call('myProveList', {}, me.token)).data).toEqual({ list: [], Count: 0 });
+    expect((await me.call('myProveList', {})).data).toEqual({ list: [], Count: 0 });
     h.advance(h.settings.markDelayMs);
     const issuedAt = Math.floor(h.now() / 1000);
-    const list = await h.call('myProveList', {}, me.token);
+    const list = await me.call('myProveList', {});
     expect(list.data).toEqual({ list: [{ item_id: c.courseId, title: '低压电工作业安全技术', prove_create_time: issuedAt }], Count: 1 });
-    const detail = await h.call('getProveDetail', { video_id: c.courseId }, me.token);
+    const detail = await me.call('getProveDetail', { video_id: c.courseId });
     expect(detail.data).toMatchObject({
       title: '低压电工作业安全技术',
       score: 70,
@@ -46,15 +46,15 @@ describe('certificates', () => {
     expect(picture.body).toContain('《低压电工作业安全技术》');
     expect(picture.body).toContain('张三：');
     h.advance(60_000);
-    expect((await h.call('myProveList', {}, me.token)).data.Count).toBe(1);
+    expect((await me.call('myProveList', {})).data.Count).toBe(1);
   });
 
   it('issues none for a failed final test', async () => {
     const { h, me, utestId, answer } = await finishedCourse();
     await answer(['0', '1', '0']);
     h.advance(h.settings.markDelayMs);
-    expect((await h.call('submitExamAccount', { utest_id: utestId }, me.token)).status).toBe(2);
-    expect((await h.call('myProveList', {}, me.token)).data.Count).toBe(0);
+    expect((await me.call('submitExamAccount', { utest_id: utestId })).status).toBe(2);
+    expect((await me.call('myProveList', {})).data.Count).toBe(0);
   });
 
   it('shows a trainee only their own certificate', async () => {
@@ -62,17 +62,17 @@ describe('certificates', () => {
     await answer(['1', '2,0', '1']);
     h.advance(h.settings.markDelayMs);
     const other = h.trainee('王五');
-    expect((await h.call('myProveList', {}, other.token)).data.Count).toBe(0);
-    expect(await h.call('getProveDetail', { video_id: c.courseId }, other.token)).toMatchObject({ status: 0, msg: '证书不存在' });
+    expect((await other.call('myProveList', {})).data.Count).toBe(0);
+    expect(await other.call('getProveDetail', { video_id: c.courseId })).toMatchObject({ status: 0, msg: '证书不存在' });
   });
 
   it.each([
-    [{}, '缺少课程编号'],
-    [{ video_id: 'abc' }, '课程编号不正确'],
+    [{}, '课程id不能为空'],
+    [{ video_id: 'abc' }, '课程id格式不正确'],
   ])('getProveDetail with %j answers "%s"', async (fields, msg) => {
-    const h = await harness();
+    const h = await services({ seed: false });
     const me = h.trainee();
-    expect(await h.call('getProveDetail', fields, me.token)).toMatchObject({ status: 0, msg });
+    expect(await me.call('getProveDetail', fields)).toMatchObject({ status: 0, msg });
   });
 });
 

@@ -1,55 +1,23 @@
 import type { Database } from 'better-sqlite3';
-import { fail, ok, type Family, type OpContext, type ServiceSettings } from '../registry.js';
-import { idField, unixSeconds } from '../exams/input.js';
-import { trainee } from '../exams/access.js';
-import { ensureCertificatePicture, issueCertificate } from './store.js';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceDeps, ServiceSettings } from '../../deps.js';
+import { ok, signedIn, type Family, type OpContext } from '../registry.js';
+import { Refusal, requireInt } from '../../shared/fields.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
-
-export const certificateMigrations: string[] = [
-  `CREATE TABLE cert_proves (
-     prove_id INTEGER PRIMARY KEY,
-     user_id INTEGER NOT NULL,
-     course_id INTEGER NOT NULL,
-     title TEXT NOT NULL,                         -- course name when issued
-     score INTEGER NOT NULL,                      -- final test score
-     prove_code TEXT NOT NULL UNIQUE,
-     file_path TEXT NOT NULL,                     -- picture, below the "/data/" image folder
-     created_at INTEGER NOT NULL,                 -- Unix seconds
-     UNIQUE (user_id, course_id)
-   );`,
-];
-
-interface ProveRecord {
-  course_id: number;
-  title: string;
-  score: number;
-  prove_code: string;
-  file_path: string;
-  created_at: number;
-}
+import { certificateMigrations } from './schema.js';
+import { certificateAt, certificatesOf, issueCertificate } from './store.js';
+import { certificateSvg } from './picture.js';
 
 function proveList(c: OpContext) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const rows = c.db
-    .prepare('SELECT course_id, title, created_at FROM cert_proves WHERE user_id = ? ORDER BY created_at DESC, prove_id DESC')
-    .all(who.account.user_id) as ProveRecord[];
+  const rows = certificatesOf(c, signedIn(c).user_id);
   return ok({ list: rows.map((r) => ({ item_id: r.course_id, title: r.title, prove_create_time: r.created_at })), Count: rows.length });
 }
 
 function proveDetail(c: OpContext) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const courseId = idField(c.fields, 'video_id', '课程编号');
-  if (!courseId.ok) return courseId.refusal;
-  const r = c.db.prepare('SELECT * FROM cert_proves WHERE user_id = ? AND course_id = ?').get(who.account.user_id, courseId.value) as
-    | ProveRecord
-    | undefined;
-  if (!r) return fail('证书不存在');
-  const company = c.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(who.account.belong_id) as
-    | { company_name: string }
-    | undefined;
-  ensureCertificatePicture(c.uploadDir, { ...r, truename: who.account.truename, company: company?.company_name ?? '' });
+  const account = signedIn(c);
+  const courseId = requireInt(c.fields, 'video_id', '课程id');
+  const r = certificatesOf(c, account.user_id).find((x) => x.course_id === courseId);
+  if (!r) throw new Refusal('证书不存在');
   return ok({
     item_id: r.course_id,
     title: r.title,
@@ -57,6 +25,19 @@ function proveDetail(c: OpContext) {
     prove_code: r.prove_code,
     prove_create_time: r.created_at,
     prove_file_path: r.file_path,
+  });
+}
+
+/** Certificate pictures are drawn from the record when asked for; nothing is kept on disk. */
+function routes(app: FastifyInstance, d: ServiceDeps): void {
+  app.get('/data/upload/prove/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const r = /^[A-Za-z0-9-]+\.svg$/.test(name) ? certificateAt(d, `upload/prove/${name}`) : null;
+    if (!r) return reply.code(404).send({ msg: '文件不存在' });
+    const who = d.db.prepare('SELECT truename, belong_id FROM accounts WHERE user_id = ?').get(r.user_id) as { truename: string; belong_id: string } | undefined;
+    const company = d.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(who?.belong_id ?? '') as { company_name: string } | undefined;
+    reply.type('image/svg+xml; charset=utf-8');
+    return certificateSvg({ ...r, truename: who?.truename ?? '', company: company?.company_name ?? '' });
   });
 }
 
@@ -69,13 +50,14 @@ function seedCertificates(db: Database, _settings: ServiceSettings, nowMs: numbe
         WHERE u.user_id = ? AND t.item_type = 3 AND s.passed = 1 ORDER BY s.marked_ms LIMIT 1`,
     )
     .get(DEMO_USER_ID) as { course_id: number; score: number; marked_ms: number } | undefined;
-  if (passed) issueCertificate(db, DEMO_USER_ID, passed.course_id, passed.score, unixSeconds(Math.min(passed.marked_ms, nowMs)));
+  if (passed) issueCertificate(db, DEMO_USER_ID, passed.course_id, passed.score, Math.min(passed.marked_ms, nowMs));
 }
 
 export const certificatesFamily: Family = {
   name: 'certificates',
   migrations: certificateMigrations,
   seed: seedCertificates,
+  routes,
   ops: {
     myProveList: { act: 'wapi', handler: proveList },
     getProveDetail: { act: 'wapi', handler: proveDetail },

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import type { ServiceDeps } from '../../deps.js';
+import { nowSeconds } from '../../shared/fields.js';
 import { courseProgress } from '../courses/progress.js';
+import { asOfClock, overdueSheets, type SheetRow, type TestRow } from '../exams/store.js';
 
-/** Picture of a certificate below the "/data/" image folder; the file itself lies in the upload folder. */
+/** Picture of a certificate below the "/data/" image folder; the services draw it on request. */
 export const picturePath = (code: string, issuedSec: number): string => `upload/prove/${code}-${issuedSec}.svg`;
 
 /** Certificate number: tenant prefix, year, course and trainee; unique per trainee and course. */
@@ -12,81 +13,111 @@ export function proveCode(courseId: number, userId: number, issuedSec: number): 
   return `KT${year}${String(courseId).padStart(4, '0')}${String(userId).padStart(6, '0')}`;
 }
 
-export function issueCertificate(db: Database, userId: number, courseId: number, score: number, issuedSec: number): void {
-  const course = db.prepare('SELECT title FROM courses WHERE course_id = ?').get(courseId) as { title: string } | undefined;
-  if (!course) return;
-  const code = proveCode(courseId, userId, issuedSec);
+export interface CertificateRecord {
+  user_id: number;
+  course_id: number;
+  title: string;
+  score: number;
+  prove_code: string;
+  file_path: string;
+  created_at: number;
+  /** When it shows: the end of the marking of the final test; null for certificates of old. */
+  issued_ms: number | null;
+}
+
+interface Earned {
+  course_id: number;
+  score: number;
+  issued_ms: number;
+}
+
+/** A certificate's record as it is issued at `issuedMs`; null when the course is gone. */
+function recordOf(db: Database, userId: number, e: Earned): CertificateRecord | null {
+  const course = db.prepare('SELECT title FROM courses WHERE course_id = ?').get(e.course_id) as { title: string } | undefined;
+  if (!course) return null;
+  const sec = nowSeconds(e.issued_ms);
+  const code = proveCode(e.course_id, userId, sec);
+  return { user_id: userId, course_id: e.course_id, title: course.title, score: e.score, prove_code: code, file_path: picturePath(code, sec), created_at: sec, issued_ms: e.issued_ms };
+}
+
+export function issueCertificate(db: Database, userId: number, courseId: number, score: number, issuedMs: number): void {
+  const r = recordOf(db, userId, { course_id: courseId, score, issued_ms: issuedMs });
+  if (!r) return;
   db.prepare(
-    `INSERT OR IGNORE INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, courseId, course.title, score, code, picturePath(code, issuedSec), issuedSec);
+    `INSERT OR IGNORE INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms)
+     VALUES (@user_id, @course_id, @title, @score, @prove_code, @file_path, @created_at, @issued_ms)`,
+  ).run(r);
 }
 
 /**
- * Issues a certificate for every course whose final test the trainee has passed (marking finished)
- * and whose chapters are all studied, unless one is held already.
+ * Certificates the trainee has earned and that are not stored yet: a passed final test (the sheets
+ * the clock handed in included) of a course whose chapters are all studied. Nothing is written.
  */
-export function issueDueCertificates(db: Database, userId: number, nowMs: number): void {
-  const due = db
-    .prepare(
-      `SELECT t.item_id AS course_id, MAX(s.score) AS score, MIN(s.marked_ms) AS marked_ms
-         FROM exam_sheets s
-         JOIN exam_utests u ON u.utest_id = s.utest_id
-         JOIN exam_tests t ON t.test_id = u.test_id
-        WHERE u.user_id = ? AND t.item_type = 3 AND s.passed = 1 AND s.marked_ms <= ?
-          AND NOT EXISTS (SELECT 1 FROM cert_proves p WHERE p.user_id = u.user_id AND p.course_id = t.item_id)
-        GROUP BY t.item_id`,
-    )
-    .all(userId, nowMs) as { course_id: number; score: number; marked_ms: number }[];
-  for (const d of due) {
-    if (!courseProgress(db, userId, d.course_id)?.finished) continue;
-    issueCertificate(db, userId, d.course_id, d.score, Math.floor(nowMs / 1000));
+function earnedUnstored(d: ServiceDeps, userId: number, sheets: { sheet: SheetRow; test: TestRow }[]): CertificateRecord[] {
+  const best = new Map<number, Earned>();
+  for (const { sheet, test } of sheets) {
+    if (test.item_type !== 3) continue;
+    const s = asOfClock(d.db, sheet, test, d.now(), d.settings.markDelayMs);
+    if (s.passed !== 1 || s.marked_ms === null) continue;
+    const had = best.get(test.item_id);
+    best.set(test.item_id, {
+      course_id: test.item_id,
+      score: Math.max(had?.score ?? 0, s.score ?? 0),
+      issued_ms: Math.min(had?.issued_ms ?? Infinity, s.marked_ms),
+    });
   }
+  const held = d.db.prepare('SELECT 1 FROM cert_proves WHERE user_id = ? AND course_id = ?');
+  return [...best.values()]
+    .filter((e) => !held.get(userId, e.course_id) && courseProgress(d.db, userId, e.course_id)?.finished)
+    .flatMap((e) => recordOf(d.db, userId, e) ?? []);
 }
 
-const escapeXml = (text: string): string =>
-  text.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!);
-
-/** Issue date as the trainee reads it, in China time. */
-function chinaDate(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000);
-  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+/** The trainee's final-test sheets that are handed in (or overdue), with their tests. */
+function finalSheets(d: ServiceDeps, userId: number): { sheet: SheetRow; test: TestRow }[] {
+  const rows = d.db
+    .prepare(
+      `SELECT s.*, t.test_id AS t_test_id FROM exam_sheets s
+         JOIN exam_utests u ON u.utest_id = s.utest_id JOIN exam_tests t ON t.test_id = u.test_id
+        WHERE u.user_id = ? AND t.item_type = 3
+          AND NOT EXISTS (SELECT 1 FROM cert_proves p WHERE p.user_id = u.user_id AND p.course_id = t.item_id)`,
+    )
+    .all(userId) as (SheetRow & { t_test_id: number })[];
+  const test = d.db.prepare('SELECT * FROM exam_tests WHERE test_id = ?');
+  return rows.map(({ t_test_id, ...sheet }) => ({ sheet, test: test.get(t_test_id) as TestRow }));
 }
 
-export interface CertificateFacts {
-  prove_code: string;
-  title: string;
-  score: number;
-  created_at: number;
-  truename: string;
-  company: string;
+/** Stores the certificates the trainee has earned; each shows once its final test's marking is over. */
+export function storeDueCertificates(d: ServiceDeps, userId: number): void {
+  for (const r of earnedUnstored(d, userId, finalSheets(d, userId))) issueCertificate(d.db, userId, r.course_id, r.score, r.issued_ms!);
 }
 
-export function certificateSvg(f: CertificateFacts): string {
-  const t = (x: number, y: number, size: number, text: string, extra = '') =>
-    `<text x="${x}" y="${y}" font-size="${size}" ${extra}>${escapeXml(text)}</text>`;
-  return [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="700" viewBox="0 0 1000 700" font-family="sans-serif" fill="#5a3b12">',
-    '<rect width="1000" height="700" fill="#fdf8ec"/>',
-    '<rect x="24" y="24" width="952" height="652" fill="none" stroke="#c8a04a" stroke-width="10"/>',
-    '<rect x="46" y="46" width="908" height="608" fill="none" stroke="#c8a04a" stroke-width="2"/>',
-    t(500, 150, 64, '结业证书', 'text-anchor="middle" font-weight="bold" fill="#b8860b"'),
-    t(130, 260, 30, `${f.truename || '学员'}：`),
-    t(190, 330, 28, `于${chinaDate(f.created_at)}完成《${f.title}》`),
-    t(130, 390, 28, `课程的全部学习，并通过结业测试，成绩${f.score}分，特发此证。`),
-    t(130, 560, 22, `证书编号：${f.prove_code}`),
-    t(870, 560, 26, f.company, 'text-anchor="end"'),
-    t(870, 605, 22, chinaDate(f.created_at), 'text-anchor="end"'),
-    '</svg>',
-  ].join('\n');
+/** The trainee's certificates that show at the service clock, newest first. */
+export function certificatesOf(d: ServiceDeps, userId: number): CertificateRecord[] {
+  const stored = d.db
+    .prepare(
+      `SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves
+        WHERE user_id = ? AND (issued_ms IS NULL OR issued_ms <= ?) ORDER BY created_at DESC, prove_id DESC`,
+    )
+    .all(userId, d.now()) as CertificateRecord[];
+  const pending = earnedUnstored(d, userId, finalSheets(d, userId)).filter((r) => r.issued_ms! <= d.now());
+  return [...pending, ...stored];
 }
 
-/** Writes the certificate picture into the upload folder unless it is there already. */
-export function ensureCertificatePicture(uploadDir: string, facts: CertificateFacts): void {
-  if (!/^[A-Z0-9]+$/.test(facts.prove_code) || !Number.isSafeInteger(facts.created_at)) return;
-  const folder = join(uploadDir, 'prove');
-  const file = join(folder, `${facts.prove_code}-${facts.created_at}.svg`);
-  if (existsSync(file)) return;
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(file, certificateSvg(facts));
+/** The certificate whose picture lies at `filePath`, if it shows at the service clock. */
+export function certificateAt(d: ServiceDeps, filePath: string): CertificateRecord | null {
+  const stored = d.db
+    .prepare('SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves WHERE file_path = ?')
+    .get(filePath) as CertificateRecord | undefined;
+  if (stored) return stored.issued_ms === null || stored.issued_ms <= d.now() ? stored : null;
+  // A certificate earned by a sheet the clock handed in is not stored until the trainee's next test write.
+  const byUser = new Map<number, { sheet: SheetRow; test: TestRow }[]>();
+  for (const o of overdueSheets(d, null)) {
+    const userId = (d.db.prepare('SELECT user_id FROM exam_utests WHERE utest_id = ?').get(o.sheet.utest_id) as { user_id: number }).user_id;
+    byUser.set(userId, [...(byUser.get(userId) ?? []), o]);
+  }
+  for (const userId of byUser.keys()) {
+    const found = earnedUnstored(d, userId, finalSheets(d, userId)).find((r) => r.file_path === filePath && r.issued_ms! <= d.now());
+    if (found) return found;
+  }
+  return null;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG, multipart, services, type Services } from '../../testing.js';
-import { SAVE_MARGIN_S, applySave } from './index.js';
+import { SAVE_MARGIN_S, applySave } from './rules.js';
 import { chapterPercent, courseProgress } from './progress.js';
 
 let s: Services;

@@ -1,59 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { ok, type Family, type OpContext } from '../registry.js';
-import { courseMigrations } from './schema.js';
+import type { ServiceDeps } from '../../deps.js';
+import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
 import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from '../../shared/fields.js';
-import { chapterLength, chapterStudy, courseLength, learnProgress } from './progress.js';
+import { courseMigrations } from './schema.js';
 import { seedCourses } from './seed.js';
-
-/** A save may run ahead of the wall time since the previous save by this factor, plus the margin. */
-export const SAVE_SPEEDUP = 1.5;
-export const SAVE_MARGIN_S = 30;
-
-export interface CourseRow {
-  course_id: number;
-  belong_id: string;
-  class_id: number;
-  title: string;
-  introduction: string;
-  banner_image: string;
-  test_ids: string;
-  signin_interval: number;
-  signin_num: number;
-  state: number;
-  learn_num: number;
-  created_at: number;
-}
-
-export interface ChapterRow {
-  chapter_id: number;
-  course_id: number;
-  parent_id: number;
-  sort: number;
-  name: string;
-  source_type: number;
-  source_id: number;
-  vid: number;
-  duration: number;
-  source: number;
-  path: string;
-}
-
-export interface LearnRow {
-  learn_id: number;
-  user_id: number;
-  course_id: number;
-  task_id: number;
-  type: number;
-  class_id: number;
-  item_type: number;
-  cur_index: number;
-}
-
-export function courseById(db: Database, courseId: number, belongId: string): CourseRow | undefined {
-  return db.prepare('SELECT * FROM courses WHERE course_id = ? AND belong_id = ?').get(courseId, belongId) as CourseRow | undefined;
-}
+import { applySave, chapterLength } from './rules.js';
+import { chapterStudy, courseLength, learnProgress } from './progress.js';
+import { chapterLearnRow, courseById, learnOf, type ChapterRow, type CourseRow, type LearnRow } from './store.js';
 
 function requireCourse(c: OpContext, name: string): CourseRow {
   const id = requireInt(c.fields, name, '课程id');
@@ -62,14 +17,10 @@ function requireCourse(c: OpContext, name: string): CourseRow {
   return course;
 }
 
-function learnOf(db: Database, userId: number, courseId: number): LearnRow | undefined {
-  return db.prepare('SELECT * FROM course_learns WHERE user_id = ? AND course_id = ?').get(userId, courseId) as LearnRow | undefined;
-}
-
 /** The trainee's own enrolment named by `learn_id`; another trainee's is refused like a missing one. */
 function requireLearn(c: OpContext): LearnRow {
   const learnId = requireInt(c.fields, 'learn_id', '学习记录id');
-  const learn = c.db.prepare('SELECT * FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, c.account!.user_id) as
+  const learn = c.db.prepare('SELECT * FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
     | LearnRow
     | undefined;
   if (!learn) throw new Refusal('学习记录不存在，请先加入学习');
@@ -86,19 +37,6 @@ function chapterOf(db: Database, courseId: number, chapterId: number): ChapterRo
 
 function material(ch: ChapterRow) {
   return { vid: ch.vid, duration: chapterLength(ch), source: ch.source, path: ch.path, source_type: ch.source_type };
-}
-
-interface ChapterLearnRow {
-  duration: number;
-  documented: number;
-  clock_in_num: number;
-  last_saved_ms: number | null;
-}
-
-function chapterLearnRow(db: Database, learnId: number, chapterId: number): ChapterLearnRow | undefined {
-  return db
-    .prepare('SELECT duration, documented, clock_in_num, last_saved_ms FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
-    .get(learnId, chapterId) as ChapterLearnRow | undefined;
 }
 
 function chapterRecord(db: Database, ch: ChapterRow, learnId: number | null) {
@@ -210,7 +148,7 @@ function getChapterSon(c: OpContext) {
   const learnId = optionalInt(c.fields, 'learn_id', '学习记录id');
   let ownLearn: number | null = null;
   if (learnId > 0) {
-    const learn = c.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, c.account!.user_id) as
+    const learn = c.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
       | { learn_id: number; course_id: number }
       | undefined;
     if (!learn || learn.course_id !== parent.course_id) throw new Refusal('学习记录不存在');
@@ -229,7 +167,7 @@ function addCourseLearn(c: OpContext) {
   const course = requireCourse(c, 'item_id');
   if (course.state === 3) throw new Refusal('课程已被下架，暂时无法加入');
   const taskId = optionalInt(c.fields, 'type', '任务id');
-  const user = c.account!;
+  const user = signedIn(c);
   if (learnOf(c.db, user.user_id, course.course_id)) return ok(null, '已加入学习');
   const at = nowSeconds(c.now());
   c.db.transaction(() => {
@@ -248,7 +186,7 @@ function addCourseLearn(c: OpContext) {
 function learnForChapter(c: OpContext, chapterId: number): { learn: LearnRow; chapter: ChapterRow } {
   const chapter = c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
   if (!chapter || !courseById(c.db, chapter.course_id, c.settings.belongId)) throw new Refusal('章节不存在');
-  const learn = learnOf(c.db, c.account!.user_id, chapter.course_id);
+  const learn = learnOf(c.db, signedIn(c).user_id, chapter.course_id);
   if (!learn) throw new Refusal('请先加入学习！');
   return { learn, chapter };
 }
@@ -279,24 +217,6 @@ function freshPlayAuth(c: OpContext) {
     PlayInfoList: { PlayInfo: [{ PlayURL: url, Duration: String(chapterLength(chapter)), Format: 'mp4', Definition: 'OD' }] },
     VideoBase: { VideoId: String(chapter.vid), Title: chapter.name, Duration: String(chapterLength(chapter)) },
   });
-}
-
-export interface SaveOutcome {
-  reset: 0 | 1;
-  duration: number;
-}
-
-/**
- * The furthest position never falls, and may rise by at most the wall time since the previous
- * save (or the chapter's opening) times SAVE_SPEEDUP plus SAVE_MARGIN_S; a larger jump is refused
- * with the position held.
- */
-export function applySave(held: number, baselineMs: number | null, nowMs: number, reported: number, length: number): SaveOutcome & { accepted: boolean } {
-  const wanted = Math.floor(Math.min(reported, length));
-  if (wanted <= held) return { reset: 0, duration: held, accepted: true };
-  const elapsedS = baselineMs === null ? 0 : Math.max(0, (nowMs - baselineMs) / 1000);
-  if (wanted > held + elapsedS * SAVE_SPEEDUP + SAVE_MARGIN_S) return { reset: 1, duration: held, accepted: false };
-  return { reset: 0, duration: wanted, accepted: true };
 }
 
 function saveCourseLearn(c: OpContext) {
@@ -370,26 +290,24 @@ function clockIn(c: OpContext) {
   return ok({ clock_in_num: count }, '打卡成功');
 }
 
-/** Rows of the trainee's course lists. */
-export function myCourseRow(db: Database, learn: { learn_id: number; course_id: number }, course: { title: string; banner_image: string }) {
-  const p = learnProgress(db, learn.learn_id, learn.course_id);
-  return { item_id: learn.course_id, learn_id: learn.learn_id, img: course.banner_image, title: course.title, sec: formatLength(p.totalDuration), percent: p.percent };
-}
-
-/** Length as the lists show it, e.g. "1小时05分" or "12分30秒". */
-export function formatLength(seconds: number): string {
-  const s = Math.max(0, Math.round(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = s % 60;
-  if (h > 0) return `${h}小时${String(m).padStart(2, '0')}分`;
-  return `${m}分${String(sec).padStart(2, '0')}秒`;
+/** Seconds studied over all courses and the courses finished, for the profile. */
+function profileTotals(d: ServiceDeps, userId: number): Partial<ProfileTotals> {
+  const learns = d.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE user_id = ?').all(userId) as { learn_id: number; course_id: number }[];
+  let totalDuration = 0;
+  let totalCourse = 0;
+  for (const l of learns) {
+    const p = learnProgress(d.db, l.learn_id, l.course_id);
+    totalDuration += p.duration;
+    if (p.finished) totalCourse += 1;
+  }
+  return { totalDuration, totalCourse };
 }
 
 export const coursesFamily: Family = {
   name: 'courses',
   migrations: courseMigrations,
   seed: (db, settings, now) => seedCourses(db, settings, now),
+  profileTotals,
   ops: {
     getCourseDetailBasic: { act: 'wbase', handler: getCourseDetailBasic },
     getCourseDetailChapter: { act: 'wbase', handler: getCourseDetailChapter },

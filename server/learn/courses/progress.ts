@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
-
-/** A chapter without a known length counts as one minute, as the app assumes. */
-export const DEFAULT_CHAPTER_SECONDS = 60;
+import { round2 } from '../../shared/format.js';
+import { chapterLength } from './rules.js';
 
 export interface StudyChapter {
   chapter_id: number;
@@ -33,12 +32,6 @@ export interface CourseProgress {
   /** Every study chapter is at 100 percent. */
   finished: boolean;
   chapters: ChapterStudy[];
-}
-
-export const round2 = (n: number): number => Math.round(n * 100) / 100;
-
-export function chapterLength(ch: { duration: number }): number {
-  return ch.duration > 0 ? ch.duration : DEFAULT_CHAPTER_SECONDS;
 }
 
 /** Chapters that carry study material (video or document) and have no sub-chapters. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceSettings } from '../registry.js';
+import type { ServiceSettings } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
 

@@ -1,43 +1,24 @@
-import type { Database } from 'better-sqlite3';
-import { fail, ok, type Account, type OpContext, type OpDefinition } from '../registry.js';
-import { countField, idField } from './input.js';
+import type { Account, ServiceDeps } from '../../deps.js';
+import { ok, signedIn, type OpContext, type OpDefinition } from '../registry.js';
+import { Refusal, optionalInt, requireInt } from '../../shared/fields.js';
 import type { AttemptView } from './rules.js';
-import {
-  COURSE_NOT_FINISHED,
-  chapterName,
-  chapterPercentOf,
-  findAttemptOf,
-  testTotals,
-  testVisibleTo,
-  viewOf,
-  type AttemptRow,
-  type TestRow,
-} from './store.js';
-import { trainee } from './access.js';
+import { COURSE_NOT_FINISHED, chapterName, chapterPercentOf, findAttemptOf, testTotals, testVisibleTo, testsOf, viewOf, type AttemptRow, type TestRow } from './store.js';
 import { courseProgress } from '../courses/progress.js';
-
-export function testsOf(db: Database, itemType: number, itemId: number): TestRow[] {
-  return db.prepare('SELECT * FROM exam_tests WHERE item_type = ? AND item_id = ? ORDER BY sort, test_id').all(itemType, itemId) as TestRow[];
-}
-
-/** Share of an audio course listened to, percent. */
-function talkPercent(db: Database, userId: number, talkId: number): number {
-  const hasTalks = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'talk_learns'").get();
-  if (!hasTalks) return 0;
-  const total = (db.prepare('SELECT COALESCE(SUM(sec), 0) AS n FROM talk_parts WHERE talk_id = ?').get(talkId) as { n: number }).n;
-  const heard = db.prepare('SELECT duration FROM talk_learns WHERE user_id = ? AND talk_id = ?').get(userId, talkId) as { duration: number } | undefined;
-  return total > 0 && heard ? Math.round((Math.min(heard.duration, total) / total) * 10000) / 100 : 0;
-}
+import { talkLength, talkListened, talkPercent } from '../talks/store.js';
 
 /** An attempt counts as begun once it has a sheet or its window is over; before that the state is empty. */
 const begun = (attempt: AttemptRow | undefined, view: AttemptView): attempt is AttemptRow => !!attempt && view.status !== -1;
 
-function examRow(db: Database, test: TestRow, account: Account, nowMs: number) {
-  const attempt = findAttemptOf(db, account.user_id, test.test_id);
-  const view = viewOf(db, test, attempt, nowMs);
-  const totals = testTotals(db, test.test_id);
+function examRow(d: ServiceDeps, test: TestRow, account: Account) {
+  const attempt = findAttemptOf(d.db, account.user_id, test.test_id);
+  const view = viewOf(d, test, attempt);
+  const totals = testTotals(d.db, test.test_id);
   const percent =
-    test.item_type === 0 ? chapterPercentOf(db, account.user_id, test.item_id, test.chapter_id) : test.item_type === 1 ? talkPercent(db, account.user_id, test.item_id) : 0;
+    test.item_type === 0
+      ? chapterPercentOf(d.db, account.user_id, test.item_id, test.chapter_id)
+      : test.item_type === 1
+        ? talkPercent(talkListened(d.db, account.user_id, test.item_id), talkLength(d.db, test.item_id))
+        : 0;
   return {
     test_id: test.test_id,
     name: test.name,
@@ -47,41 +28,33 @@ function examRow(db: Database, test: TestRow, account: Account, nowMs: number) {
     condition: test.condition,
     percent,
     chapter_id: test.chapter_id || '',
-    chapter_name: test.chapter_id ? chapterName(db, test.chapter_id) : '',
-    testState: begun(attempt, view)
-      ? { status: view.status, utest_id: attempt.utest_id, score: view.score, times: view.times }
-      : '',
+    chapter_name: test.chapter_id ? chapterName(d.db, test.chapter_id) : '',
+    testState: begun(attempt, view) ? { status: view.status, utest_id: attempt.utest_id, score: view.score, times: view.times } : '',
   };
 }
 
 /** Chapter tests of a course (item_type 0), or the tests of an audio course (item_type 1). */
 function courseExaminations(c: OpContext) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const itemId = idField(c.fields, 'item_id', '课程编号');
-  if (!itemId.ok) return itemId.refusal;
-  const itemType = countField(c.fields, 'item_type', '课程类型', 0);
-  if (!itemType.ok) return itemType.refusal;
-  const kind = itemType.value === 1 ? 1 : 0;
-  const rows = testsOf(c.db, kind, itemId.value)
-    .filter((t) => testVisibleTo(c.db, t, who.account))
-    .map((t) => examRow(c.db, t, who.account, c.now()));
+  const account = signedIn(c);
+  const itemId = requireInt(c.fields, 'item_id', '课程id');
+  const kind = optionalInt(c.fields, 'item_type', '课程类型') === 1 ? 1 : 0;
+  const rows = testsOf(c.db, kind, itemId)
+    .filter((t) => testVisibleTo(c.db, t, account))
+    .map((t) => examRow(c, t, account));
   return ok(rows);
 }
 
-function finalTestOf(db: Database, courseId: number, account: Account): TestRow | undefined {
-  return testsOf(db, 3, courseId).find((t) => testVisibleTo(db, t, account));
+function finalTestOf(d: ServiceDeps, courseId: number, account: Account): TestRow | undefined {
+  return testsOf(d.db, 3, courseId).find((t) => testVisibleTo(d.db, t, account));
 }
 
 function courseTestInfo(c: OpContext) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const courseId = idField(c.fields, 'video_id', '课程编号');
-  if (!courseId.ok) return courseId.refusal;
-  const test = finalTestOf(c.db, courseId.value, who.account);
+  const account = signedIn(c);
+  const courseId = requireInt(c.fields, 'video_id', '课程id');
+  const test = finalTestOf(c, courseId, account);
   if (!test) return ok({});
-  const attempt = findAttemptOf(c.db, who.account.user_id, test.test_id);
-  const view = viewOf(c.db, test, attempt, c.now());
+  const attempt = findAttemptOf(c.db, account.user_id, test.test_id);
+  const view = viewOf(c, test, attempt);
   return ok({
     id: test.test_id,
     test_id: test.test_id,
@@ -89,28 +62,24 @@ function courseTestInfo(c: OpContext) {
     all_score: testTotals(c.db, test.test_id).score,
     duration: test.duration,
     countdowntime: view.countdowntime,
-    testState: begun(attempt, view)
-      ? { status: view.status, utest_id: attempt.utest_id, score: view.score, times: view.times }
-      : null,
+    testState: begun(attempt, view) ? { status: view.status, utest_id: attempt.utest_id, score: view.score, times: view.times } : null,
   });
 }
 
 function checkCourseTest(c: OpContext) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const courseId = idField(c.fields, 'video_id', '课程编号');
-  if (!courseId.ok) return courseId.refusal;
-  if (!finalTestOf(c.db, courseId.value, who.account)) return fail('该课程没有结业测试');
-  if (!courseProgress(c.db, who.account.user_id, courseId.value)?.finished) return fail(COURSE_NOT_FINISHED);
+  const account = signedIn(c);
+  const courseId = requireInt(c.fields, 'video_id', '课程id');
+  if (!finalTestOf(c, courseId, account)) throw new Refusal('该课程没有结业测试');
+  if (!courseProgress(c.db, account.user_id, courseId)?.finished) throw new Refusal(COURSE_NOT_FINISHED);
   return ok(null);
 }
 
 /** A task's tests as the task detail lists them. */
-export function taskTestRows(db: Database, taskId: number, account: Account, nowMs: number) {
-  return testsOf(db, 2, taskId).map((test) => {
-    const attempt = findAttemptOf(db, account.user_id, test.test_id);
-    const view = viewOf(db, test, attempt, nowMs);
-    const totals = testTotals(db, test.test_id);
+export function taskTestRows(d: ServiceDeps, taskId: number, account: Account) {
+  return testsOf(d.db, 2, taskId).map((test) => {
+    const attempt = findAttemptOf(d.db, account.user_id, test.test_id);
+    const view = viewOf(d, test, attempt);
+    const totals = testTotals(d.db, test.test_id);
     return {
       test_id: test.test_id,
       task_id: taskId,
@@ -135,12 +104,10 @@ export function taskTestRows(db: Database, taskId: number, account: Account, now
 }
 
 function examinationsByTask(c: OpContext) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const taskId = countField(c.fields, 'task_id', '任务编号', 0);
-  if (!taskId.ok) return taskId.refusal;
-  const member = c.db.prepare('SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(taskId.value, who.account.user_id);
-  return ok(member ? taskTestRows(c.db, taskId.value, who.account, c.now()) : []);
+  const account = signedIn(c);
+  const taskId = optionalInt(c.fields, 'task_id', '任务id');
+  const member = c.db.prepare('SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(taskId, account.user_id);
+  return ok(member ? taskTestRows(c, taskId, account) : []);
 }
 
 export const cardOps: Record<string, OpDefinition> = {

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { ok, type Account, type OpContext, type OpDefinition } from '../registry.js';
-import { pageField, pageSlice } from './input.js';
+import type { Account } from '../../deps.js';
+import { ok, signedIn, type OpContext, type OpDefinition } from '../registry.js';
+import { paging } from '../../shared/fields.js';
 import type { AttemptView } from './rules.js';
 import { ensureAttempt, latestSheet, testTotals, viewOf, type TestRow } from './store.js';
-import { trainee } from './access.js';
 import { itemKind } from './paper.js';
+
+/** Rows per page of the trainee's test lists. */
+export const MY_TESTS_PAGE_SIZE = 10;
 
 /** Tests given to the trainee: those of joined courses and assigned tasks, and any already attempted. */
 function givenTests(db: Database, account: Account): TestRow[] {
@@ -23,20 +26,22 @@ function givenTests(db: Database, account: Account): TestRow[] {
 /** Still open: not begun, running, or failed with chances left. */
 export const isOpen = (v: AttemptView): boolean => v.status === -1 || v.status === 0 || (v.status === 2 && v.times > 0);
 
+/**
+ * The trainee's open or finished tests, most recently begun first. Each row carries its attempt's
+ * id, so the first listing records the attempts of tests never opened.
+ */
 function myTests(c: OpContext, open: boolean) {
-  const who = trainee(c);
-  if (!who.ok) return who.refusal;
-  const page = pageField(c.fields);
-  if (!page.ok) return page.refusal;
+  const account = signedIn(c);
+  const { offset, pageSize } = paging(c.fields, MY_TESTS_PAGE_SIZE);
   const nowMs = c.now();
   const rows = c.db.transaction(() =>
-    givenTests(c.db, who.account).map((test) => {
-      const attempt = ensureAttempt(c.db, who.account.user_id, test.test_id, nowMs);
-      return { test, attempt, view: viewOf(c.db, test, attempt, nowMs), last: latestSheet(c.db, attempt.utest_id)?.started_ms ?? 0 };
+    givenTests(c.db, account).map((test) => {
+      const attempt = ensureAttempt(c.db, account.user_id, test.test_id, nowMs);
+      return { test, attempt, view: viewOf(c, test, attempt), last: latestSheet(c.db, attempt.utest_id)?.started_ms ?? 0 };
     }),
   )();
   const tab = rows.filter((r) => isOpen(r.view) === open).sort((a, b) => b.last - a.last);
-  const list = pageSlice(tab, page.value).map(({ test, attempt, view }) => ({
+  const list = tab.slice(offset, offset + pageSize).map(({ test, attempt, view }) => ({
     utest_id: attempt.utest_id,
     test_id: test.test_id,
     item_id: test.item_id,

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceSettings } from '../registry.js';
+import type { ServiceSettings } from '../../deps.js';
 import { TRUE_FALSE_OPTIONS } from './rules.js';
 import { ensureAttempt, findTest, handIn, startRound, testQuestions } from './store.js';
 import { courseProgress, studyChapters } from '../courses/progress.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
-import { HISTORY_TASK_IDS, RUNNING_TASK_IDS } from '../tasks/index.js';
+import { HISTORY_TASK_IDS, RUNNING_TASK_IDS } from '../tasks/seed.js';
 
 /** [kind, text, options (none for true/false), correct option indexes]; true/false: 1 = 正确. */
 export type BankQuestion = [kind: 0 | 1 | 2, content: string, options: string[], standard: number[]];
@@ -141,10 +141,7 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
     );
   }
 
-  const hasTalks = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'talks'").get();
-  const talks = hasTalks
-    ? (db.prepare('SELECT talk_id, title FROM talks WHERE belong_id = ? ORDER BY sort, talk_id').all(settings.belongId) as { talk_id: number; title: string }[])
-    : [];
+  const talks = db.prepare('SELECT talk_id, title FROM talks WHERE belong_id = ? ORDER BY sort, talk_id').all(settings.belongId) as { talk_id: number; title: string }[];
   for (const talk of talks) {
     const bank = bankFor(talk.title);
     addTest(db, settings.belongId, { name: `${talk.title}随堂测试`, item_type: 1, item_id: talk.talk_id, duration: 10, scoreline: 60 }, chapterQuestions(bank), CHAPTER_SCORES);

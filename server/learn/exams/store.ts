@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Account, ServiceSettings } from '../registry.js';
-import { attemptView, composePaper, markPaper, parseIndexes, type AttemptView, type PaperQuestion, type SheetTimes } from './rules.js';
-import { issueDueCertificates } from '../certificates/store.js';
+import type { Account, ServiceDeps } from '../../deps.js';
+import { attemptView, composePaper, isRight, markPaper, parseIndexes, type AttemptView, type PaperQuestion, type SheetTimes } from './rules.js';
 import { chapterPercent, courseProgress, findLearnId, learnProgress, studyChapters } from '../courses/progress.js';
 
 export interface TestRow {
@@ -36,6 +35,10 @@ export interface AttemptRow {
   utest_id: number;
   user_id: number;
   test_id: number;
+}
+
+export function testsOf(db: Database, itemType: number, itemId: number): TestRow[] {
+  return db.prepare('SELECT * FROM exam_tests WHERE item_type = ? AND item_id = ? ORDER BY sort, test_id').all(itemType, itemId) as TestRow[];
 }
 
 export function findTest(db: Database, testId: number): TestRow | undefined {
@@ -114,6 +117,7 @@ export function ownAttempt(db: Database, userId: number, utestId: number): Attem
   return row && row.user_id === userId ? row : undefined;
 }
 
+/** The sheets of an attempt in round order, as stored. */
 export function sheetsOf(db: Database, utestId: number): SheetRow[] {
   return db.prepare('SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round').all(utestId) as SheetRow[];
 }
@@ -122,8 +126,52 @@ export function latestSheet(db: Database, utestId: number): SheetRow | undefined
   return db.prepare('SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round DESC LIMIT 1').get(utestId) as SheetRow | undefined;
 }
 
-export function viewOf(db: Database, test: TestRow, attempt: AttemptRow | undefined, nowMs: number): AttemptView {
-  return attemptView(test, attempt ? sheetsOf(db, attempt.utest_id) : [], nowMs);
+export interface SavedAnswer {
+  answer: number[];
+  issign: number;
+  /** Set by marking; null while the sheet is not handed in. */
+  ispass: number | null;
+}
+
+export function savedAnswers(db: Database, answerId: number): Map<number, SavedAnswer> {
+  const rows = db.prepare('SELECT subject_id, answer, issign, ispass FROM exam_sheet_answers WHERE answer_id = ?').all(answerId) as {
+    subject_id: number;
+    answer: string;
+    issign: number;
+    ispass: number | null;
+  }[];
+  return new Map(rows.map((r) => [r.subject_id, { answer: parseIndexes(r.answer), issign: r.issign, ispass: r.ispass }]));
+}
+
+/** Marks a sheet's saved answers; nothing is written. */
+export function markSheet(db: Database, sheet: SheetRow) {
+  const saved = savedAnswers(db, sheet.answer_id);
+  return markPaper(sheetQuestions(db, sheet), new Map([...saved].map(([id, s]) => [id, s.answer])));
+}
+
+/**
+ * A sheet as the clock sees it: one whose time ran out before it was handed in counts as handed in
+ * at its deadline and marked `markDelayMs` later. Nothing is written; the next write on the attempt
+ * records it (`handInOverdue`).
+ */
+export function asOfClock(db: Database, sheet: SheetRow, test: TestRow, nowMs: number, markDelayMs: number): SheetRow {
+  if (sheet.handed_in_ms !== null || sheet.deadline_ms > nowMs) return sheet;
+  const { score } = markSheet(db, sheet);
+  return { ...sheet, handed_in_ms: sheet.deadline_ms, marked_ms: sheet.deadline_ms + Math.max(0, markDelayMs), score, passed: score >= test.scoreline ? 1 : 0 };
+}
+
+/** Whether a saved answer is right, as marking decides it (also for a sheet the clock handed in). */
+export function answerIsRight(saved: SavedAnswer | undefined, q: PaperQuestion): boolean {
+  if (saved?.ispass !== null && saved?.ispass !== undefined) return saved.ispass === 1;
+  return isRight(saved?.answer ?? [], q.standard);
+}
+
+export function sheetsAsOf(d: ServiceDeps, test: TestRow, utestId: number): SheetRow[] {
+  return sheetsOf(d.db, utestId).map((s) => asOfClock(d.db, s, test, d.now(), d.settings.markDelayMs));
+}
+
+export function viewOf(d: ServiceDeps, test: TestRow, attempt: AttemptRow | undefined): AttemptView {
+  return attemptView(test, attempt ? sheetsAsOf(d, test, attempt.utest_id) : [], d.now());
 }
 
 /** Starts a new round of the attempt; its paper becomes available `composeMs` later. */
@@ -142,12 +190,7 @@ export function startRound(db: Database, attempt: AttemptRow, test: TestRow, now
 
 /** Hands a sheet in at `atMs` and marks it; the result shows once marking time has passed. */
 export function handIn(db: Database, sheet: SheetRow, test: TestRow, atMs: number, markMs: number): void {
-  const saved = db.prepare('SELECT subject_id, answer FROM exam_sheet_answers WHERE answer_id = ?').all(sheet.answer_id) as {
-    subject_id: number;
-    answer: string;
-  }[];
-  const answers = new Map(saved.map((s) => [s.subject_id, parseIndexes(s.answer)]));
-  const { score, items } = markPaper(sheetQuestions(db, sheet), answers);
+  const { score, items } = markSheet(db, sheet);
   const setPass = db.prepare('UPDATE exam_sheet_answers SET ispass = ? WHERE answer_id = ? AND subject_id = ?');
   for (const item of items) setPass.run(item.ispass, sheet.answer_id, item.subject_id);
   db.prepare('UPDATE exam_sheets SET handed_in_ms = ?, marked_ms = ?, score = ?, passed = ? WHERE answer_id = ?').run(
@@ -159,24 +202,38 @@ export function handIn(db: Database, sheet: SheetRow, test: TestRow, atMs: numbe
   );
 }
 
-/**
- * Brings the trainee's attempts up to the clock: a sheet whose time ran out is handed in as it
- * stands at its deadline, and certificates that became due are issued.
- */
-export function settle(db: Database, userId: number, nowMs: number, settings: ServiceSettings): void {
-  db.transaction(() => {
-    const overdue = db
-      .prepare(
-        `SELECT s.* FROM exam_sheets s JOIN exam_utests u ON u.utest_id = s.utest_id
-          WHERE u.user_id = ? AND s.handed_in_ms IS NULL AND s.deadline_ms <= ?`,
-      )
-      .all(userId, nowMs) as SheetRow[];
-    for (const sheet of overdue) {
-      const test = db.prepare('SELECT t.* FROM exam_tests t JOIN exam_utests u ON u.test_id = t.test_id WHERE u.utest_id = ?').get(sheet.utest_id) as TestRow;
-      handIn(db, sheet, test, sheet.deadline_ms, settings.markDelayMs);
-    }
-    issueDueCertificates(db, userId, nowMs);
-  })();
+/** Records the hand-in of the attempt's sheet whose time ran out, at its deadline (writers call this first). */
+export function handInOverdue(d: ServiceDeps, attempt: AttemptRow, test: TestRow): void {
+  const sheet = latestSheet(d.db, attempt.utest_id);
+  if (sheet && sheet.handed_in_ms === null && sheet.deadline_ms <= d.now()) handIn(d.db, sheet, test, sheet.deadline_ms, d.settings.markDelayMs);
+}
+
+/** Tests the trainee has passed: a sheet whose marking gave a pass (a sheet the clock handed in included). */
+export function passedTests(d: ServiceDeps, userId: number): number {
+  const passed = new Set(
+    (d.db
+      .prepare('SELECT DISTINCT u.test_id FROM exam_utests u JOIN exam_sheets s ON s.utest_id = u.utest_id WHERE u.user_id = ? AND s.passed = 1')
+      .all(userId) as { test_id: number }[]).map((r) => r.test_id),
+  );
+  for (const { sheet, test } of overdueSheets(d, userId)) {
+    if (asOfClock(d.db, sheet, test, d.now(), d.settings.markDelayMs).passed === 1) passed.add(test.test_id);
+  }
+  return passed.size;
+}
+
+/** Sheets whose time ran out and that are not recorded as handed in yet, with their tests. */
+export function overdueSheets(d: ServiceDeps, userId: number | null): { sheet: SheetRow; test: TestRow }[] {
+  const rows = d.db
+    .prepare(
+      `SELECT s.answer_id FROM exam_sheets s JOIN exam_utests u ON u.utest_id = s.utest_id
+        WHERE s.handed_in_ms IS NULL AND s.deadline_ms <= @now AND (@user IS NULL OR u.user_id = @user)`,
+    )
+    .all({ now: d.now(), user: userId }) as { answer_id: number }[];
+  return rows.map(({ answer_id }) => {
+    const sheet = d.db.prepare('SELECT * FROM exam_sheets WHERE answer_id = ?').get(answer_id) as SheetRow;
+    const test = d.db.prepare('SELECT t.* FROM exam_tests t JOIN exam_utests u ON u.test_id = t.test_id WHERE u.utest_id = ?').get(sheet.utest_id) as TestRow;
+    return { sheet, test };
+  });
 }
 
 /** Study percent of a chapter; a chapter with sub-chapters counts its sub-chapters' seconds together. */

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { harness } from '../exams/harness.js';
+import { services } from '../../testing.js';
 import { MESSAGE_PAGE_SIZE } from './index.js';
 
 async function setup(count: number) {
-  const h = await harness();
+  const h = await services({ seed: false });
   const me = h.trainee();
   const nowSec = Math.floor(h.now() / 1000);
   const insert = h.db.prepare(
@@ -17,7 +17,7 @@ async function setup(count: number) {
 describe('message centre', () => {
   it('lists the newest messages first with the fields the screen reads', async () => {
     const { h, me, nowSec } = await setup(3);
-    const r = await h.call('getMessageList', { page: 1, now_time: nowSec }, me.token);
+    const r = await me.call('getMessageList', { page: 1, now_time: nowSec });
     expect(r.data).toEqual([
       { msg_id: expect.any(Number), data_id: 7, belong_id: 'kelt-demo-0000-0000-001', title: '消防安全知识普及培训', content: '消息3', addtime: nowSec - 3600 },
       expect.objectContaining({ content: '消息2', addtime: nowSec - 7200 }),
@@ -27,24 +27,24 @@ describe('message centre', () => {
 
   it('pages the list and leaves out messages newer than the screen', async () => {
     const { h, me, nowSec } = await setup(MESSAGE_PAGE_SIZE + 5);
-    const page1 = await h.call('getMessageList', { page: 1, now_time: nowSec }, me.token);
+    const page1 = await me.call('getMessageList', { page: 1, now_time: nowSec });
     expect(page1.data).toHaveLength(MESSAGE_PAGE_SIZE);
-    expect((await h.call('getMessageList', { page: 2, now_time: nowSec }, me.token)).data).toHaveLength(5);
-    const older = await h.call('getMessageList', { page: 1, now_time: nowSec - 2 * 3600 }, me.token);
+    expect((await me.call('getMessageList', { page: 2, now_time: nowSec })).data).toHaveLength(5);
+    const older = await me.call('getMessageList', { page: 1, now_time: nowSec - 2 * 3600 });
     expect(older.data[0].addtime).toBe(nowSec - 2 * 3600);
   });
 
   it("shows none of another trainee's messages", async () => {
     const { h } = await setup(4);
     const other = h.trainee('李四');
-    expect((await h.call('getMessageList', { page: 1 }, other.token)).data).toEqual([]);
+    expect((await other.call('getMessageList', { page: 1 })).data).toEqual([]);
   });
 
   it.each([
-    [{ page: 'abc' }, '页码不正确'],
-    [{ page: 1, now_time: '2025-03-05' }, '时间不正确'],
+    [{ page: 'abc' }, '页码格式不正确'],
+    [{ page: 1, now_time: '2025-03-05' }, '时间格式不正确'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     const { h, me } = await setup(1);
-    expect(await h.call('getMessageList', fields, me.token)).toMatchObject({ status: 0, msg });
+    expect(await me.call('getMessageList', fields)).toMatchObject({ status: 0, msg });
   });
 });

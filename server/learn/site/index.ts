@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { ok, type Family, type OpContext } from '../registry.js';
-import { siteMigrations } from './schema.js';
 import { Refusal, optionalInt, requireInt } from '../../shared/fields.js';
+import { siteMigrations } from './schema.js';
 import { seedSite } from './seed.js';
+import { EXCHANGE_PAGE, isNewer, nextRotation, rotationStart } from './rules.js';
 
 interface TileRow {
   item_type: number;
@@ -13,7 +14,7 @@ interface TileRow {
 function groupTiles(db: Database, commendId: number, rotation: number, num: number) {
   const items = db.prepare('SELECT item_type, item_id FROM recommend_items WHERE commend_id = ? ORDER BY sort, item_id').all(commendId) as TileRow[];
   if (items.length === 0) return [];
-  const start = ((rotation % items.length) + items.length) % items.length;
+  const start = rotationStart(rotation, items.length);
   const picked = [...items.slice(start), ...items.slice(0, start)].slice(0, num);
   return picked.map((it) => tile(db, it)).filter((t) => t !== null);
 }
@@ -56,19 +57,6 @@ function update(c: OpContext) {
   const installed = (c.fields.version ?? '').trim();
   if (!offer || !isNewer(offer.version, installed)) return ok({ update: 0, wgtUrl: '', client_type: 3, version: installed });
   return ok({ update: 1, wgtUrl: offer.wgt_url, client_type: offer.client_type, version: offer.version });
-}
-
-/** Dotted version comparison; an unreadable installed version counts as older. */
-export function isNewer(offered: string, installed: string): boolean {
-  const parse = (v: string) => v.split('.').map((x) => Number.parseInt(x, 10));
-  const a = parse(offered);
-  const b = parse(installed);
-  if (b.some((n) => !Number.isFinite(n))) return true;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return d > 0;
-  }
-  return false;
 }
 
 function getPactList(c: OpContext) {
@@ -117,12 +105,9 @@ function changeRecommendCourse(c: OpContext) {
   if (!g) throw new Refusal('推荐不存在');
   if (g.is_sys === 1) throw new Refusal('该推荐不支持换一换');
   const count = (c.db.prepare('SELECT COUNT(*) AS n FROM recommend_items WHERE commend_id = ?').get(id) as { n: number }).n;
-  const num = 9;
-  // Each exchange moves on by a page of tiles; a group no larger than a page shows it shifted by one.
-  const step = count > num ? num : 1;
-  const rotation = count > 0 ? (g.rotation + step) % count : 0;
+  const rotation = nextRotation(g.rotation, count);
   c.db.prepare('UPDATE recommend_groups SET rotation = ? WHERE commend_id = ?').run(rotation, id);
-  return ok({ commendData: [header({ ...g, rotation })], courseList: groupTiles(c.db, id, rotation, num) });
+  return ok({ commendData: [header({ ...g, rotation })], courseList: groupTiles(c.db, id, rotation, EXCHANGE_PAGE) });
 }
 
 export const siteFamily: Family = {

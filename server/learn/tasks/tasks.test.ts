@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import { course, examTest, harness, studied } from '../exams/harness.js';
+import { course, examTest, services, studied } from '../../testing.js';
 
 const DAY = 86400;
 let nextTask = 1;
@@ -19,7 +19,7 @@ function task(db: Database, userId: number, nowSec: number, over: { from?: numbe
 }
 
 async function setup() {
-  const h = await harness();
+  const h = await services({ seed: false });
   const me = h.trainee();
   return { h, me, nowSec: Math.floor(h.now() / 1000) };
 }
@@ -32,26 +32,26 @@ describe('task lists', () => {
     task(h.db, me.userId, nowSec, { to: 20, is_close: 1 });
     task(h.db, h.trainee('李四').userId, nowSec);
 
-    const mine = await h.call('getMyTask', {}, me.token);
+    const mine = await me.call('getMyTask', {});
     expect(mine.data.map((t: { task_id: number }) => t.task_id)).toEqual(running);
     expect(mine.data[0]).toEqual({ task_id: running[0], name: `任务${running[0]}`, courseCount: 0, testCount: 0, btime: nowSec - DAY, etime: nowSec + 3 * DAY, is_close: 0 });
 
-    const page1 = await h.call('getMyTaskList', { page: 1 }, me.token);
+    const page1 = await me.call('getMyTaskList', { page: 1 });
     expect(page1.data.count).toBe(13);
     expect(page1.data).not.toHaveProperty('Count');
     expect(page1.data.list).toHaveLength(10);
-    const page2 = await h.call('getMyTaskList', { page: 2 }, me.token);
+    const page2 = await me.call('getMyTaskList', { page: 2 });
     expect(page2.data.list).toHaveLength(3);
     expect(page2.data.list.some((t: { is_close: number }) => t.is_close === 1)).toBe(true);
-    expect((await h.call('getMyTaskList', { page: 3 }, me.token)).data).toEqual({ list: [], count: 13 });
+    expect((await me.call('getMyTaskList', { page: 3 })).data).toEqual({ list: [], count: 13 });
   });
 
   it('moves a task to the history once its period is over', async () => {
     const { h, me, nowSec } = await setup();
     const id = task(h.db, me.userId, nowSec, { to: 1 });
     h.advance((DAY + 1) * 1000);
-    expect((await h.call('getMyTask', {}, me.token)).data).toEqual([]);
-    expect((await h.call('getMyTaskList', { page: 1 }, me.token)).data.list[0].task_id).toBe(id);
+    expect((await me.call('getMyTask', {})).data).toEqual([]);
+    expect((await me.call('getMyTaskList', { page: 1 })).data.list[0].task_id).toBe(id);
   });
 });
 
@@ -64,7 +64,7 @@ describe('task detail', () => {
     const id = task(h.db, me.userId, nowSec, { name: '电工作业人员安全技术培训', courses: [joined.courseId, other.courseId] });
     const testId = examTest(h.db, { item_type: 2, item_id: id, name: '任务测试', btime: nowSec - DAY, etime: nowSec + DAY });
 
-    const r = await h.call('getTaskDetail', { task_id: id }, me.token);
+    const r = await me.call('getTaskDetail', { task_id: id });
     expect(r.status).toBe(1);
     expect(r.data).toMatchObject({
       basic: { name: '电工作业人员安全技术培训', strtype: '技能培训', times: 30, description: '每日学习不少于30分钟。', is_close: 0, btime: nowSec - DAY, etime: nowSec + 10 * DAY },
@@ -79,7 +79,7 @@ describe('task detail', () => {
     expect(r.data.TestList).toEqual([
       { test_id: testId, task_id: id, name: '任务测试', subjectScoreCount: 100, duration: 10, btime: nowSec - DAY, etime: nowSec + DAY, testState: '' },
     ]);
-    expect((await h.call('getMyTask', {}, me.token)).data[0]).toMatchObject({ courseCount: 2, testCount: 1 });
+    expect((await me.call('getMyTask', {})).data[0]).toMatchObject({ courseCount: 2, testCount: 1 });
   });
 
   it('shows a running task test with its remaining time, and refuses it outside its window', async () => {
@@ -87,10 +87,10 @@ describe('task detail', () => {
     const id = task(h.db, me.userId, nowSec);
     const open = examTest(h.db, { item_type: 2, item_id: id, btime: nowSec - DAY, etime: nowSec + DAY });
     const later = examTest(h.db, { item_type: 2, item_id: id, btime: nowSec + DAY, etime: nowSec + 2 * DAY });
-    const intro = await h.call('getExamIntroduce', { test_id: open, item_id: id, item_type: 2, type: 1 }, me.token);
-    await h.call('exist_test', { utest_id: intro.data.utest_id, test_id: open }, me.token);
+    const intro = await me.call('getExamIntroduce', { test_id: open, item_id: id, item_type: 2, type: 1 });
+    await me.call('exist_test', { utest_id: intro.data.utest_id, test_id: open });
     h.advance(h.settings.composeDelayMs + 60_000);
-    const r = await h.call('getTaskDetail', { task_id: id }, me.token);
+    const r = await me.call('getTaskDetail', { task_id: id });
     expect(r.data.TestList[0].testState).toEqual({
       status: 0,
       utest_id: intro.data.utest_id,
@@ -100,8 +100,8 @@ describe('task detail', () => {
       times: 2,
       countdowntime: 540,
     });
-    const early = await h.call('getExamIntroduce', { test_id: later }, me.token);
-    expect(await h.call('exist_test', { utest_id: early.data.utest_id, test_id: later }, me.token)).toMatchObject({
+    const early = await me.call('getExamIntroduce', { test_id: later });
+    expect(await me.call('exist_test', { utest_id: early.data.utest_id, test_id: later })).toMatchObject({
       status: 0,
       msg: '测试时间未到，无法进入测试',
     });
@@ -112,17 +112,17 @@ describe('task detail', () => {
     const other = h.trainee('李四');
     const id = task(h.db, other.userId, nowSec);
     const testId = examTest(h.db, { item_type: 2, item_id: id });
-    expect(await h.call('getTaskDetail', { task_id: id }, me.token)).toMatchObject({ status: 0, msg: '任务不存在' });
-    expect(await h.call('getExamIntroduce', { test_id: testId }, me.token)).toMatchObject({ status: 0, msg: '测试不存在' });
-    expect((await h.call('getCourseDetailExaminationByTask', { task_id: id }, me.token)).data).toEqual([]);
+    expect(await me.call('getTaskDetail', { task_id: id })).toMatchObject({ status: 0, msg: '任务不存在' });
+    expect(await me.call('getExamIntroduce', { test_id: testId })).toMatchObject({ status: 0, msg: '测试不存在' });
+    expect((await me.call('getCourseDetailExaminationByTask', { task_id: id })).data).toEqual([]);
   });
 
   it.each([
-    ['getTaskDetail', {}, '缺少任务编号'],
-    ['getTaskDetail', { task_id: '0' }, '任务编号不正确'],
-    ['getMyTaskList', { page: 'x' }, '页码不正确'],
+    ['getTaskDetail', {}, '任务id不能为空'],
+    ['getTaskDetail', { task_id: '0' }, '任务id格式不正确'],
+    ['getMyTaskList', { page: 'x' }, '页码格式不正确'],
   ])('%s with %j answers "%s"', async (op, fields, msg) => {
     const { h, me } = await setup();
-    expect(await h.call(op, fields, me.token)).toMatchObject({ status: 0, msg });
+    expect(await me.call(op, fields)).toMatchObject({ status: 0, msg });
   });
 });

@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { services, type Services } from '../../testing.js';
+import { isNewer } from './rules.js';
+
+let s: Services;
+beforeEach(async () => {
+  s = await services();
+});
+afterEach(() => s.app.close());
+
+describe('home screen records', () => {
+  it('answers the company record and the two agreements', async () => {
+    expect((await s.call('getCompanyInfo', {}, 'wbase')).data).toMatchObject({ company_name: '科尔塔职业技能培训学校', member_avatar: 'company-logo.png' });
+    const privacy = await s.call('getPactById', { article_id: 9 }, 'wbase');
+    expect(privacy.data.article_title).toBe('隐私政策');
+    expect(privacy.data.article_content).toContain('<p>');
+  });
+
+  it('offers banners of every kind', async () => {
+    const banners = (await s.call('getCarousel', {}, 'wbase')).data;
+    expect(banners).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ url_type: 1, url: { item_type: 0, item_url: 101 } }),
+        expect.objectContaining({ url_type: 1, url: { item_type: 1, item_url: 201 } }),
+        expect.objectContaining({ url_type: 0, url: '/data/resource/pages/notice.html', is_sys: 0 }),
+        expect.objectContaining({ is_sys: 1, header_image: '/data/resource/assets/talk/img/banner-sys.jpg' }),
+        expect.objectContaining({ header_image: '' }),
+      ]),
+    );
+  });
+
+  it('answers three recommendation groups, and an exchange answers other tiles', async () => {
+    const groups = (await s.call('recommendCourse', { isMore: 0, num: 9 }, 'wbase')).data;
+    expect(groups.map((g: { commendData: unknown }) => g.commendData)).toEqual([
+      { commend_id: 1, title: '热门课程', type: 0, is_sys: 0 },
+      { commend_id: 2, title: '平台精选', type: 1, is_sys: 1 },
+      { commend_id: 3, title: '猜你喜欢', type: 1, is_sys: 0 },
+    ]);
+    expect(groups[1].courseList).toContainEqual({ course_id: 0, video_id: 0, talk_id: 201, title: '养老护理沟通技巧', header_image: 'talk-care.jpg' });
+    const before = groups[2].courseList.map((t: { course_id: number; talk_id: number }) => `${t.course_id}/${t.talk_id}`);
+    const changed = (await s.call('changeRecommendCourse', { commend_id: 3 }, 'wbase')).data;
+    expect(changed.commendData[0]).toEqual({ commend_id: 3, title: '猜你喜欢', type: 1, is_sys: 0 });
+    const after = changed.courseList.map((t: { course_id: number; talk_id: number }) => `${t.course_id}/${t.talk_id}`);
+    expect(after).toHaveLength(9);
+    expect(after).not.toEqual(before);
+  });
+
+  it('offers no update by default, and a newer version when one is recorded', async () => {
+    expect((await s.call('update', { version: '2.0.38', name: 'keltrava' }, 'wbase')).data).toMatchObject({ update: 0, wgtUrl: '' });
+    s.db.prepare("INSERT INTO app_updates (belong_id, version, wgt_url, client_type) VALUES (?, '2.0.39', '/files/update.wgt', 1)").run(s.settings.belongId);
+    expect((await s.call('update', { version: '2.0.38' }, 'wbase')).data).toEqual({ update: 1, wgtUrl: '/files/update.wgt', client_type: 1, version: '2.0.39' });
+    expect((await s.call('update', { version: '2.0.39' }, 'wbase')).data.update).toBe(0);
+  });
+
+  it.each([
+    ['2.0.39', '2.0.38', true],
+    ['2.1', '2.0.38', true],
+    ['2.0.38', '2.0.38', false],
+    ['2.0.4', '2.0.38', false],
+    ['1.0.0', 'garbage', true],
+  ])('version %s is newer than %s: %s', (offered, installed, newer) => {
+    expect(isNewer(offered, installed)).toBe(newer);
+  });
+});

@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3';
+import { round2 } from '../../shared/format.js';
+
+/** Total length of a lecture's parts, seconds. */
+export function talkLength(db: Database, talkId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(sec), 0) AS n FROM talk_parts WHERE talk_id = ?').get(talkId) as { n: number }).n;
+}
+
+/** Seconds of a lecture the trainee has listened to. */
+export function talkListened(db: Database, userId: number, talkId: number): number {
+  const row = db.prepare('SELECT duration FROM talk_learns WHERE user_id = ? AND talk_id = ?').get(userId, talkId) as { duration: number } | undefined;
+  return row?.duration ?? 0;
+}
+
+/** Share of a lecture listened to, percent with two decimals, at most 100. */
+export function talkPercent(listened: number, total: number): number {
+  return total > 0 ? round2(Math.min(100, (listened / total) * 100)) : 0;
+}

@@ -1,0 +1,25 @@
+/** Study tasks the organisation assigns: members and courses. */
+export const taskMigrations: string[] = [
+  `CREATE TABLE task_tasks (
+     task_id INTEGER PRIMARY KEY,
+     belong_id TEXT NOT NULL,
+     name TEXT NOT NULL,
+     strtype TEXT NOT NULL DEFAULT '',           -- task type as shown
+     btime INTEGER NOT NULL,                      -- period, Unix seconds
+     etime INTEGER NOT NULL,
+     times INTEGER NOT NULL DEFAULT 0,            -- study minutes required per day
+     description TEXT NOT NULL DEFAULT '',
+     is_close INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE task_members (
+     task_id INTEGER NOT NULL REFERENCES task_tasks (task_id),
+     user_id INTEGER NOT NULL,
+     PRIMARY KEY (task_id, user_id)
+   );
+   CREATE TABLE task_courses (
+     task_id INTEGER NOT NULL REFERENCES task_tasks (task_id),
+     course_id INTEGER NOT NULL,
+     sort INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (task_id, course_id)
+   );`,
+];
