@@ -66,12 +66,28 @@ describe('SMS-code login', () => {
     const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 0; i < 5; i++) expect((await s.call('login', { mobile: '13800000001', auth_code: wrong }, 'wbase')).msg).toBe('验证码错误');
     expect((await s.call('login', { mobile: '13800000001', auth_code: code }, 'wbase')).msg).toBe('验证码错误次数过多，请重新获取');
+    // The development address no longer tells a voided code.
+    expect((await s.app.inject({ url: '/dev/sms?mobile=13800000001' })).statusCode).toBe(404);
 
     s.advance(60_000);
     await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase');
     const fresh = await devCode('13800000001');
     expect((await s.call('login', { mobile: '13800000001', auth_code: fresh }, 'wbase')).status).toBe(1);
-    expect((await s.call('login', { mobile: '13800000001', auth_code: fresh }, 'wbase')).msg).toBe('请先获取验证码');
+    expect((await s.call('login', { mobile: '13800000001', auth_code: fresh }, 'wbase')).msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it.each([
+    ['a number never sent a code', '13912340000'],
+    ['a number whose code was used', '13800000002'],
+  ])("refuses another number's code on %s as no longer valid", async (_label, other) => {
+    if (other === '13800000002') {
+      await signIn(other);
+      s.advance(60_000);
+    }
+    await s.call('sendActivePhoneCode', { mobile: '13800000001' }, 'wbase');
+    const code = await devCode('13800000001');
+    expect(await s.call('login', { mobile: other, auth_code: code }, 'wbase')).toEqual({ status: 0, msg: '验证码已失效，请重新获取', data: null });
+    expect((await s.call('login', { mobile: '13800000001', auth_code: code }, 'wbase')).status).toBe(1);
   });
 
   it.each([

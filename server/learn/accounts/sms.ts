@@ -9,6 +9,8 @@ export const SMS_MAX_ATTEMPTS = 5;
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
+export const CODE_VOID = '验证码已失效，请重新获取';
+
 export function checkMobile(raw: string | undefined): string {
   const mobile = (raw ?? '').trim();
   if (!MOBILE.test(mobile)) throw new Refusal('请输入正确手机号码');
@@ -44,7 +46,8 @@ export function consumeCode(db: Database, belongId: string, mobile: string, give
         WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1`,
     )
     .get(belongId, mobile) as { sms_id: number; code: string; expires_ms: number; used: number; attempts: number } | undefined;
-  if (!row || row.used) throw new Refusal('请先获取验证码');
+  // No usable code for this number: the one typed was used already or sent to another number.
+  if (!row || row.used) throw new Refusal(CODE_VOID);
   if (row.expires_ms <= nowMs) throw new Refusal('验证码已过期，请重新获取');
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
   if (row.code !== given) {
@@ -54,10 +57,10 @@ export function consumeCode(db: Database, belongId: string, mobile: string, give
   db.prepare('UPDATE sms_codes SET used = 1 WHERE sms_id = ?').run(row.sms_id);
 }
 
-/** The number's latest live code (development address only). */
+/** The number's code while it can still be used: the latest one, unused, unexpired, not voided (development address only). */
 export function latestCode(db: Database, belongId: string, mobile: string, nowMs: number): string | null {
   const row = db
-    .prepare('SELECT code FROM sms_codes WHERE belong_id = ? AND mobile = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC LIMIT 1')
-    .get(belongId, mobile, nowMs) as { code: string } | undefined;
-  return row?.code ?? null;
+    .prepare('SELECT code, expires_ms, used, attempts FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
+    .get(belongId, mobile) as { code: string; expires_ms: number; used: number; attempts: number } | undefined;
+  return row && !row.used && row.expires_ms > nowMs && row.attempts < SMS_MAX_ATTEMPTS ? row.code : null;
 }
