@@ -7,7 +7,7 @@ import { encodeForm } from '../src/platform/http';
 import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
 import { sameOriginSettings } from '../src/config/AppConfig';
 import { DEMO_COURSES } from './learn/courses/seed';
-import { DEMO_MOBILE } from './learn/accounts/seed';
+import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
 import { multipart, PNG, services } from './testing';
 
@@ -198,6 +198,31 @@ describe('the app\'s catalogue against the reference services', () => {
     const analysis = await api.getExamAnalyze({ answer_id: sheet.answer_id, note_type: 0, chapter_id: key.chapter_id }).catch((e: { msg: string }) => e);
     if (Array.isArray(analysis)) for (const row of analysis) fields(row, ['type', 'content', 'options', 'answer', 'standardAnswer', 'ispass']);
     else expect(analysis.msg).toMatch(/\S/);
+  });
+
+  it('signs in by student number while signed out, and passes the face step of an SMS login', async () => {
+    const svc = await services({ dev: true });
+    // eslint-disable-next-line prefer-const
+    let h: SimHost;
+    h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
+    const { api } = h.ctx;
+    const byNumber = await api.usernumberLogin({ usernumber: 'KT2024001', psw: 'kelt2024' });
+    fields(byNumber, ['user', 'token']);
+
+    await api.sendActivePhoneCode({ country: 86, mobile: DEMO_FACE_MOBILE });
+    const code = (await svc.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_FACE_MOBILE}` })).json().code as string;
+    const login = await api.login({ mobile: DEMO_FACE_MOBILE, auth_code: code });
+    expect(Number(login.user.status)).toBe(2);
+    h.ctx.store.userInfo(login.user);
+    await h.start({ entry: false });
+    h.open(`pages/face/face?type=2&token=${login.token}`);
+    await h.settle();
+    h.face.nextResult({ bestImgBase64: PNG.toString('base64') });
+    for (let i = 0; i < 10 && !h.storage.get('token'); i++) await h.settle();
+    expect(h.toasts.map((t) => t.title)).toContain('登录成功');
+    const token = String(h.storage.get('token'));
+    expect(token).not.toBe(login.token);
+    fields(await api.getMyInfoList({ token }), ['truename']);
   });
 
   it('speaks to the gateway and the platform, and a logged-out token expires', async () => {

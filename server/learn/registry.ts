@@ -38,6 +38,8 @@ export function signedIn(c: OpContext): Account {
 
 export interface OpDefinition {
   act: 'wbase' | 'wapi';
+  /** A wapi call that a signed-out trainee may make (a sign-in); its handler sees `account` null. */
+  signedOut?: boolean;
   handler(c: OpContext): Envelope | Promise<Envelope>;
 }
 

@@ -76,7 +76,7 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
     const owner = resolveToken(o.db, merged.token, now);
     // A face token only opens the face image upload.
     const account = owner && (owner.kind === 'login' || (act === 'wbase' && op === 'uploadImg')) ? owner.account : null;
-    if (def.act === 'wapi' && !account) return EXPIRED;
+    if (def.act === 'wapi' && !def.signedOut && !account) return EXPIRED;
 
     try {
       return await def.handler({

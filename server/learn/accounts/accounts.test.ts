@@ -211,11 +211,22 @@ describe('check-in image upload', () => {
 });
 
 describe('student-number login', () => {
-  it('checks the student number and password of the seeded trainee', async () => {
-    const token = s.demoToken();
-    expect((await s.call('usernumber_login', { token, usernumber: 'KT2024001', psw: 'kelt2024' })).status).toBe(1);
-    expect(await s.call('usernumber_login', { token, usernumber: 'KT2024001', psw: 'wrong' })).toMatchObject({ status: 0, msg: '学号或密码错误' });
-    expect(await s.call('usernumber_login', { token, usernumber: 'KT2024001' })).toMatchObject({ status: 0, msg: '密码不能为空' });
+  it('signs a signed-out trainee in with the student number and password, and the token opens wapi calls', async () => {
+    const answer = await s.call('usernumber_login', { usernumber: 'KT2024001', psw: 'kelt2024' });
+    expect(answer).toMatchObject({ status: 1, data: { user: { user_id: 1, truename: '张三' } } });
+    expect(answer.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await s.call('getMyInfoList', { token: answer.data.token })).toMatchObject({ status: 1, data: { truename: '张三' } });
+  });
+
+  it.each([
+    ['a wrong password', { usernumber: 'KT2024001', psw: 'wrong' }, '学号或密码错误'],
+    ['an unknown number', { usernumber: 'KT9999999', psw: 'kelt2024' }, '学号或密码错误'],
+    ['no password', { usernumber: 'KT2024001' }, '密码不能为空'],
+    ['an account that needs the face step', { usernumber: 'KT2024002', psw: 'kelt2024' }, '该账号需进行人脸识别，请使用手机验证码登录'],
+  ])('refuses %s without a token', async (_what, fields, msg) => {
+    const answer = await s.call('usernumber_login', fields);
+    expect(answer).toMatchObject({ status: 0, msg });
+    expect(answer.data?.token).toBeUndefined();
   });
 });
 

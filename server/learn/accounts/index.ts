@@ -125,7 +125,9 @@ function usernumberLogin(c: OpContext) {
     .prepare('SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
     .get(tenantOf(c), usernumber) as AccountRow | undefined;
   if (!account || !verifyPassword(psw, account.psw_hash)) throw new Refusal('学号或密码错误');
-  return ok({ user: userRecord(account) }, '登录成功');
+  // The face step of such an account cannot be skipped by signing in another way.
+  if (account.status === 2) throw new Refusal('该账号需进行人脸识别，请使用手机验证码登录');
+  return ok({ user: userRecord(account), token: issueToken(c.db, account.user_id, 'login', c.now(), c.settings.tokenTtlMs) }, '登录成功');
 }
 
 /** The profile's figures; each family contributes its own (courses the study time, exams the tests passed). */
@@ -154,7 +156,7 @@ export const accountsFamily: Family = {
     login: { act: 'wbase', handler: login },
     'wbase/uploadImg': { act: 'wbase', handler: faceUpload },
     'wapi/uploadImg': { act: 'wapi', handler: clockInUpload },
-    usernumber_login: { act: 'wapi', handler: usernumberLogin },
+    usernumber_login: { act: 'wapi', signedOut: true, handler: usernumberLogin },
     getMyInfoList: { act: 'wapi', handler: getMyInfoList },
     logOut: { act: 'wapi', handler: logOut },
   },
