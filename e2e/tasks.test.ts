@@ -47,6 +47,16 @@ it('a trainee opens a task from the profile, sees its courses and tests, opens a
   await expect.poll(() => row.innerText()).toMatch(/\d+门课程\d+个测试\s+\d{4}\.\d{2}\.\d{2} \d{2}:\d{2} - \d{4}\.\d{2}\.\d{2} \d{2}:\d{2}/);
   await expectTidy(page);
   await settledShot(page, 'tasks-running');
+
+  // The earlier tasks, a closed one stamped.
+  await list.getByText('历史任务', { exact: true }).click();
+  await waitForRoute(page, 'pages/historyTask/historyTask');
+  const history = topScreen(page);
+  await expect.poll(() => history.locator('.task-row').count()).toBeGreaterThanOrEqual(10);
+  expect(await history.locator('.task-row__stamp').count()).toBeGreaterThan(0);
+  await expectTidy(page);
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/myTask/myTask');
   await row.click();
 
   await waitForRoute(page, /^pages\/task\/task\?task_id=\d+$/);
