@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 // Screen logic reaches time, storage, network and widgets only through the host ports, so the same
 // controller runs in the browser and in the simulated host.
 const ROOT = join(__dirname);
-// clock.ts declares the timer port itself.
-const HOSTS = ['platform/web', 'platform/sim', 'platform/clock.ts'];
+const HOSTS = ['platform/web', 'platform/sim'];
+// A call of the global timers; a method of our own clock port declared as `setTimeout(fn: …)` is not one.
 const FORBIDDEN: [string, RegExp][] = [
   ['Date.now', /\bDate\.now\s*\(/],
-  ['setTimeout', /(?<![.\w])setTimeout\s*\(/],
-  ['setInterval', /(?<![.\w])setInterval\s*\(/],
+  ['setTimeout', /(?<![.\w])setTimeout\s*\((?!\s*\w+\??\s*:)/],
+  ['setInterval', /(?<![.\w])setInterval\s*\((?!\s*\w+\??\s*:)/],
   ['window', /(?<![.\w])window\./],
   ['document', /(?<![.\w])document\./],
   ['localStorage', /\blocalStorage\b/],

@@ -1,5 +1,9 @@
+import type { Clock } from '../platform/clock';
+import type { Observe } from '../platform/observe';
+import type { ScreenStack } from '../platform/screens';
 import { parseUrl, resolveUrl, type Location } from './routing';
 import type { Lifecycle, Screen } from './screen';
+import { ScreenScope, type TimerInfo } from './screenScope';
 import { screenDef, type ScreenDef } from './screenTable';
 
 export interface StackEntry {
@@ -7,15 +11,32 @@ export interface StackEntry {
   readonly def: ScreenDef;
   readonly location: Location;
   readonly screen: Screen;
+  /** The visit as the screen's code sees it: scoped navigation, own title, timers, overlays. */
+  readonly scope: ScreenScope;
   /** Window title as the screen last set it. */
   title: string;
+}
+
+/** What every host shows for a route outside the screen table. */
+export const UNKNOWN_ROUTE_MSG = '页面不存在';
+
+/** The host services a screen's scope reaches. */
+export interface ScopePorts {
+  screens: ScreenStack;
+  clock: Clock;
+  observe: Observe;
 }
 
 export type NavigationAction = 'open' | 'redirect' | 'switchTab' | 'back';
 
 export interface NavigatorHooks {
-  /** Creates the controller of a route (lazily loaded hosts return a promise). */
-  create(def: ScreenDef, location: Location): Screen | Promise<Screen>;
+  /**
+   * Creates the controller of a route (lazily loaded hosts return a promise), and its overlays'
+   * controllers (`scope.overlays`), for the visit `scope`.
+   */
+  create(def: ScreenDef, location: Location, scope: ScreenScope): Screen | Promise<Screen>;
+  /** The host's screen stack, clock and observe, for screens' scopes (a stand-in when absent). */
+  ports?(): ScopePorts;
   /** Called after every change of the stack, with the visible entries bottom first. */
   changed?(stack: readonly StackEntry[], action: NavigationAction): void;
   /** A route outside the screen table. */
@@ -24,8 +45,15 @@ export interface NavigatorHooks {
   failed?(error: unknown): void;
   /** A lifecycle method threw or rejected. */
   error?(error: unknown, entry: StackEntry, method: Lifecycle): void;
+  /** A visit ended; `timers` were still pending and have been ended with it. */
+  closed?(entry: StackEntry, timers: TimerInfo[]): void;
   defaultTitle: string;
 }
+
+const OVERLAY_LIFECYCLE = new Set<Lifecycle>(['onLoad', 'onShow', 'onHide', 'onUnload']);
+
+const noTimers = (): never => { throw new Error('this navigator was made without a clock'); };
+const NO_CLOCK: Clock = { now: noTimers, setTimeout: noTimers, setInterval: noTimers, clearTimeout: () => undefined, clearInterval: () => undefined };
 
 /**
  * The screen stack shared by both hosts: tab screens are created once and kept; pushed screens are
@@ -68,10 +96,20 @@ export class Navigator {
     return this.queue ?? Promise.resolve();
   }
 
+  /** Runs a lifecycle method of a screen and of its overlays; unload also ends the visit. */
   call(entry: StackEntry, method: Lifecycle, arg?: unknown): void {
+    this.invoke(entry, entry.screen, method, arg);
+    if (OVERLAY_LIFECYCLE.has(method)) entry.scope.forEachOverlay(method, (c, m) => this.invoke(entry, c, m));
+    if (method === 'onUnload') {
+      const left = entry.scope.close();
+      this.hooks.closed?.(entry, left);
+    }
+  }
+
+  private invoke(entry: StackEntry, target: object, method: Lifecycle, arg?: unknown): void {
     try {
-      const fn = entry.screen[method] as ((a?: unknown) => void | Promise<void>) | undefined;
-      const result = fn?.call(entry.screen, arg);
+      const fn = (target as Record<string, unknown>)[method] as ((a?: unknown) => void | Promise<void>) | undefined;
+      const result = typeof fn === 'function' ? fn.call(target, arg) : undefined;
       if (result && typeof (result as Promise<void>).catch === 'function') {
         (result as Promise<void>).catch((e: unknown) => this.hooks.error?.(e, entry, method));
       }
@@ -166,12 +204,35 @@ export class Navigator {
   }
 
   private build(def: ScreenDef, location: Location, place: (entry: StackEntry) => void): void | Promise<void> {
-    const made = this.hooks.create(def, location);
+    const scope = new ScreenScope(this.nextId++, def, {
+      isTop: (id) => this.top()?.id === id,
+      ...this.scopePorts(),
+    }, this.hooks.defaultTitle);
+    const made = this.hooks.create(def, location, scope);
     const finish = (screen: Screen) => {
-      place({ id: this.nextId++, def, location, screen, title: def.title ?? this.hooks.defaultTitle });
+      place({
+        id: scope.id, def, location, screen, scope,
+        get title() { return scope.title; },
+        set title(t: string) { scope.title = t; },
+      });
     };
     if (made instanceof Promise) return made.then(finish);
     finish(made);
+  }
+
+  private scopePorts(): ScopePorts {
+    if (this.hooks.ports) return this.hooks.ports();
+    // Without host ports (the navigator's own tests) a scope navigates this stack directly.
+    const screens: ScreenStack = {
+      navigateTo: (url) => void this.navigateTo(url),
+      redirectTo: (url) => void this.redirectTo(url),
+      switchTab: (url) => void this.switchTab(url),
+      navigateBack: (delta) => void this.navigateBack(delta),
+      setTitle: () => undefined,
+      stopPullDownRefresh: () => undefined,
+      topRoute: () => this.top()?.def.route,
+    };
+    return { screens, clock: NO_CLOCK, observe: (o) => o };
   }
 
   private enter(entry: StackEntry, action: NavigationAction): void {

@@ -1,10 +1,14 @@
+import type { Platform } from '../platform';
+import type { OverlayView } from '../platform/overlay';
 import type { AppContext } from './context';
 import { PlaceholderScreen } from './placeholder';
 import type { Screen } from './screen';
+import type { OverlayController, ScreenScope } from './screenScope';
 import { routeFolder, type ScreenDef } from './screenTable';
 
 export type ScreenClass = new (ctx: AppContext, def: ScreenDef) => Screen;
-type ScreenModule = Record<string, unknown>;
+export type OverlayClass = new (ctx: AppContext, overlay: OverlayView) => OverlayController;
+export type ScreenModule = Record<string, unknown>;
 
 /** Where a screen's controller lives: src/pages/<folder>/<ScreenName>.ts. */
 export function controllerPath(def: ScreenDef): string {
@@ -16,9 +20,71 @@ export function viewPath(def: ScreenDef): string {
   return `/src/pages/${routeFolder(def)}/${def.screen}.vue`;
 }
 
-/** Picks a route's controller class out of a module map (from import.meta.glob); placeholder when absent. */
-export function controllerFrom(modules: Record<string, ScreenModule>, def: ScreenDef): ScreenClass {
-  const mod = modules[controllerPath(def)];
-  const cls = mod?.[def.screen];
-  return typeof cls === 'function' ? (cls as ScreenClass) : PlaceholderScreen;
+/** An overlay's name from its id: "jgpt-checkCode" → "JgptCheckCodePopup". */
+export function overlayName(id: string): string {
+  return `${id.split(/[-_]/).filter(Boolean).map((p) => p[0]!.toUpperCase() + p.slice(1)).join('')}Popup`;
+}
+
+/** Where an overlay lives, without the extension: src/pages/<folder of its route>/<Name>Popup(.ts, .vue). */
+export function overlayBase(def: ScreenDef, id: string): string {
+  return `/src/pages/${routeFolder(def)}/${overlayName(id)}`;
+}
+
+/**
+ * A route's controller class out of its module: the placeholder when the route has no module yet.
+ * A module that exists but does not export the class is a mistake, and says so.
+ */
+export function controllerFrom(modules: Record<string, ScreenModule | undefined>, def: ScreenDef): ScreenClass {
+  const path = controllerPath(def);
+  const mod = modules[path];
+  if (!mod) return PlaceholderScreen;
+  const cls = mod[def.screen];
+  if (typeof cls !== 'function') {
+    throw new Error(`${path.slice(1)} does not export class ${def.screen}; exports: ${Object.keys(mod).join(', ') || 'none'}`);
+  }
+  return cls as ScreenClass;
+}
+
+/** An overlay's controller class out of its module (none without a module: the view works alone). */
+export function overlayControllerFrom(mod: ScreenModule | undefined, def: ScreenDef, id: string): OverlayClass | undefined {
+  if (!mod) return undefined;
+  const name = overlayName(id);
+  const cls = mod[name];
+  if (typeof cls !== 'function') {
+    throw new Error(`${overlayBase(def, id).slice(1)}.ts does not export class ${name}; exports: ${Object.keys(mod).join(', ') || 'none'}`);
+  }
+  return cls as OverlayClass;
+}
+
+/**
+ * The context a screen visit's code gets: the app's, with the screen stack, clock and overlays of
+ * its own scope, plus what the host scopes to the visit (players and lists, in the simulated host).
+ */
+export function screenContext(app: AppContext, scope: ScreenScope, ports: Partial<Platform> = {}): AppContext {
+  const platform: Platform = {
+    ...app.platform,
+    screens: scope.screens,
+    clock: scope.clock,
+    overlays: scope.overlayPort,
+    ...ports,
+  };
+  return { ...app, platform };
+}
+
+/** Makes a visit's screen and its overlays' controllers, all with the visit's own context. */
+export function instantiate(
+  app: AppContext,
+  def: ScreenDef,
+  scope: ScreenScope,
+  Controller: ScreenClass,
+  overlays: Record<string, OverlayClass | undefined>,
+  ports: Partial<Platform> = {},
+): Screen {
+  const ctx = screenContext(app, scope, ports);
+  const screen = new Controller(ctx, def);
+  for (const o of scope.overlays) {
+    const Overlay = overlays[o.id];
+    if (Overlay) o.controller = new Overlay(ctx, o.view);
+  }
+  return screen;
 }

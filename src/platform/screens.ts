@@ -2,6 +2,9 @@
  * The screen stack. Routes are "pages/x/y" with an optional "?query"; a leading "/" is allowed and
  * a route beginning with "../" or "./" is taken relative to the screen on top. Navigation happens
  * on the event thread right after the call; an unknown route shows a toast and changes nothing.
+ *
+ * A screen's own context hands it a copy scoped to its visit: its navigation acts only while it is
+ * on top, and its title is its own (see app/screenScope.ts).
  */
 export interface ScreenStack {
   /** Opens a screen on top of the stack. */
@@ -16,4 +19,6 @@ export interface ScreenStack {
   setTitle(title: string): void;
   /** Ends the pull-down refresh animation of the screen on top. */
   stopPullDownRefresh(): void;
+  /** The route of the screen on top ("pages/x/y", without its query); undefined before the first screen. */
+  topRoute(): string | undefined;
 }

@@ -13,6 +13,7 @@ export type Params = Record<string, string | number | undefined | null>;
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 export const JGPT_TIMEOUT_MS = 5000;
 const REDIRECT_DELAY_MS = 1000;
+const LOCK_CLEAR_MS = 1000;
 
 /** A pending result that never completes: the login-expiry redirect takes the caller's place. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -37,9 +38,20 @@ export interface ServiceClientDeps {
 /** The one way the app talks to its three services. */
 export class ServiceClient {
   fetchJgptToken: (() => Promise<Record<string, unknown>>) | undefined;
+  private lockClearing: number | undefined;
 
   constructor(private readonly deps: ServiceClientDeps) {
     this.fetchJgptToken = deps.fetchJgptToken;
+  }
+
+  /**
+   * Starts the app's one timer that clears the login lock every 1000 ms, so that a later login expiry
+   * can redirect again. The login, face and registration screens ask for it when they load; it runs
+   * until the app ends, and asking again starts no second one.
+   */
+  keepLoginLockClearing(): void {
+    if (this.lockClearing !== undefined) return;
+    this.lockClearing = this.deps.platform.clock.setInterval(() => { this.deps.globalData.loginLock = false; }, LOCK_CLEAR_MS);
   }
 
   /** Learning service: completes with the envelope's `data`, fails with a `ServiceError`. */

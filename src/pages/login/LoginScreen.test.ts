@@ -124,13 +124,24 @@ describe('the code button', () => {
     const { h, screen } = await loginScreen(loginServices(), false);
     screen.state.userInfo.mobile = '13800000001';
     await screen.sendCode();
-    const running = h.clock.pending();
+    expect(h.timers(screen)).toEqual([expect.objectContaining({ owner: 'pages/login/login', kind: 'interval', ms: 1000 })]);
     await h.back();
     expect(h.routes()).toEqual(['pages/index/index']);
-    expect(h.clock.pending()).toBe(running - 1);
+    expect(h.timers().filter((t) => t.owner === 'pages/login/login')).toEqual([]);
     h.ctx.globalData.loginLock = true;
     await h.advance(1000);
     expect(h.ctx.globalData.loginLock).toBe(false);
+  });
+
+  it('however often the login screen opens, one timer clears the login lock', async () => {
+    const { h } = await loginScreen(loginServices(), false);
+    await h.back();
+    h.open('pages/login/login');
+    await h.back();
+    h.open('pages/login/login');
+    await h.settle();
+    const lockTimers = h.timers().filter((t) => t.owner === 'app' && t.kind === 'interval' && t.ms === 1000);
+    expect(lockTimers).toHaveLength(1);
   });
 });
 

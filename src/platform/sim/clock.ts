@@ -4,7 +4,17 @@ interface Timer {
   at: number;
   order: number;
   fn: () => void;
+  ms: number;
   every?: number;
+}
+
+/** A timer still scheduled, as a test reads it. */
+export interface PendingTimer {
+  handle: TimerHandle;
+  kind: 'timeout' | 'interval';
+  ms: number;
+  /** Milliseconds until it fires next. */
+  dueIn: number;
 }
 
 /** A virtual clock: time moves only when the test advances it; due timers fire in time order. */
@@ -39,6 +49,18 @@ export class SimClock implements Clock {
     return this.timers.size;
   }
 
+  /** Every timer still scheduled, soonest first. */
+  list(): PendingTimer[] {
+    return [...this.timers.entries()]
+      .sort(([, a], [, b]) => a.at - b.at || a.order - b.order)
+      .map(([handle, t]) => ({ handle, kind: t.every !== undefined ? 'interval' : 'timeout', ms: t.ms, dueIn: t.at - this.t }));
+  }
+
+  /** How many timers were ever set: moves whenever the app schedules something. */
+  get scheduled(): number {
+    return this.seq;
+  }
+
   /** Moves the clock by `ms`, firing due timers in order and letting `settle` run between them. */
   async advance(ms: number, settle: () => Promise<void>): Promise<void> {
     const end = this.t + Math.max(0, ms);
@@ -64,7 +86,7 @@ export class SimClock implements Clock {
   private schedule(fn: () => void, ms: number, every?: number): TimerHandle {
     const handle = ++this.seq;
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
-    this.timers.set(handle, { at: this.t + (every ?? delay), order: handle, fn, ...(every !== undefined ? { every } : {}) });
+    this.timers.set(handle, { at: this.t + (every ?? delay), order: handle, fn, ms, ...(every !== undefined ? { every } : {}) });
     return handle;
   }
 

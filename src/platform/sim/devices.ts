@@ -4,7 +4,6 @@ import type { DocumentViewer } from '../documentViewer';
 import type { EventBus, EventHandler } from '../events';
 import type { FaceCapture, ScanFaceOptions, ScanFaceResult } from '../faceCapture';
 import type { ImagePreview, PreviewOptions } from '../imagePreview';
-import type { OverlayStyle, Overlays, OverlayView } from '../overlay';
 import type { Permissions } from '../permissions';
 import type { ShareService } from '../share';
 import type { SimFile } from './network';
@@ -178,19 +177,5 @@ export class SimEvents implements EventBus {
 
   listeners(name: string): number {
     return this.handlers.get(name)?.length ?? 0;
-  }
-}
-
-export class SimOverlays implements Overlays {
-  readonly views = new Map<string, OverlayView & { style: OverlayStyle }>();
-
-  get(id: string): OverlayView {
-    let view = this.views.get(id);
-    if (!view) {
-      const style: OverlayStyle = { top: '0px', left: '0px', width: '0px', height: '0px', background: 'transparent', zIndex: 10 };
-      view = { id, style, setStyle: (s) => Object.assign(style, s) };
-      this.views.set(id, view);
-    }
-    return view;
   }
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AppContext } from '../../app/context';
+import type { Screen } from '../../app/screen';
+import type { OverlayView } from '../overlay';
 import { byOp, createSimHost, ok } from '.';
 
 describe('virtual clock', () => {
@@ -101,5 +104,151 @@ describe('players', () => {
     await h.settle();
     expect(events).toEqual(['play@12', 'at 13.5', 'pause@13.5']);
     expect(video.ops.map((o) => o.op)).toEqual(['seek', 'play', 'play', 'pause']);
+  });
+});
+
+/** A stand-in screen for the frame's own tests: it exposes its context. */
+class Probe implements Screen {
+  readonly state = { loaded: 0 };
+  constructor(readonly ctx: AppContext) {}
+  onLoad(): void { this.state.loaded++; }
+}
+
+describe('a screen visit\'s own context', () => {
+  it('a covered or closed screen\'s delayed navigation moves nothing, and its title stays its own', async () => {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Probe, 'pages/webview/webview': Probe } });
+    h.open('pages/my/my');
+    const pact = h.open<Probe>('pages/pact/pact?id=9');
+    await h.settle();
+    h.open('pages/webview/webview');
+    await h.settle();
+    pact.ctx.platform.screens.navigateTo('/pages/login/login');
+    pact.ctx.platform.screens.setTitle('用户协议正文');
+    await h.back();
+    expect(h.routes()).toEqual(['pages/my/my', 'pages/pact/pact?id=9']);
+    expect(h.topEntry()?.title).toBe('用户协议正文');
+    await h.back();
+    pact.ctx.platform.screens.switchTab('/pages/index/index');
+    pact.ctx.platform.screens.setTitle('另一个标题');
+    await h.settle();
+    expect(h.routes()).toEqual(['pages/my/my']);
+    expect(h.topEntry()?.title).toBe('我的');
+  });
+
+  it('knows which screen owns each timer, and ends a closed screen\'s timers with it', async () => {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Probe, 'pages/my/my': Probe } });
+    h.open('pages/my/my');
+    const pact = h.open<Probe>('pages/pact/pact');
+    await h.settle();
+    let ticks = 0;
+    pact.ctx.platform.clock.setInterval(() => ticks++, 500);
+    h.ctx.platform.clock.setTimeout(() => undefined, 3000);
+    expect(h.timers()).toEqual([
+      { owner: 'pages/pact/pact', kind: 'interval', ms: 500, dueIn: 500 },
+      { owner: 'app', kind: 'timeout', ms: 3000, dueIn: 3000 },
+    ]);
+    expect(h.timers(pact)).toHaveLength(1);
+    await h.advance(1000);
+    await h.back();
+    await h.advance(5000);
+    expect(ticks).toBe(2);
+    expect(h.timers()).toEqual([]);
+    expect(h.leftTimers).toEqual([{ route: 'pages/pact/pact', timers: [expect.objectContaining({ kind: 'interval', ms: 500 })] }]);
+  });
+
+  it('gives the player of the screen on top only, never another screen\'s', async () => {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Probe, 'pages/webview/webview': Probe } });
+    const pact = h.open<Probe>('pages/pact/pact');
+    await h.settle();
+    const player = pact.ctx.platform.video.create('myVideo');
+    expect(h.video()).toBe(player);
+    h.open('pages/webview/webview');
+    await h.settle();
+    expect(() => h.video()).toThrow('the screen on top (pages/webview/webview) has no video player; 1 belong to other screens');
+  });
+});
+
+describe('the phone host\'s rules', () => {
+  it('pulls down only a route with the pull-down flag, and shows the indicator until the screen stops it', async () => {
+    const pulled: string[] = [];
+    class Pulled extends Probe {
+      onPullDownRefresh(): void {
+        pulled.push('index');
+        this.ctx.platform.clock.setTimeout(() => this.ctx.platform.screens.stopPullDownRefresh(), 1000);
+      }
+    }
+    const h = createSimHost({ screens: { 'pages/index/index': Pulled, 'pages/my/my': Pulled } });
+    await h.switchTab('pages/my/my');
+    await h.pullDown();
+    expect([pulled, h.refreshing]).toEqual([[], false]);
+    await h.switchTab('pages/index/index');
+    await h.pullDown();
+    expect([pulled, h.refreshing]).toEqual([['index'], true]);
+    await h.advance(1000);
+    expect(h.refreshing).toBe(false);
+  });
+
+  it('an unknown route shows "页面不存在" and changes nothing', async () => {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Probe } });
+    const pact = h.open<Probe>('pages/pact/pact');
+    await h.settle();
+    pact.ctx.platform.screens.navigateTo('/pages/nowhere/nowhere');
+    await h.settle();
+    expect(h.routes()).toEqual(['pages/pact/pact']);
+    expect(h.toasts).toEqual([{ title: '页面不存在', icon: 'none' }]);
+  });
+
+  it('settle() names what keeps the app busy when it never quietens, and pending() what it waits for', async () => {
+    const h = createSimHost({ services: byOp({ getCarousel: ok([]) }) });
+    const app = h.ctx;
+    const poll = async () => { for (;;) await app.api.getCarousel(); };
+    void poll();
+    await expect(h.settle()).rejects.toThrow(/settle\(\) gave up after \d+ turns: .*last: getCarousel/);
+
+    const quiet = createSimHost();
+    void quiet.ctx.api.getPactList();
+    await quiet.settle();
+    expect(quiet.pending()).toEqual(['app: timeout of 60000 ms, due in 60000 ms', 'unanswered getPactList']);
+  });
+});
+
+describe('overlays', () => {
+  class CheckCode {
+    readonly log: string[] = [];
+    constructor(readonly ctx: AppContext, readonly overlay: OverlayView) {}
+    onLoad(): void { this.log.push('load'); }
+    onHide(): void { this.log.push('hide'); }
+    onShow(): void { this.log.push('show'); }
+    onUnload(): void { this.log.push('unload'); }
+  }
+
+  it('are made with their screen, share its lifecycle, and are sized by it', async () => {
+    const h = createSimHost({ screens: { 'pages/course/course': Probe, 'pages/pact/pact': Probe }, overlays: { 'jgpt-checkCode': CheckCode } });
+    h.open('pages/my/my');
+    const course = h.open<Probe>('pages/course/course?course_id=3');
+    await h.settle();
+    const { controller, style } = h.overlay<CheckCode>('jgpt-checkCode');
+    expect(controller?.log).toEqual(['load', 'show']);
+    expect(style).toEqual({ top: '0px', left: '0px', width: '0px', height: '0px', background: 'transparent', zIndex: 10 });
+    course.ctx.platform.overlays.get('jgpt-checkCode').setStyle({ width: '100%', height: '100%' });
+    expect(h.overlay('jgpt-checkCode').style).toMatchObject({ width: '100%', height: '100%' });
+    expect(controller?.overlay).toBe(course.ctx.platform.overlays.get('jgpt-checkCode'));
+    h.open('pages/pact/pact');
+    await h.back();
+    await h.back();
+    expect(controller?.log).toEqual(['load', 'show', 'hide', 'show', 'unload']);
+    expect(() => course.ctx.platform.overlays.get('other')).toThrow('pages/course/course declares no overlay "other"');
+  });
+
+  it('each visit of the route gets overlays of its own', async () => {
+    const h = createSimHost({ screens: { 'pages/course/course': Probe }, overlays: { 'jgpt-checkCode': CheckCode } });
+    h.open('pages/course/course?course_id=3');
+    await h.settle();
+    const first = h.overlay('jgpt-checkCode');
+    h.open('pages/course/course?course_id=4');
+    await h.settle();
+    const second = h.overlay('jgpt-checkCode');
+    expect(second.controller).not.toBe(first.controller);
+    expect(second.style).not.toBe(first.style);
   });
 });

@@ -1,19 +1,23 @@
 import { reactive } from 'vue';
 import { createAppContext, type AppContext } from '../../app/context';
-import { Navigator, type StackEntry } from '../../app/navigator';
-import { controllerFrom } from '../../app/registry';
+import { Navigator, UNKNOWN_ROUTE_MSG, type StackEntry } from '../../app/navigator';
+import {
+  controllerFrom, instantiate, overlayBase, overlayControllerFrom, type OverlayClass, type ScreenClass,
+} from '../../app/registry';
 import type { Screen } from '../../app/screen';
-import { DEFAULT_TITLE, ENTRY_ROUTE, VERSION_NAME, APP_NAME, screenDef } from '../../app/screenTable';
+import type { OverlayController, ScreenScope, TimerInfo } from '../../app/screenScope';
+import { DEFAULT_TITLE, ENTRY_ROUTE, VERSION_NAME, APP_NAME, screenDef, type ScreenDef } from '../../app/screenTable';
 import { parseUrl } from '../../app/routing';
 import { startApp } from '../../app/start';
 import type { BuildSettings } from '../../config/AppConfig';
 import type { Platform } from '..';
 import type { PackageInfo } from '../device';
+import type { OverlayStyle } from '../overlay';
 import type { ScreenStack } from '../screens';
 import { SimClock } from './clock';
 import { SimDevice, SimInstaller, type SimDeviceOptions } from './device';
 import {
-  SimBitmaps, SimCache, SimDocuments, SimEvents, SimFace, SimImages, SimOverlays, SimPermissions, SimShare,
+  SimBitmaps, SimCache, SimDocuments, SimEvents, SimFace, SimImages, SimPermissions, SimShare,
 } from './devices';
 import { SimFeedback, type SimAlert, type SimModal, type SimToast } from './feedback';
 import { SimPlayers, type SimAudio, type SimNativeVideo, type SimVideo } from './media';
@@ -23,7 +27,12 @@ import { SimRenderer } from './render';
 import type { SimCall, SimServices } from './services';
 import { SimStorage } from './storage';
 
-const controllers = import.meta.glob<Record<string, unknown>>('/src/pages/**/*Screen.ts', { eager: true });
+const controllers = import.meta.glob<Record<string, unknown>>('/src/pages/*/*Screen.ts', { eager: true });
+const overlayModules = import.meta.glob<Record<string, unknown>>('/src/pages/*/*Popup.ts', { eager: true });
+
+/** Turns of the event loop `settle()` runs at least, and at most before it gives up. */
+const SETTLE_MIN_TURNS = 3;
+const SETTLE_MAX_TURNS = 200;
 
 export const SIM_SETTINGS: BuildSettings = {
   website: 'https://learn.test/',
@@ -47,11 +56,29 @@ export interface SimHostOptions {
   render?: boolean;
   /** Build settings (service addresses, tenant). */
   settings?: Partial<BuildSettings>;
+  /** Controller classes that stand in for some routes' own (tests of the frame itself). */
+  screens?: Record<string, ScreenClass>;
+  /** Overlay controller classes by overlay id, likewise. */
+  overlays?: Record<string, OverlayClass>;
 }
 
 export interface SimNavigation {
   action: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack';
   url: string;
+}
+
+/** A timer still scheduled, with the screen visit that owns it ("app" for the app's own). */
+export interface SimTimer {
+  owner: string;
+  kind: 'timeout' | 'interval';
+  ms: number;
+  dueIn: number;
+}
+
+/** A screen visit that ended while some of its timers were still pending (the frame ended them). */
+export interface SimClosedVisit {
+  route: string;
+  timers: TimerInfo[];
 }
 
 /** The simulated host: the one surface every controller test drives. */
@@ -72,7 +99,6 @@ export class SimHost {
   readonly share = new SimShare();
   readonly documents = new SimDocuments();
   readonly events = new SimEvents();
-  readonly overlays = new SimOverlays();
   readonly installer = new SimInstaller();
   readonly device: SimDevice;
   /** Window titles set by screens, in order. */
@@ -81,13 +107,22 @@ export class SimHost {
   readonly navigations: SimNavigation[] = [];
   /** Errors thrown by screens' lifecycle methods; the next settle() rethrows the first. */
   readonly errors: unknown[] = [];
+  /** Visits that ended with timers still pending; the frame ended those timers when the screen closed. */
+  readonly leftTimers: SimClosedVisit[] = [];
   pullDownStops = 0;
+  /** Whether the pull-down refresh indicator shows now (until the screen stops it or the stack changes). */
+  refreshing = false;
 
   private readonly navigator: Navigator;
   private readonly renderer: SimRenderer | undefined;
+  private readonly scopes = new WeakMap<object, ScreenScope>();
+  private readonly openScopes = new Set<ScreenScope>();
+  private screensPort!: ScreenStack;
+  private readonly standIns: Pick<SimHostOptions, 'screens' | 'overlays'>;
 
   constructor(options: SimHostOptions = {}) {
     this.settings = { ...SIM_SETTINGS, ...options.settings };
+    this.standIns = { ...(options.screens ? { screens: options.screens } : {}), ...(options.overlays ? { overlays: options.overlays } : {}) };
     this.clock = new SimClock(options.now ?? Date.UTC(2026, 0, 5, 2, 0, 0));
     this.storage = new SimStorage(options.storage);
     const settle = () => this.settle();
@@ -100,14 +135,37 @@ export class SimHost {
     this.device = new SimDevice(options.device, options.packageInfo ?? { version: VERSION_NAME, name: APP_NAME });
     this.renderer = options.render ? new SimRenderer() : undefined;
     this.navigator = new Navigator({
-      create: (def, _location) => new (controllerFrom(controllers, def))(this.ctx, def),
-      changed: (stack) => this.renderer?.show(stack[stack.length - 1]),
-      unknownRoute: (url) => this.errors.push(new Error(`unknown route ${url}`)),
+      create: (def, _location, scope) => this.createScreen(def, scope),
+      ports: () => ({ screens: this.screensPort, clock: this.clock, observe: this.ctx.observe }),
+      changed: (stack) => {
+        this.refreshing = false;
+        this.renderer?.show(stack[stack.length - 1]);
+      },
+      unknownRoute: () => this.feedback.toast({ title: UNKNOWN_ROUTE_MSG, icon: 'none' }),
       failed: (e) => this.errors.push(e),
       error: (e, entry, method) => this.errors.push(Object.assign(new Error(`${entry.def.screen}.${method} failed: ${String(e)}`), { cause: e })),
+      closed: (entry, timers) => {
+        this.openScopes.delete(entry.scope);
+        if (timers.length) this.leftTimers.push({ route: entry.def.route, timers });
+      },
       defaultTitle: DEFAULT_TITLE,
     });
     this.ctx = createAppContext(this.platform(), this.settings);
+  }
+
+  private createScreen(def: ScreenDef, scope: ScreenScope): Screen {
+    const overlays: Record<string, OverlayClass | undefined> = {};
+    for (const id of def.overlays ?? []) {
+      overlays[id] = this.standIns.overlays?.[id] ?? overlayControllerFrom(overlayModules[`${overlayBase(def, id)}.ts`], def, id);
+    }
+    const Controller = this.standIns.screens?.[def.route] ?? controllerFrom(controllers, def);
+    const screen = instantiate(this.ctx, def, scope, Controller, overlays, {
+      ...this.players.forOwner(scope.id),
+      pagingList: this.lists.forOwner(scope.id),
+    });
+    this.scopes.set(screen, scope);
+    this.openScopes.add(scope);
+    return screen;
   }
 
   /** Runs the app's start handler, then shows the entry screen. */
@@ -150,10 +208,13 @@ export class SimHost {
     await this.settle();
   }
 
-  /** Pull-down refresh on the screen on top. */
+  /** The trainee pulls the screen on top down: only a route with the pull-down flag answers to it. */
   async pullDown(): Promise<void> {
     const top = this.navigator.top();
-    if (top) this.navigator.call(top, 'onPullDownRefresh');
+    if (top?.def.refresh) {
+      this.refreshing = true;
+      this.navigator.call(top, 'onPullDownRefresh');
+    }
     await this.settle();
   }
 
@@ -161,15 +222,63 @@ export class SimHost {
     await this.clock.advance(ms, () => this.settle());
   }
 
-  /** Runs pending answers, microtasks and view updates without moving the clock. */
+  /**
+   * Runs pending answers, microtasks, navigations and view updates without moving the clock, until a
+   * turn of the event loop brings nothing new. What is left then waits for the test: the clock
+   * (`pending()` names it), a held-back answer, a dialog. Work that never quietens fails with what it is.
+   */
   async settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
+    let last = '';
+    for (let turn = 1; ; turn++) {
       await new Promise<void>((r) => setImmediate(r));
       await this.navigator.idle();
       if (this.renderer) await this.renderer.idle();
+      const now = this.activity();
+      if (turn >= SETTLE_MIN_TURNS && now === last) break;
+      if (turn >= SETTLE_MAX_TURNS) {
+        throw new Error(`settle() gave up after ${SETTLE_MAX_TURNS} turns: the app kept starting new work on every turn (${this.describeActivity()})`);
+      }
+      last = now;
     }
     const error = this.errors.shift();
     if (error) throw error;
+  }
+
+  /** What the app waits for now: timers on the virtual clock, unanswered calls, open dialogs, captures. */
+  pending(): string[] {
+    const timers = this.timers().map((t) => `${t.owner}: ${t.kind} of ${t.ms} ms, due in ${t.dueIn} ms`);
+    const calls = [...this.network.unanswered].map((c) => `unanswered ${c.op ?? c.path}`);
+    const dialogs = [
+      ...this.feedback.openModals().map((m) => `dialog "${m.content}"`),
+      ...this.feedback.alerts.filter((a) => !a.closed).map((a) => `alert "${a.content}"`),
+    ];
+    return [...timers, ...calls, ...dialogs];
+  }
+
+  /** Timers still scheduled, soonest first, each with the screen visit that owns it; `screen` keeps its own. */
+  timers(screen?: Screen): SimTimer[] {
+    const only = screen ? this.scopes.get(screen) : undefined;
+    if (screen && !only) throw new Error('timers(screen): that screen was not made by this host');
+    return this.clock.list().flatMap((t) => {
+      const scope = [...this.openScopes].find((s) => s.clock.owns(t.handle));
+      if (only && scope !== only) return [];
+      return [{ owner: scope ? scope.def.route : 'app', kind: t.kind, ms: t.ms, dueIn: t.dueIn }];
+    });
+  }
+
+  private activity(): string {
+    const top = this.navigator.top();
+    return [
+      this.network.calls.length, this.network.unanswered.size, this.clock.scheduled, this.feedback.toasts.length,
+      this.feedback.modals.length, this.feedback.alerts.length, this.navigations.length, this.titles.length,
+      this.errors.length, top?.id ?? 0, this.navigator.entries().length,
+    ].join(',');
+  }
+
+  private describeActivity(): string {
+    const last = this.network.calls.slice(-3).map((c) => c.op ?? c.path);
+    return `${this.network.calls.length} calls so far (last: ${last.join(', ') || 'none'}), ${this.clock.scheduled} timers set, `
+      + `${this.feedback.toasts.length} toasts, ${this.navigations.length} navigations; stack: ${this.routes().join(' > ')}`;
   }
 
   get calls(): SimCall[] {
@@ -200,7 +309,7 @@ export class SimHost {
     return this.network.files;
   }
 
-  /** The video player of the top screen (the last one it created). */
+  /** The video player of the screen on top (the last one it created); never another screen's. */
   video(): SimVideo {
     return this.ownedBy(this.players.videos, 'video player');
   }
@@ -217,9 +326,15 @@ export class SimHost {
     return this.ownedBy(this.lists.lists.map((l) => ({ owner: l.owner, player: l.list })), 'paging list');
   }
 
-  overlay(id: string): { screen: Screen | undefined; style: Record<string, unknown> } {
-    const view = this.overlays.get(id);
-    return { screen: this.navigator.top()?.screen, style: view.style as unknown as Record<string, unknown> };
+  /**
+   * An overlay sub-view of the screen on top, as its route declares it: its controller (made with the
+   * screen, with the screen's lifecycle; undefined when the overlay has a view only) and its style.
+   */
+  overlay<T extends OverlayController = OverlayController>(id: string): { controller: T | undefined; style: OverlayStyle } {
+    const top = this.navigator.top();
+    if (!top) throw new Error('no screen is open');
+    const o = top.scope.overlay(id);
+    return { controller: o.controller as T | undefined, style: o.view.style };
   }
 
   text(): string {
@@ -255,8 +370,13 @@ export class SimHost {
         const top = nav.top();
         if (top) top.title = title;
       },
-      stopPullDownRefresh: () => { this.pullDownStops++; },
+      stopPullDownRefresh: () => {
+        this.pullDownStops++;
+        this.refreshing = false;
+      },
+      topRoute: () => nav.top()?.def.route,
     };
+    this.screensPort = screens;
     return {
       screens,
       storage: this.storage,
@@ -278,16 +398,22 @@ export class SimHost {
       cache: this.cache.port,
       share: this.share,
       events: this.events,
-      overlays: this.overlays,
+      overlays: { get: (id) => {
+        const top = nav.top();
+        if (!top) throw new Error(`overlay "${id}": no screen is open`);
+        return top.scope.overlay(id).view;
+      } },
       observe: this.renderer ? (reactive as Platform['observe']) : <T extends object>(state: T) => state,
     };
   }
 
   private ownedBy<T>(items: { owner: number | undefined; player: T }[], what: string): T {
-    const topId = this.navigator.top()?.id;
-    const mine = items.filter((i) => i.owner === topId);
-    const found = (mine.length ? mine : items)[(mine.length ? mine : items).length - 1];
-    if (!found) throw new Error(`the screen on top has no ${what}`);
+    const top = this.navigator.top();
+    const found = items.filter((i) => i.owner === top?.id).pop();
+    if (!found) {
+      const others = items.length ? `; ${items.length} belong to other screens` : '';
+      throw new Error(`the screen on top (${top?.def.route ?? 'none'}) has no ${what}${others}`);
+    }
     return found.player;
   }
 

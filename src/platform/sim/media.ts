@@ -182,7 +182,10 @@ export class SimAudio implements AudioPlayer {
   }
 }
 
-/** Players by the screen that created them (the screen on top at creation). */
+/**
+ * Players by the screen that created them: a screen's own context creates them for its visit; the
+ * app-wide port (and a test) creates them for the screen on top at the time.
+ */
 export class SimPlayers implements VideoPlayers {
   readonly videos: { owner: number | undefined; player: SimVideo }[] = [];
   readonly natives: { owner: number | undefined; player: SimNativeVideo }[] = [];
@@ -191,20 +194,37 @@ export class SimPlayers implements VideoPlayers {
   constructor(private readonly owner: () => number | undefined, private readonly settle: () => Promise<void>) {}
 
   create(id: string): SimVideo {
+    return this.video(id, this.owner());
+  }
+
+  readonly native = { create: (id: string): SimNativeVideo => this.nativeVideo(id, this.owner()) };
+
+  readonly audio = { create: (): SimAudio => this.audioPlayer(this.owner()) };
+
+  /** The player ports of one screen visit. */
+  forOwner(owner: number): { video: VideoPlayers; nativeVideo: { create(id: string): SimNativeVideo }; audio: { create(): SimAudio } } {
+    return {
+      video: { create: (id: string) => this.video(id, owner) },
+      nativeVideo: { create: (id: string) => this.nativeVideo(id, owner) },
+      audio: { create: () => this.audioPlayer(owner) },
+    };
+  }
+
+  private video(id: string, owner: number | undefined): SimVideo {
     const player = new SimVideo(id, this.settle);
-    this.videos.push({ owner: this.owner(), player });
+    this.videos.push({ owner, player });
     return player;
   }
 
-  readonly native = { create: (id: string): SimNativeVideo => {
+  private nativeVideo(id: string, owner: number | undefined): SimNativeVideo {
     const player = new SimNativeVideo(id, this.settle);
-    this.natives.push({ owner: this.owner(), player });
+    this.natives.push({ owner, player });
     return player;
-  } };
+  }
 
-  readonly audio = { create: (): SimAudio => {
+  private audioPlayer(owner: number | undefined): SimAudio {
     const player = new SimAudio(this.settle);
-    this.audios.push({ owner: this.owner(), player });
+    this.audios.push({ owner, player });
     return player;
-  } };
+  }
 }

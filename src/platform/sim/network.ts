@@ -15,6 +15,8 @@ export interface SimFile {
 export class SimNetwork implements HttpClient, FileTransfer {
   readonly calls: SimCall[] = [];
   readonly files = new Map<string, SimFile>();
+  /** Calls still waiting for their answer (held back by the test, or left to time out). */
+  readonly unanswered = new Set<SimCall>();
   private downloads = 0;
 
   constructor(
@@ -54,13 +56,21 @@ export class SimNetwork implements HttpClient, FileTransfer {
 
   private answer(call: SimCall, timeout: number | undefined): Promise<{ status?: number; body: unknown }> {
     this.calls.push(call);
+    this.unanswered.add(call);
     return new Promise((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => reject(failure('request:fail timeout', 'timeout')), timeout ?? DEFAULT_TIMEOUT_MS);
+      const timer = this.clock.setTimeout(() => {
+        this.unanswered.delete(call);
+        reject(failure('request:fail timeout', 'timeout'));
+      }, timeout ?? DEFAULT_TIMEOUT_MS);
       const settleWith = (a: SimAnswer | undefined) => {
         if (!a || 'hang' in a) return; // no answer: only the time-out ends it
-        this.clock.clearTimeout(timer);
-        if ('fail' in a) reject(failure(a.fail, /timeout/i.test(a.fail) ? 'timeout' : 'network'));
-        else resolve(a);
+        // An answer arrives as an event of its own, as on a phone: after the code that sent it has run.
+        setImmediate(() => {
+          if (!this.unanswered.delete(call)) return; // timed out already
+          this.clock.clearTimeout(timer);
+          if ('fail' in a) reject(failure(a.fail, /timeout/i.test(a.fail) ? 'timeout' : 'network'));
+          else resolve(a);
+        });
       };
       try {
         const scripted = this.services(call);

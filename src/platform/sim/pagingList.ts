@@ -65,8 +65,17 @@ export class SimPagingLists implements PagingListFactory {
   constructor(private readonly owner: () => number | undefined, private readonly settle: () => Promise<void>) {}
 
   create(options: PagingListOptions): SimPagingList {
+    return this.make(options, this.owner());
+  }
+
+  /** The paging-list port of one screen visit. */
+  forOwner(owner: number): PagingListFactory {
+    return { create: (options) => this.make(options, owner) };
+  }
+
+  private make(options: PagingListOptions, owner: number | undefined): SimPagingList {
     const list = new SimPagingList(options, this.settle);
-    this.lists.push({ owner: this.owner(), list });
+    this.lists.push({ owner, list });
     return list;
   }
 }

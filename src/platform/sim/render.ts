@@ -1,8 +1,12 @@
 import type { App, Component } from 'vue';
 import type { StackEntry } from '../../app/navigator';
-import { viewPath } from '../../app/registry';
+import { overlayBase, viewPath } from '../../app/registry';
 
-const views = import.meta.glob<{ default: Component }>('/src/pages/**/*Screen.vue');
+const views = import.meta.glob<{ default: Component }>('/src/pages/*/*Screen.vue');
+const overlayViews = import.meta.glob<{ default: Component }>('/src/pages/*/*Popup.vue');
+
+/** An overlay with no size shows nothing: its text cannot be read or tapped. */
+const HIDDEN = '[data-overlay-hidden]';
 
 const normalise = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
@@ -45,6 +49,7 @@ export class SimRenderer {
     const walker = root.ownerDocument.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
     const runs: string[] = [];
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement?.closest(HIDDEN)) continue;
       const t = normalise(n.textContent);
       if (t) runs.push(t);
     }
@@ -54,7 +59,8 @@ export class SimRenderer {
   /** Clicks the deepest element whose visible text is exactly `text`. */
   tap(text: string): void {
     const wanted = normalise(text);
-    const all = [...this.element().querySelectorAll<HTMLElement>('*')].filter((el) => normalise(el.textContent) === wanted);
+    const all = [...this.element().querySelectorAll<HTMLElement>('*')]
+      .filter((el) => !el.closest(HIDDEN) && normalise(el.textContent) === wanted);
     const target = all.find((el) => ![...el.querySelectorAll('*')].some((c) => all.includes(c as HTMLElement)));
     if (!target) throw new Error(`nothing to tap with the text "${text}"; the screen shows: ${this.text()}`);
     target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -63,7 +69,7 @@ export class SimRenderer {
   /** Types into the field with this placeholder. */
   input(placeholder: string, value: string): void {
     const field = [...this.element().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
-      .find((el) => el.getAttribute('placeholder') === placeholder);
+      .find((el) => !el.closest(HIDDEN) && el.getAttribute('placeholder') === placeholder);
     if (!field) throw new Error(`no field with the placeholder "${placeholder}"`);
     field.value = value;
     field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -85,9 +91,25 @@ export class SimRenderer {
     const view: Component = loader
       ? (await loader()).default
       : { props: ['screen'], render: () => h('div', { class: 'placeholder' }, entry.def.title ?? '') };
+    const overlays = await Promise.all(entry.scope.overlays.map(async (o) => {
+      const load = overlayViews[`${overlayBase(entry.def, o.id)}.vue`];
+      return load ? { o, view: (await load()).default } : undefined;
+    }));
     const root = document.createElement('div');
     document.body.appendChild(root);
-    const app = createApp({ render: () => h(view, { screen: entry.screen }) });
+    // Overlays are drawn over the screen as the web shell draws them; one of no size shows nothing.
+    const app = createApp({
+      render: () => h('div', [
+        h(view, { screen: entry.screen }),
+        ...overlays.flatMap((x) => {
+          if (!x) return [];
+          const { width, height } = x.o.view.style;
+          const hidden = width === '0px' || height === '0px';
+          return [h('div', { 'data-overlay': x.o.id, ...(hidden ? { 'data-overlay-hidden': '' } : {}) },
+            [h(x.view, { screen: x.o.controller ?? x.o.view, overlay: x.o.view })])];
+        }),
+      ]),
+    });
     app.mount(root);
     this.app = app;
     this.root = root;

@@ -1,8 +1,10 @@
 import { markRaw, shallowReactive } from 'vue';
-import { Navigator, type NavigationAction, type NavigatorHooks, type StackEntry } from '../../app/navigator';
+import { Navigator, UNKNOWN_ROUTE_MSG, type NavigationAction, type NavigatorHooks, type StackEntry } from '../../app/navigator';
 import { parseUrl } from '../../app/routing';
 import { DEFAULT_TITLE, ENTRY_ROUTE, screenDef } from '../../app/screenTable';
+import type { Clock } from '../clock';
 import type { Feedback } from '../feedback';
+import type { Observe } from '../observe';
 import type { ScreenStack } from '../screens';
 import { depthOf, hashToRoute, historyMark, routeToHash, type HistoryPort } from './addressBar';
 
@@ -17,11 +19,11 @@ export interface StackView {
 
 export interface WebScreenStackDeps {
   create: NavigatorHooks['create'];
+  /** The clock and observe that screens' scopes use (the stack itself is their screen stack). */
+  ports?: () => { clock: Clock; observe: Observe };
   history: HistoryPort;
   feedback: Pick<Feedback, 'toast'>;
   setDocumentTitle?(title: string): void;
-  /** A screen visit ended (its view is gone). */
-  closed?(entry: StackEntry): void;
 }
 
 /** Waits this long for the browser to report a history move it was asked for. */
@@ -49,8 +51,9 @@ export class WebScreenStack implements ScreenStack {
   constructor(private readonly deps: WebScreenStackDeps) {
     this.navigator = new Navigator({
       create: deps.create,
+      ...(deps.ports ? { ports: () => ({ screens: this, ...deps.ports!() }) } : {}),
       changed: (stack, action) => this.changed(stack, action),
-      unknownRoute: () => deps.feedback.toast({ title: '页面不存在', icon: 'none' }),
+      unknownRoute: () => deps.feedback.toast({ title: UNKNOWN_ROUTE_MSG, icon: 'none' }),
       failed: (e) => {
         this.fromBrowser = 0;
         this.startChanges = 0;
@@ -107,6 +110,10 @@ export class WebScreenStack implements ScreenStack {
     this.view.refreshing = false;
   }
 
+  topRoute(): string | undefined {
+    return this.navigator.top()?.def.route;
+  }
+
   /** The trainee pulled the screen on top down. */
   pullDown(): void {
     const top = this.navigator.top();
@@ -122,13 +129,11 @@ export class WebScreenStack implements ScreenStack {
   }
 
   private changed(stack: readonly StackEntry[], action: NavigationAction): void {
-    const before = this.view.stack;
     const entries = stack.map((e) => markRaw(e));
     const top = entries[entries.length - 1];
     this.view.stack = entries;
     const newTabs = entries.filter((e) => e.def.tab && !this.view.tabs.includes(e));
     if (newTabs.length) this.view.tabs = [...this.view.tabs, ...newTabs];
-    for (const gone of before) if (!entries.includes(gone) && !gone.def.tab) this.deps.closed?.(gone);
     this.view.refreshing = false;
     if (top) {
       this.showTitle(top.title);

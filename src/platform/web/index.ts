@@ -19,7 +19,6 @@ import { WebHttpClient } from './WebHttpClient';
 import { WebImagePreview } from './WebImagePreview';
 import { registerServiceWorker, WebInstaller } from './WebInstaller';
 import { WebNativeVideoPlayers } from './WebNativeVideoPlayers';
-import { WebOverlays } from './WebOverlays';
 import { WebPagingLists } from './WebPagingList';
 import { WebPermissions } from './WebPermissions';
 import { WebScreenStack } from './WebScreenStack';
@@ -27,6 +26,7 @@ import { WebShareService } from './WebShareService';
 import { WebStorage } from './WebStorage';
 import { WebVideoPlayers } from './WebVideoPlayers';
 import type { FaceCapture } from '../faceCapture';
+import type { Overlays } from '../overlay';
 
 // The camera capture lives in its own folder and chunk; until it exists, captures report no camera.
 const faceModules = import.meta.glob<Record<string, unknown>>('./face/WebFaceCapture.ts');
@@ -35,7 +35,6 @@ export interface WebPlatform {
   platform: Platform;
   stack: WebScreenStack;
   feedback: WebFeedback;
-  overlays: WebOverlays;
   files: FileStore;
 }
 
@@ -48,14 +47,21 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = new FileStore();
   const feedback = new WebFeedback();
+  const clock = new WebClock();
   const stack = new WebScreenStack({
     create: options.create,
+    ports: () => ({ clock, observe: reactive as Observe }),
     history: options.history ?? browserHistory(),
     feedback,
     setDocumentTitle: (title) => { document.title = title; },
-    closed: (entry) => entry.def.overlays?.forEach((id) => overlays.reset(id)),
   });
-  const overlays = new WebOverlays();
+  const overlays: Overlays = {
+    get: (id) => {
+      const top = stack.navigator.top();
+      if (!top) throw new Error(`overlay "${id}": no screen is open`);
+      return top.scope.overlay(id).view;
+    },
+  };
   const registration = registerServiceWorker();
   const platform: Platform = {
     screens: stack,
@@ -64,7 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     transfer: new WebFileTransfer(files),
     feedback,
     pagingList: new WebPagingLists(),
-    clock: new WebClock(),
+    clock,
     device: new WebDeviceInfo(),
     installer: new WebInstaller(files, () => registration),
     video: new WebVideoPlayers(),
@@ -81,7 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     overlays,
     observe: reactive as Observe,
   };
-  return { platform, stack, feedback, overlays, files };
+  return { platform, stack, feedback, files };
 }
 
 function faceCapture(feedback: WebFeedback): FaceCapture {

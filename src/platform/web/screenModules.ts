@@ -1,10 +1,12 @@
 import { markRaw, type Component } from 'vue';
 import type { AppContext } from '../../app/context';
-import { controllerFrom, controllerPath, viewPath } from '../../app/registry';
+import {
+  controllerFrom, controllerPath, instantiate, overlayBase, overlayControllerFrom, viewPath, type OverlayClass,
+} from '../../app/registry';
 import type { Location } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { routeFolder, type ScreenDef } from '../../app/screenTable';
-import type { OverlayView } from '../overlay';
+import type { ScreenScope } from '../../app/screenScope';
+import type { ScreenDef } from '../../app/screenTable';
 import PlaceholderView from '../../components/PlaceholderView.vue';
 
 // Each screen's controller and view are their own chunks, loaded when the route is first opened.
@@ -12,52 +14,36 @@ const controllers = import.meta.glob<Record<string, unknown>>(['/src/pages/*/*.t
 const views = import.meta.glob<{ default: Component }>('/src/pages/*/*.vue');
 
 const loadedViews = new Map<string, Component>();
-const loadedOverlays = new Map<string, LoadedOverlay>();
+const overlayViews = new Map<string, Component>();
 
-/** The view of an overlay sub-view, and its controller class when it has one. */
-export interface LoadedOverlay {
-  view: Component;
-  Controller?: new (ctx: AppContext, overlay: OverlayView) => object;
-}
-
-/** Where an overlay lives: id "jgpt-checkCode" → src/pages/<folder>/JgptCheckCodePopup.vue (and .ts). */
-export function overlayName(id: string): string {
-  return `${id.split(/[-_]/).filter(Boolean).map((p) => p[0]!.toUpperCase() + p.slice(1)).join('')}Popup`;
-}
-
-async function loadOverlay(def: ScreenDef, id: string): Promise<void> {
-  const name = overlayName(id);
-  const base = `/src/pages/${routeFolder(def)}/${name}`;
+/** Loads an overlay's view and controller class beside its screen's. */
+async function loadOverlay(def: ScreenDef, id: string): Promise<OverlayClass | undefined> {
+  const base = overlayBase(def, id);
   const [mod, view] = await Promise.all([controllers[`${base}.ts`]?.(), views[`${base}.vue`]?.()]);
-  if (!view) return;
-  const Controller = mod?.[name];
-  loadedOverlays.set(id, {
-    view: markRaw(view.default),
-    ...(typeof Controller === 'function' ? { Controller: Controller as LoadedOverlay['Controller'] } : {}),
-  });
+  if (view) overlayViews.set(`${def.route}#${id}`, markRaw(view.default));
+  return overlayControllerFrom(mod, def, id);
 }
 
-/** The overlays of a route that have a view. */
-export function overlaysOf(def: ScreenDef): { id: string; loaded: LoadedOverlay }[] {
-  return (def.overlays ?? []).flatMap((id) => {
-    const loaded = loadedOverlays.get(id);
-    return loaded ? [{ id, loaded }] : [];
-  });
-}
-
-/** Loads a route's controller and view together, so the view is ready when the screen enters. */
-export async function createScreen(ctx: AppContext, def: ScreenDef, _location: Location): Promise<Screen> {
+/** Loads a route's controller, view and overlays together, so all is ready when the screen enters. */
+export async function createScreen(ctx: AppContext, def: ScreenDef, _location: Location, scope: ScreenScope): Promise<Screen> {
   const loadController = controllers[controllerPath(def)];
   const loadView = views[viewPath(def)];
-  const [mod, view] = await Promise.all([
-    loadController?.(), loadView?.(), ...(def.overlays ?? []).map((id) => loadOverlay(def, id)),
+  const ids = def.overlays ?? [];
+  const [mod, view, ...overlayClasses] = await Promise.all([
+    loadController?.(), loadView?.(), ...ids.map((id) => loadOverlay(def, id)),
   ]);
-  loadedViews.set(def.route, markRaw(view?.default ?? PlaceholderView));
-  const Controller = controllerFrom(mod ? { [controllerPath(def)]: mod } : {}, def);
-  return new Controller(ctx, def);
+  loadedViews.set(def.route, markRaw((view as { default: Component } | undefined)?.default ?? PlaceholderView));
+  const Controller = controllerFrom({ [controllerPath(def)]: mod as Record<string, unknown> | undefined }, def);
+  const overlays = Object.fromEntries(ids.map((id, i) => [id, overlayClasses[i] as OverlayClass | undefined]));
+  return instantiate(ctx, def, scope, Controller, overlays);
 }
 
 /** The view of a route whose screen has been created. */
 export function viewOf(def: ScreenDef): Component {
   return loadedViews.get(def.route) ?? PlaceholderView;
+}
+
+/** The view of one of a route's overlays, once loaded (an overlay without a view draws nothing). */
+export function overlayViewOf(def: ScreenDef, id: string): Component | undefined {
+  return overlayViews.get(`${def.route}#${id}`);
 }

@@ -12,9 +12,9 @@ import './shell.css';
 export function boot(rootSelector: string): void {
   let ctx: AppContext | undefined;
   const web = createWebPlatform({
-    create: (def, location) => {
+    create: (def, location, scope) => {
       if (!ctx) throw new Error('the app context is not ready');
-      return createScreen(ctx, def, location);
+      return createScreen(ctx, def, location, scope);
     },
   });
   const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
@@ -22,7 +22,7 @@ export function boot(rootSelector: string): void {
   startApp(ctx);
   // The first screen's code and requests go out before the shell is drawn.
   void web.stack.start();
-  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback, overlays: web.overlays, ctx }) }).mount(rootSelector);
+  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
   if ('sameOrigin' in __KELTRAVA_BUILD__) {
     // Development builds let browser tests look at the stack.
     (window as unknown as { keltrava?: unknown }).keltrava = { ctx, stack: web.stack };

@@ -1,0 +1,182 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { Observe } from '../platform/observe';
+import type { OverlayStyle, Overlays, OverlayView } from '../platform/overlay';
+import type { ScreenStack } from '../platform/screens';
+import type { Lifecycle } from './screen';
+import type { ScreenDef } from './screenTable';
+
+/** What an overlay's controller may answer to; it gets the lifecycle of its screen's visit. */
+export interface OverlayController {
+  onLoad?(): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onHide?(): void | Promise<void>;
+  onUnload?(): void | Promise<void>;
+}
+
+/** One overlay sub-view of a screen visit: where it stands, and its controller when it has one. */
+export interface ScreenOverlay {
+  readonly id: string;
+  readonly view: OverlayView;
+  controller: OverlayController | undefined;
+}
+
+export const OVERLAY_INITIAL_STYLE: Readonly<OverlayStyle> = {
+  top: '0px', left: '0px', width: '0px', height: '0px', background: 'transparent', zIndex: 10,
+};
+
+export interface TimerInfo {
+  handle: TimerHandle;
+  kind: 'timeout' | 'interval';
+  ms: number;
+}
+
+/**
+ * The timers of one screen visit. Handles are those of the app's clock; a screen can only clear its
+ * own. When the visit ends, `close()` ends whatever is still pending and later timers are refused,
+ * so no countdown, poll or heartbeat outlives its screen.
+ */
+export class ScreenClock implements Clock {
+  private readonly owned = new Map<TimerHandle, TimerInfo>();
+  private closed = false;
+
+  constructor(private readonly clock: Clock) {}
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (this.closed) return 0;
+    const handle = this.clock.setTimeout(() => {
+      this.owned.delete(handle);
+      fn();
+    }, ms);
+    this.owned.set(handle, { handle, kind: 'timeout', ms });
+    return handle;
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    if (this.closed) return 0;
+    const handle = this.clock.setInterval(fn, ms);
+    this.owned.set(handle, { handle, kind: 'interval', ms });
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    this.clear(handle);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    this.clear(handle);
+  }
+
+  /** The screen's timers still pending. */
+  timers(): TimerInfo[] {
+    return [...this.owned.values()];
+  }
+
+  owns(handle: TimerHandle): boolean {
+    return this.owned.has(handle);
+  }
+
+  /** Ends every pending timer and refuses new ones; answers what was still pending. */
+  close(): TimerInfo[] {
+    const left = this.timers();
+    for (const handle of this.owned.keys()) this.end(handle);
+    this.owned.clear();
+    this.closed = true;
+    return left;
+  }
+
+  private clear(handle: TimerHandle | undefined): void {
+    if (handle === undefined || !this.owned.has(handle)) return;
+    this.end(handle);
+    this.owned.delete(handle);
+  }
+
+  private end(handle: TimerHandle): void {
+    const info = this.owned.get(handle);
+    if (info?.kind === 'interval') this.clock.clearInterval(handle);
+    else this.clock.clearTimeout(handle);
+  }
+}
+
+/** How a scope reaches the stack it belongs to. */
+export interface ScopeHost {
+  isTop(id: number): boolean;
+  /** The app's screen stack (the host's port). */
+  readonly screens: ScreenStack;
+  readonly clock: Clock;
+  readonly observe: Observe;
+}
+
+/**
+ * One visit of a route as the screen's own code sees it. Its screen-stack operations act only while
+ * the screen is on top, so a late answer or a delayed step of a screen that was covered or closed
+ * moves nothing; its title is its own; its timers and overlays end with it.
+ */
+export class ScreenScope {
+  readonly clock: ScreenClock;
+  readonly screens: ScreenStack;
+  readonly overlays: readonly ScreenOverlay[];
+  /** The overlay port as this screen's code sees it: its own overlays only. */
+  readonly overlayPort: Overlays;
+  /** Window title as the screen last set it. */
+  title: string;
+  private open = true;
+
+  constructor(readonly id: number, readonly def: ScreenDef, private readonly host: ScopeHost, defaultTitle: string) {
+    this.title = def.title ?? defaultTitle;
+    this.clock = new ScreenClock(host.clock);
+    this.overlays = (def.overlays ?? []).map((overlayId) => ({
+      id: overlayId, view: overlayView(overlayId, host.observe), controller: undefined,
+    }));
+    this.overlayPort = { get: (overlayId) => this.overlay(overlayId).view };
+    const whenOnTop = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
+      if (this.isTop()) fn(...a);
+    };
+    this.screens = {
+      navigateTo: whenOnTop((url: string) => host.screens.navigateTo(url)),
+      redirectTo: whenOnTop((url: string) => host.screens.redirectTo(url)),
+      switchTab: whenOnTop((url: string) => host.screens.switchTab(url)),
+      navigateBack: whenOnTop((delta?: number) => host.screens.navigateBack(delta)),
+      setTitle: (title: string) => {
+        this.title = title;
+        if (this.isTop()) host.screens.setTitle(title);
+      },
+      stopPullDownRefresh: whenOnTop(() => host.screens.stopPullDownRefresh()),
+      topRoute: () => host.screens.topRoute(),
+    };
+  }
+
+  isTop(): boolean {
+    return this.open && this.host.isTop(this.id);
+  }
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The overlay with this id; a route that does not declare it is a programming error. */
+  overlay(id: string): ScreenOverlay {
+    const found = this.overlays.find((o) => o.id === id);
+    if (!found) throw new Error(`${this.def.route} declares no overlay "${id}" (screen table: overlays)`);
+    return found;
+  }
+
+  /** Runs a lifecycle method on each overlay controller; an overlay that throws is reported, the others still run. */
+  forEachOverlay(method: Lifecycle, call: (controller: OverlayController, method: Lifecycle) => void): void {
+    for (const o of this.overlays) if (o.controller) call(o.controller, method);
+  }
+
+  /** The visit ended: timers stop, navigation and titles no longer act. Answers the timers that were left. */
+  close() {
+    this.open = false;
+    return this.clock.close();
+  }
+}
+
+function overlayView(id: string, observe: Observe): OverlayView {
+  const style = observe({ ...OVERLAY_INITIAL_STYLE } as OverlayStyle);
+  return { id, style, setStyle: (s) => { Object.assign(style, s); } };
+}
