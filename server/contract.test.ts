@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { encodeForm } from '../src/platform/http';
 import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
 import { sameOriginSettings } from '../src/config/AppConfig';
+import { clockIn } from '../src/study/clockIn';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
@@ -123,7 +124,7 @@ describe('the app\'s catalogue against the reference services', () => {
     const save = await api.saveCourseLearn({ cur_index: video.chapter_id, learn_id: detail.learn.learn_id, duration: Number(play.learn_info_detail.duration) + 1, taskId: 0 });
     expect(save).toBeTypeOf('object');
     h.files.set('_doc/face1.png', { path: '_doc/face1.png', content: PNG.toString('base64'), source: 'bitmap' });
-    await expect(h.ctx.utils.clockIn({ learn_id: detail.learn.learn_id, item_id: video_id, item_type: 0, cur_index: video.chapter_id, path: '_doc/face1.png' })).resolves.toBe(true);
+    await expect(clockIn(h.ctx, { learn_id: detail.learn.learn_id, item_id: video_id, item_type: 0, cur_index: video.chapter_id, path: '_doc/face1.png' })).resolves.toBe(true);
     expect(h.toasts.map((t) => t.title)).toEqual(['打卡成功']);
     const doc = chapters.find((c: { source_type: number; counts: number }) => Number(c.source_type) !== 1 && Number(c.counts) === 0);
     if (doc) await api.saveDocumentLearn({ cur_index: doc.chapter_id, learn_id: detail.learn.learn_id, taskId: 0 });

@@ -30,7 +30,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
   const session = new Session(platform.storage, store);
   const client = new ServiceClient({ config, globalData, store, platform });
   const api = createServiceCatalogue(client, store);
-  const utils = createUtils(config, api, platform);
+  const utils = createUtils(config);
   return {
     config, globalData, store, session, client, api, utils, platform,
     launched: createLaunchSignal(),

@@ -1,5 +1,6 @@
 import type { CompanyRecord } from '../state/AppStore';
 import { StorageKey } from '../state/storageKeys';
+import { withAvatarPath } from '../common/company';
 import type { AppContext } from './context';
 
 interface UpdateInfo {
@@ -28,12 +29,6 @@ export function trustedUpdateAddress(url: string, website: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The company record as stored: `member_avatar` becomes a path joined to `imgsite` when shown. */
-export function withAvatarPath(record: CompanyRecord, imageUrl: string, defaultPath: string): CompanyRecord {
-  const avatar = record.member_avatar;
-  return { ...record, member_avatar: avatar ? imageUrl + avatar : defaultPath };
 }
 
 /** The start handler: runs once per process, before the first screen. */

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import type { TimerHandle } from '../../platform/clock';
 import type { ToastIcon } from '../../platform/feedback';
-import { withAvatarPath } from '../../app/start';
+import { withAvatarPath } from '../../common/company';
 import { ServiceError, NETWORK_ERROR_MSG } from '../../request/ServiceError';
 import type { CompanyRecord } from '../../state/AppStore';
 import { StorageKey } from '../../state/storageKeys';

@@ -44,3 +44,24 @@ describe('agreement screen', () => {
     expect(h.calls.filter((c) => c.op === 'getPactById')).toHaveLength(2);
   });
 });
+
+describe('a late agreement', () => {
+  it('arriving after "返回" changes neither the screen beneath nor its title', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const services = byOp({
+      getMyInfoList: ok({}),
+      getPactById: async () => { await held; return ok({ article_title: '用户协议正文', article_content: '' }); },
+    });
+    const h = createSimHost({ services, storage: { token: 'T1' }, render: true });
+    h.open('pages/my/my');
+    h.open('pages/pact/pact?id=10');
+    await h.settle();
+    await h.back();
+    release();
+    await h.settle();
+    expect(h.routes()).toEqual(['pages/my/my']);
+    expect(h.topEntry()?.title).toBe('我的');
+    expect(h.toasts).toEqual([]);
+  });
+});
