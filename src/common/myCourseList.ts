@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context';
 import type { CourseTileView } from '../components/courseTiles';
 import { Latest, PagedList, ScreenTimers, count, pageOf, positiveId, text } from '../kit';
 import { BAD_COURSE_ID_MSG } from './courseOverview';
+import { courseRoute } from '../study/courseRoute';
 
 /** One joined course as the trainee's course lists return it. */
 export interface MyCourseRow {
@@ -83,8 +84,7 @@ export class MyCourseList {
       this.ctx.platform.feedback.toast({ title: BAD_COURSE_ID_MSG, icon: 'none' });
       return;
     }
-    const screen = this.ctx.utils.gotoCourse();
-    this.ctx.platform.screens.navigateTo(`/pages/${screen}/${screen}?course_id=${id}`);
+    this.ctx.platform.screens.navigateTo(courseRoute(this.ctx.platform.device, id));
   }
 
   /** The ring's figure on the in-progress tab (whole percent, 99.9 is 99); undefined elsewhere. */

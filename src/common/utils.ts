@@ -10,6 +10,9 @@ export interface Utils {
   timeToDatetimeNoSec: typeof timeToDatetimeNoSec;
 }
 
+/** The app-wide time-out of uploads and downloads. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
 /**
  * Image addresses and time texts. The course-screen choice and the face check-in upload are study
  * flows (`src/study/`).

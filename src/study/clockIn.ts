@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context';
 import { asRecord, text } from '../kit/narrow';
 import { UPLOAD_PATHS } from '../request/catalogue';
 import { ServiceError } from '../request/ServiceError';
+import { UPLOAD_TIMEOUT_MS } from '../common/utils';
 
 /** What one face check-in reports; `path` is the local face image taken for it. */
 export interface ClockInRecord {
@@ -12,8 +13,6 @@ export interface ClockInRecord {
   path: string;
   img_path?: string;
 }
-
-export const UPLOAD_TIMEOUT_MS = 60000;
 
 /**
  * One face check-in: the photo goes up, then the check-in is reported with the stored image's path.

@@ -8,7 +8,6 @@ import type { ScanFaceOptions } from '../../platform/faceCapture';
 import { UPLOAD_PATHS } from '../../request/catalogue';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 
-const LOCK_TICK_MS = 1000;
 const HOME_DELAY_MS = 1000;
 const HOME_TAB = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -76,9 +75,8 @@ export class FaceScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    const { clock, device, face } = this.ctx.platform;
-    // Never stopped: it keeps the login-expiry redirect usable for the rest of the run.
-    clock.setInterval(() => { this.ctx.globalData.loginLock = false; }, LOCK_TICK_MS);
+    const { device, face } = this.ctx.platform;
+    this.ctx.client.keepLoginLockClearing();
     if (device.systemInfo().platform === 'android') void this.askCamera();
     face.load();
     this.counter = 0;

@@ -54,8 +54,7 @@ export class RegisterScreen implements Screen {
   }
 
   onLoad(): void {
-    // Never stopped: it keeps the login-expiry redirect usable for the rest of the run.
-    this.ctx.platform.clock.setInterval(() => { this.ctx.globalData.loginLock = false; }, TICK_MS);
+    this.ctx.client.keepLoginLockClearing();
   }
 
   async onShow(): Promise<void> {

@@ -9,6 +9,7 @@ import { failureText, Latest, positiveId, ScreenTimers } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { periodText } from '../myTask/taskRow';
 import { courseLength, courseRing, taskDetail, type TaskCourseRow, type TaskDetail } from './taskDetail';
+import { gotoCourse } from '../../study/courseRoute';
 
 /** The task is fetched again this often while the screen is shown. */
 export const POLL_MS = 1500;
@@ -105,7 +106,7 @@ export class TaskScreen implements Screen {
 
   /** A course row: the course screen that suits the device, for this task. */
   skipTalk(row: TaskCourseRow): void {
-    const screen = this.ctx.utils.gotoCourse();
+    const screen = gotoCourse(this.ctx.platform.device);
     const query = `course_id=${encodeURIComponent(row.course_id)}&task_id=${encodeURIComponent(row.task_id)}`;
     this.ctx.platform.screens.navigateTo(`/pages/${screen}/${screen}?${query}`);
   }
