@@ -38,7 +38,10 @@ export function signedIn(c: OpContext): Account {
 
 export interface OpDefinition {
   act: 'wbase' | 'wapi';
-  /** A wapi call that a signed-out trainee may make (a sign-in); its handler sees `account` null. */
+  /**
+   * A wapi call that a signed-out trainee may make (a sign-in, a course overview's sub-chapters, the
+   * library search); its handler sees `account` null.
+   */
   signedOut?: boolean;
   handler(c: OpContext): Envelope | Promise<Envelope>;
 }

@@ -51,4 +51,11 @@ describe('course library', () => {
     }
     for (const row of answer.data.Course) expect(row.time).toMatch(/^\d+分\d{2}秒$/);
   });
+
+  it('searches for a trainee who is signed out too', async () => {
+    const answer = await s.call('searchCourse', { page: 1, pageSize: 10, key: '电工' });
+    expect(answer.status).toBe(1);
+    expect(answer.data.Count).toBe(3);
+    expect(await s.call('myCourse', { page: 1, pageSize: 10 })).toMatchObject({ status: -100 });
+  });
 });

@@ -97,7 +97,7 @@ export const catalogueFamily: Family = {
   ops: {
     getTalkclass: { act: 'wbase', handler: getTalkclass },
     getLibCourse: { act: 'wbase', handler: getLibCourse },
-    searchCourse: { act: 'wapi', handler: searchCourse },
+    searchCourse: { act: 'wapi', signedOut: true, handler: searchCourse },
     myCourse: { act: 'wapi', handler: myCourses('all') },
     myLearning: { act: 'wapi', handler: myCourses('learning') },
     myLearned: { act: 'wapi', handler: myCourses('learned') },

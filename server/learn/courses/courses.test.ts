@@ -60,6 +60,13 @@ describe('joining and opening chapters', () => {
     const other = s.demoToken(50);
     expect(await s.call('getChapterSon', { token: other, chapter_id: 10201, learn_id: 2 })).toMatchObject({ status: 0, msg: '学习记录不存在' });
   });
+
+  it('answers the sub-chapters without progress to a trainee who is signed out', async () => {
+    const sons = await s.call('getChapterSon', { chapter_id: 10201, learn_id: 2 });
+    expect(sons.status).toBe(1);
+    expect(sons.data.map((c: { chapter_id: number }) => c.chapter_id)).toEqual([10211, 10212]);
+    expect(sons.data[0]).toMatchObject({ clock_in_num: 0, chapterLearn: { learn_id: 0, duration: 0, percent: 0 } });
+  });
 });
 
 describe('the furthest position', () => {

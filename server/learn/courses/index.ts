@@ -144,10 +144,11 @@ function getChapterSon(c: OpContext) {
   const parent = c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
   const course = parent ? courseById(c.db, parent.course_id, c.settings.belongId) : undefined;
   if (!parent || !course) throw new Refusal('章节不存在');
-  // The audio overview asks before joining: learn_id 0 or empty gives the sub-chapters without progress.
-  const learnId = optionalInt(c.fields, 'learn_id', '学习记录id');
+  // The course overview asks before joining, and signed out: learn_id 0 or empty, or no login, gives
+  // the sub-chapters without progress.
+  const learnId = c.account ? optionalInt(c.fields, 'learn_id', '学习记录id') : 0;
   let ownLearn: number | null = null;
-  if (learnId > 0) {
+  if (learnId > 0 && c.account) {
     const learn = c.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
       | { learn_id: number; course_id: number }
       | undefined;
@@ -311,7 +312,7 @@ export const coursesFamily: Family = {
   ops: {
     getCourseDetailBasic: { act: 'wbase', handler: getCourseDetailBasic },
     getCourseDetailChapter: { act: 'wbase', handler: getCourseDetailChapter },
-    getChapterSon: { act: 'wapi', handler: getChapterSon },
+    getChapterSon: { act: 'wapi', signedOut: true, handler: getChapterSon },
     getCourseState: { act: 'wapi', handler: getCourseState },
     addCourseLearn: { act: 'wapi', handler: addCourseLearn },
     freshPlayAuth: { act: 'wapi', handler: freshPlayAuth },
