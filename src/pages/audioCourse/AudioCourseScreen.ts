@@ -1,0 +1,177 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { Latest, asRecord, count, positiveId, records, text, toastFailure } from '../../kit';
+import type { AudioItem, OverviewChapter, TalkDetail } from './types';
+
+export const BAD_ITEM_MSG = '课程编号有误';
+const BAD_CHAPTER_MSG = '章节编号有误';
+const MY_COURSES_TAB = 'pages/mycourse/mycourse';
+
+export interface BannerEntry {
+  header_image: string;
+}
+
+export interface ChapterEntry extends OverviewChapter {
+  /** Expanded: its sub-chapters are shown. */
+  showSub: boolean;
+  subList: OverviewChapter[];
+}
+
+export type OverviewTab = 1 | 2 | 3;
+
+function initialState() {
+  return {
+    talk_id: 0,
+    course_id: 0,
+    bannerList: [] as BannerEntry[],
+    title: '',
+    /** Total length as `changeTime` writes it. */
+    totalDuration: '',
+    introduction: '',
+    /** The "文稿" tab's entries; nothing fills them, the tab shows `content`. */
+    labels: [] as { name: string }[],
+    /** The talk's transcript, rich text, shown under "文稿". */
+    content: '',
+    /** 1 "简介", 2 "文稿", 3 "章节". */
+    tab: 1 as OverviewTab,
+    chapterList: [] as ChapterEntry[],
+    learn_id: 0,
+  };
+}
+
+export type AudioCourseState = ReturnType<typeof initialState>;
+
+/** An id of the query: 0 when the key is absent or empty, undefined when it is there but no id. */
+function queryId(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return 0;
+  return positiveId(value);
+}
+
+/** The overview of one library item, a lecture course (`talk_id`) or a course (`course_id`). */
+export class AudioCourseScreen implements Screen {
+  readonly state: AudioCourseState;
+  private readonly latest = new Latest();
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+  }
+
+  onLoad(query: Query): void {
+    const talk = queryId(query.talk_id);
+    const course = queryId(query.course_id);
+    if (talk === undefined || course === undefined || (talk === 0 && course === 0)) {
+      this.ctx.platform.feedback.toast({ title: BAD_ITEM_MSG, icon: 'none' });
+      return;
+    }
+    this.state.talk_id = talk;
+    this.state.course_id = course;
+    if (talk > 0) void this.getCarousel();
+    if (course > 0) void this.getCourseDetailBasic();
+  }
+
+  onUnload(): void {
+    this.latest.close();
+  }
+
+  /** The lecture course's parts, introduction and length. */
+  async getCarousel(): Promise<void> {
+    const current = this.latest.begin('talk');
+    try {
+      const talk = asRecord(await this.ctx.api.getTalkDetail({ belong_id: this.ctx.globalData.belong_id, talk_id: this.state.talk_id })) as TalkDetail;
+      if (!current()) return;
+      const parts = records<AudioItem>(talk.images).map((p) => ({ header_image: text(p.image_pathname) }));
+      this.state.bannerList = [...parts, ...this.state.bannerList];
+      this.state.title = text(talk.title);
+      this.state.introduction = text(talk.introduction);
+      this.state.content = text(talk.content);
+      this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(count(talk.totalDuration)));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+    }
+  }
+
+  /** The course's record, then its chapters. */
+  async getCourseDetailBasic(): Promise<void> {
+    const current = this.latest.begin('course');
+    let basic: Record<string, unknown>;
+    let learn: Record<string, unknown>;
+    try {
+      const answer = asRecord(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id }));
+      if (!current()) return;
+      basic = asRecord(answer.basic);
+      learn = asRecord(answer.learn);
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      return;
+    }
+    this.state.learn_id = positiveId(learn.learn_id) ?? 0;
+    this.state.bannerList.push({ header_image: text(basic.banner_image) });
+    this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(count(basic.totalDuration)));
+    this.state.introduction = text(basic.introduction);
+    this.state.title = text(basic.title);
+    await this.getCourseDetailChapter({
+      type: 0,
+      class_id: count(learn.class_id),
+      video_id: positiveId(basic.video_id) ?? this.state.course_id,
+      taskId: count(learn.task_id),
+    });
+  }
+
+  setTab(tab: OverviewTab): void {
+    if (this.tabs().some((t) => t.tab === tab)) this.state.tab = tab;
+  }
+
+  /** A tap on chapter `index`: expands or collapses it; expanding one with sub-chapters asks for them. */
+  async getChapterSon(chapter: ChapterEntry, index: number): Promise<void> {
+    const entry = this.state.chapterList[index];
+    if (!entry || entry.chapter_id !== chapter.chapter_id) return;
+    entry.showSub = !entry.showSub;
+    if (!entry.showSub || count(entry.counts) === 0) return;
+    const chapterId = positiveId(entry.chapter_id);
+    if (chapterId === undefined) {
+      this.ctx.platform.feedback.toast({ title: BAD_CHAPTER_MSG, icon: 'none' });
+      return;
+    }
+    const current = this.latest.begin(`son:${chapterId}`);
+    try {
+      const sons = records<OverviewChapter>(await this.ctx.api.getChapterSon({ chapter_id: chapterId, learn_id: this.state.learn_id }));
+      if (!current()) return;
+      const owner = this.state.chapterList.find((c) => positiveId(c.chapter_id) === chapterId);
+      if (owner) owner.subList = sons;
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+    }
+  }
+
+  /** "去学习": the trainee's course list. */
+  gotoMycourse(): void {
+    this.ctx.platform.screens.switchTab(`/${MY_COURSES_TAB}`);
+  }
+
+  // Read by the view.
+
+  /** "简介" always; "文稿" for a lecture course; "章节" for a course. */
+  tabs(): { tab: OverviewTab; label: string }[] {
+    return [
+      { tab: 1 as const, label: '简介' },
+      ...(this.state.talk_id > 0 ? [{ tab: 2 as const, label: '文稿' }] : []),
+      ...(this.state.course_id > 0 ? [{ tab: 3 as const, label: '章节' }] : []),
+    ];
+  }
+
+  bannerSrc(banner: BannerEntry): string {
+    return this.ctx.utils.setPXUrl(banner.header_image);
+  }
+
+  private async getCourseDetailChapter(fields: Record<string, number>): Promise<void> {
+    const current = this.latest.begin('chapters');
+    try {
+      const chapters = records<OverviewChapter>(await this.ctx.api.getCourseDetailChapter(fields));
+      if (!current()) return;
+      this.state.chapterList = chapters.map((c) => ({ ...c, showSub: false, subList: [] }));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+    }
+  }
+}
