@@ -1,0 +1,283 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { cardA, TestEntry, type ExamRow, type TestCard } from '../../exam';
+import { Latest, ScreenTimers, asRecord, count, positiveId, records, text, toastFailure } from '../../kit';
+import type { AudioPlayer } from '../../platform/audio';
+import type { TimerHandle } from '../../platform/clock';
+import { BAD_ITEM_MSG } from './AudioCourseScreen';
+import { audioAddress, skipBack, skipForward } from './audioAddress';
+import type { AudioItem, TalkDetail } from './types';
+
+const TICK_MS = 1000;
+const LOAD_FAILED_MSG = '音频加载失败，请稍后重试';
+
+/** A part ready to play: full picture address, audio address ('' for none), its own position. */
+export interface StudyPart extends AudioItem {
+  image_pathname: string;
+  path: string;
+  /** Play position, whole seconds. */
+  startTime: number;
+}
+
+export type StudyOverlay = 'detail' | 'draft' | 'test';
+
+function initialState() {
+  return {
+    talk_id: 0,
+    rf: '',
+    info: { title: '', introduction: '', content: '' } as TalkDetail & { title: string; introduction: string; content: string },
+    list: [] as StudyPart[],
+    total: 0,
+    cur: 0,
+    /** The player is playing. */
+    start: false,
+    /** The player box is shown instead of the start box. */
+    showStudy: false,
+    percent: 0,
+    btnText: '开始学习',
+    showTimerText: '',
+    examList: [] as ExamRow[],
+    showDetatil: false,
+    showDraft: false,
+    showIntroduce: false,
+    item_type: 1,
+    type: 0,
+  };
+}
+
+export type AudioStudyState = ReturnType<typeof initialState>;
+
+/** Plays a lecture course part by part; the player and its position timer end with the screen. */
+export class AudioStudyScreen implements Screen {
+  readonly state: AudioStudyState;
+  readonly entry: TestEntry;
+  private player: AudioPlayer | undefined;
+  private timer: TimerHandle | undefined;
+  /** The last source failed to load: the next play loads it again. */
+  private failed = false;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.entry = new TestEntry(ctx, this.latest);
+  }
+
+  onLoad(query: Query): void {
+    const id = query.talk_id === undefined || query.talk_id === '' ? 0 : positiveId(query.talk_id);
+    this.state.rf = query.rf ?? '';
+    if (!id) {
+      this.ctx.platform.feedback.toast({ title: BAD_ITEM_MSG, icon: 'none' });
+      return;
+    }
+    this.state.talk_id = id;
+    void this.init();
+    void this.initExamList();
+    this.player = this.ctx.platform.audio.create();
+    // Play and pause from outside the screen's controls (the system's media keys) keep the controls true.
+    this.player.on('play', () => {
+      this.state.start = true;
+      if (this.timer === undefined) this.initTimer();
+    });
+    this.player.on('pause', () => {
+      if (this.state.start) this.stopped();
+    });
+    this.player.on('ended', () => this.stopped());
+    this.player.on('error', () => {
+      this.failed = true;
+      this.stopped();
+      this.ctx.platform.feedback.toast({ title: LOAD_FAILED_MSG, icon: 'none' });
+    });
+  }
+
+  /** Nothing plays behind another screen. */
+  onHide(): void {
+    if (this.state.start) this.onPause();
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.timer = undefined;
+    this.latest.close();
+    this.player?.destroy();
+    this.player = undefined;
+  }
+
+  async init(): Promise<void> {
+    const current = this.latest.begin('talk');
+    try {
+      const talk = asRecord(await this.ctx.api.getTalkDetail({ talk_id: this.state.talk_id, rf: this.state.rf })) as TalkDetail;
+      if (!current()) return;
+      const learn = asRecord(talk.learn);
+      this.state.info = { ...talk, title: text(talk.title), introduction: text(talk.introduction), content: text(talk.content) };
+      this.state.percent = Math.trunc(count(learn.percent));
+      if (this.state.percent === 100) this.state.btnText = '复习回顾';
+      this.state.list = this.changeImgs(records<AudioItem>(talk.images), Math.trunc(count(learn.duration)));
+      this.state.total = this.state.list.length;
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+    }
+  }
+
+  async initExamList(): Promise<void> {
+    const current = this.latest.begin('exams');
+    try {
+      const rows = records<ExamRow>(await this.ctx.api.getCourseDetailExamination({
+        item_id: this.state.talk_id, item_type: this.state.item_type, type: this.state.type,
+      }));
+      if (current()) this.state.examList = rows;
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+    }
+  }
+
+  /** Every part starts where the trainee stopped listening to the talk. */
+  changeImgs(items: AudioItem[], startTime: number): StudyPart[] {
+    const hosts = { website: this.ctx.config.website, courseFileHost: this.ctx.config.courseFileHost };
+    return items.map((item) => ({
+      ...item,
+      image_pathname: this.ctx.utils.setPXUrl(text(item.image_pathname)),
+      path: audioAddress(item, hosts),
+      startTime,
+    }));
+  }
+
+  /** "开始学习" / "复习回顾": the player box, and the current part's audio. */
+  studyClick(): void {
+    this.state.showStudy = true;
+    this.createAudio();
+  }
+
+  createAudio(): void {
+    const part = this.part();
+    if (!part?.path || !this.player) return;
+    this.failed = false;
+    this.player.autoplay = true;
+    this.player.startTime = part.startTime;
+    this.state.start = true;
+    this.player.src = part.path;
+    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(part.startTime, false);
+    this.initTimer();
+  }
+
+  onPlay(): void {
+    if (this.failed) {
+      this.createAudio();
+      return;
+    }
+    this.state.start = true;
+    this.player?.play();
+    this.initTimer();
+  }
+
+  onPause(): void {
+    this.state.start = false;
+    this.player?.pause();
+    this.initTimer();
+  }
+
+  /** The position timer, started anew: it runs while playing and for one tick after a pause. */
+  initTimer(): void {
+    if (!this.part()?.path) return;
+    this.timers.cancel(this.timer);
+    this.timer = this.timers.every(TICK_MS, () => this.changeTimer());
+  }
+
+  changeTimer(): void {
+    const part = this.part();
+    if (!part) return;
+    if (this.state.start && this.player) part.startTime = Math.round(this.player.currentTime);
+    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(part.startTime, false);
+    if (!this.state.start) {
+      this.timers.cancel(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  advanceClick(): void {
+    if (this.player) this.moveTo(skipForward(this.player.currentTime, this.player.duration));
+  }
+
+  retreatClick(): void {
+    if (this.player) this.moveTo(skipBack(this.player.currentTime));
+  }
+
+  /** "下一节". */
+  playNext(): void {
+    if (this.state.cur + 1 < this.state.total) this.switchPart(this.state.cur + 1);
+  }
+
+  /** "上一节". */
+  playPrev(): void {
+    if (this.state.cur > 0) this.switchPart(this.state.cur - 1);
+  }
+
+  openOverlay(which: StudyOverlay): void {
+    this.setOverlay(which, true);
+  }
+
+  closeOverlay(which: StudyOverlay): void {
+    this.setOverlay(which, false);
+  }
+
+  /** A test card's entry, with the lecture course's values. */
+  gotoTest(row: ExamRow): void {
+    this.entry.gotoTest(row, { item_id: this.state.talk_id, item_type: this.state.item_type, type: this.state.type });
+  }
+
+  // Read by the view.
+
+  part(): StudyPart | undefined {
+    return this.state.list[this.state.cur];
+  }
+
+  /** "{cur + 1}/{total}". */
+  corner(): string {
+    return `${this.state.cur + 1}/${this.state.total}`;
+  }
+
+  /** The thin bar's share of the current part, 0 to 100. */
+  partProgress(): number {
+    const part = this.part();
+    const sec = count(part?.sec);
+    if (!part || sec <= 0) return 0;
+    return Math.min(100, Math.max(0, (part.startTime / sec) * 100));
+  }
+
+  /** This screen keeps no countdown of running attempts: their status line stays empty. */
+  card(row: ExamRow): TestCard {
+    return cardA(row);
+  }
+
+  private moveTo(position: number): void {
+    this.player?.seek(position);
+    const part = this.part();
+    if (!part) return;
+    part.startTime = position;
+    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(position, false);
+  }
+
+  private switchPart(index: number): void {
+    // The part left behind must not go on playing, even when the new one has no audio.
+    if (this.state.start) this.player?.pause();
+    this.state.start = false;
+    this.timers.cancel(this.timer);
+    this.timer = undefined;
+    this.state.cur = index;
+    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(this.part()?.startTime ?? 0, false);
+    this.createAudio();
+  }
+
+  private stopped(): void {
+    this.state.start = false;
+    this.initTimer();
+  }
+
+  private setOverlay(which: StudyOverlay, open: boolean): void {
+    if (which === 'detail') this.state.showDetatil = open;
+    else if (which === 'draft') this.state.showDraft = open;
+    else this.state.showIntroduce = open;
+  }
+}
