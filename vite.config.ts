@@ -95,7 +95,7 @@ function preloadEntryScreen(): Plugin {
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|webmanifest)$/;
 
 /** Writes .br and .gz beside each text asset, so the services send them compressed without work per request. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'keltrava-precompress',

@@ -1,5 +1,5 @@
-// The floor of the benchmark: an empty Vue + Vant page, built and served like the app.
-import { createApp, h, nextTick } from 'vue';
+// The floor of the start-up benchmark: an empty Vue + Vant page, built and served like the app.
+import { createApp, h } from 'vue';
 import { NavBar, Tabbar, TabbarItem } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/nav-bar/style';
@@ -13,7 +13,3 @@ createApp({
     h(Tabbar, { modelValue: 0, fixed: false }, () => [h(TabbarItem, () => '首页'), h(TabbarItem, () => '我的')]),
   ]),
 }).mount('#app');
-
-void nextTick(() => requestAnimationFrame(() => {
-  (window as unknown as { benchReadyAt: number }).benchReadyAt = performance.now();
-}));

@@ -1,0 +1,244 @@
+// Start-up of the app on a cheap phone over a slow mobile network, beside two floors served by the
+// same services: an empty Vite + Vue + Vant page, and that page making the home screen's three calls
+// and drawing their answers plainly. One table; the README's benchmark section keeps its figures.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const GOALS = { data: 1.2, banner: 1.1, lighthouse: 99, repeat: 0.6, tabMs: 100, initialJsKb: 90 };
+
+/** What shows that a page has its content: selectors that must be laid out (with text when asked). */
+const HOME = { ready: [{ sel: '.home__name', text: true }, { sel: '.home__banner' }, { sel: '.tile' }], banner: '.home__banner img' };
+const EMPTY = { ready: [{ sel: '.floor-ready', text: true }], banner: null };
+
+/**
+ * Runs in the page before any of its scripts. Marks `ready` (and `banner`, the first banner picture
+ * loaded) in the task after the frame that paints it; the same mark for every page. It looks from
+ * the first mutation on, so a page complete before DOMContentLoaded is marked too.
+ */
+function installMarks({ ready, banner }) {
+  const marks = { ready: undefined, banner: undefined };
+  window.__bench = marks;
+  const afterPaint = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0));
+  const laidOut = (e) => {
+    const r = e.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const isReady = () => ready.every(({ sel, text }) => {
+    const e = document.querySelector(sel);
+    return !!e && laidOut(e) && (!text || !!e.textContent.trim());
+  });
+  const bannerShown = () => {
+    const img = banner && document.querySelector(banner);
+    return !!img && img.complete && img.naturalWidth > 0 && laidOut(img);
+  };
+  let readySeen = false;
+  let bannerSeen = !banner;
+  const check = () => {
+    if (!readySeen && isReady()) {
+      readySeen = true;
+      afterPaint((t) => { marks.ready = t; });
+    }
+    if (!bannerSeen && bannerShown()) {
+      bannerSeen = true;
+      afterPaint((t) => { marks.banner = t; });
+    }
+    if (readySeen && bannerSeen) {
+      observer.disconnect();
+      document.removeEventListener('load', check, true);
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('load', check, true);
+  document.addEventListener('DOMContentLoaded', check);
+  check();
+}
+
+/** The page's largest contentful paint so far (entries come to an observer a little late, so ask for them all). */
+function largestPaintSoFar() {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      observer.disconnect();
+      resolve(list.getEntries().at(-1)?.startTime);
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => resolve(undefined), 2000);
+  });
+}
+
+/** What the page fetched before it showed its data: bytes as sent (headers included) and requests. */
+function transferredBeforeReady() {
+  const until = window.__bench.ready;
+  const entries = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= until);
+  const sum = (test) => entries.filter((e) => test(new URL(e.name).pathname)).reduce((n, e) => n + e.transferSize, 0);
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    js: sum((p) => p.endsWith('.js')),
+    css: sum((p) => p.endsWith('.css')),
+    requests: entries.length + 1,
+    htmlAt: nav ? nav.responseEnd : undefined,
+  };
+}
+
+async function visit(context, throttledPage, url, marks) {
+  const page = await throttledPage(context);
+  await page.addInitScript(installMarks, marks);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.ready !== undefined, null, { timeout: 120_000, polling: 50 });
+  if (marks.banner) await page.waitForFunction(() => window.__bench.banner !== undefined, null, { timeout: 120_000, polling: 50 });
+  const m = await page.evaluate(() => ({ ...window.__bench }));
+  m.lcp = await page.evaluate(largestPaintSoFar);
+  const sent = await page.evaluate(transferredBeforeReady);
+  return { page, ...m, ...sent };
+}
+
+/** From the tap on a tab (the input event's own time) to the task after the frame that shows its screen. */
+async function tapToPainted(page, text, route) {
+  await page.evaluate((route) => {
+    window.__tap = undefined;
+    let tappedAt;
+    const shown = () => {
+      const screen = document.querySelector(`.app-screen[data-route="${route}"]`);
+      return !!screen && screen.offsetParent !== null && screen.textContent.trim().length > 0;
+    };
+    document.addEventListener('click', (e) => { tappedAt = e.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (tappedAt === undefined || !shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__tap = performance.now() - tappedAt; }, 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, route);
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: text }).click();
+  await page.waitForFunction(() => window.__tap !== undefined, null, { timeout: 30_000, polling: 20 });
+  return page.evaluate(() => window.__tap);
+}
+
+/** One Lighthouse run (mobile, its own simulated slow 4G and 4× CPU) in Debian's Chromium. */
+function lighthouseRun(url, chromePath) {
+  const cli = resolve('node_modules/lighthouse/cli/index.js');
+  if (!existsSync(cli)) return Promise.resolve({ error: 'lighthouse is not installed (npm install)' });
+  const dir = mkdtempSync(join(tmpdir(), 'keltrava-lh-'));
+  const out = join(dir, 'report.json');
+  return new Promise((res) => {
+    const child = spawn(process.execPath, [cli, url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync'],
+    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (d) => { stderr += d; });
+    child.on('close', (code) => {
+      try {
+        if (code !== 0 || !existsSync(out)) return res({ error: `lighthouse exited with ${code}: ${stderr.trim().split('\n').slice(-3).join(' ')}` });
+        const r = JSON.parse(readFileSync(out, 'utf8'));
+        if (r.runtimeError) return res({ error: `lighthouse: ${r.runtimeError.code} ${r.runtimeError.message}` });
+        const a = r.audits;
+        return res({
+          score: r.categories.performance.score === null ? undefined : Math.round(r.categories.performance.score * 100),
+          lcp: a['largest-contentful-paint']?.numericValue,
+          tbt: a['total-blocking-time']?.numericValue,
+        });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}
+
+async function lighthouse(url, chromePath) {
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(url, chromePath));
+  const ok = runs.filter((r) => !r.error);
+  return { runs: ok, error: ok.length ? undefined : runs[0]?.error ?? 'no runs' };
+}
+
+export default async function startup(s) {
+  s.buildApp();
+  const { base } = await s.startServices();
+  const origin = await s.gzipProxy(base);
+  const browser = await s.launchBrowser();
+  const throttleWorkers = await s.throttleServiceWorkers(browser);
+  const urls = {
+    app: `${origin}/`,
+    floor: `${origin}/bench-floor/floor/index.html`,
+    calls: `${origin}/bench-floor/floor-calls/index.html`,
+  };
+
+  const m = { floor: [], calls: [], app: [], repeat: [], firstTab: [], keptTab: [] };
+  for (let i = 0; i < s.RUNS; i++) {
+    for (const [key, marks] of [['floor', EMPTY], ['calls', HOME]]) {
+      const context = await s.coldContext(browser);
+      const v = await visit(context, s.throttledPage, urls[key], marks);
+      m[key].push(v);
+      await context.close();
+    }
+
+    // The app: a cold visit and its tabs, then, once the offline shell has installed, a repeat visit.
+    const context = await s.coldContext(browser);
+    const cold = await visit(context, s.throttledPage, urls.app, HOME);
+    m.app.push(cold);
+    m.firstTab.push(await tapToPainted(cold.page, '分类', 'pages/category/category'));
+    m.keptTab.push(await tapToPainted(cold.page, '首页', 'pages/index/index'));
+    await cold.page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 120_000, polling: 200 });
+    await cold.page.close();
+    await throttleWorkers();
+    const again = await visit(context, s.throttledPage, urls.app, HOME);
+    m.repeat.push(again);
+    await context.close();
+  }
+
+  console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs a page…`);
+  const chrome = s.chromiumPath();
+  const lh = { app: await lighthouse(urls.app, chrome), floor: await lighthouse(urls.floor, chrome), calls: await lighthouse(urls.calls, chrome) };
+
+  const med = (list, key) => s.median(list.map((x) => x[key]));
+  const fig = {};
+  for (const k of ['app', 'floor', 'calls', 'repeat']) {
+    fig[k] = { ready: med(m[k], 'ready'), banner: med(m[k], 'banner'), lcp: med(m[k], 'lcp'), js: med(m[k], 'js'), css: med(m[k], 'css'), requests: med(m[k], 'requests') };
+  }
+  const lhFig = (k, key) => s.median(lh[k].runs.map((r) => r[key]));
+  const verdict = (value, ok, text) => (value === undefined ? `${text}: n/a` : `${text}: ${ok ? 'met' : 'NOT MET'}`);
+  const x = (r) => (r === undefined ? 'n/a' : `${r.toFixed(2)}×`);
+
+  const dataRatio = s.ratio(fig.app.ready, fig.floor.ready);
+  const bannerRatio = s.ratio(fig.app.banner, fig.floor.lcp);
+  const repeatRatio = s.ratio(fig.repeat.ready, fig.app.ready);
+  const firstTab = s.median(m.firstTab);
+  const keptTab = s.median(m.keptTab);
+  const score = lhFig('app', 'score');
+  const lhCell = (k, key, unit) => (lh[k].error ? 'failed' : unit === 'ms' ? s.ms(lhFig(k, key)) : String(lhFig(k, key) ?? 'n/a'));
+
+  const rows = [
+    ['', 'app', 'empty floor', 'floor + calls', 'app ÷ empty floor', 'goal'],
+    ['data painted (cold)', s.ms(fig.app.ready), s.ms(fig.floor.ready), s.ms(fig.calls.ready), x(dataRatio),
+      verdict(dataRatio, dataRatio <= GOALS.data, `≤ ${GOALS.data}×`)],
+    ['first banner picture painted', s.ms(fig.app.banner), '', s.ms(fig.calls.banner), `${x(bannerRatio)} floor LCP`,
+      verdict(bannerRatio, bannerRatio <= GOALS.banner, `≤ ${GOALS.banner}× floor LCP`)],
+    ['LCP (these runs)', s.ms(fig.app.lcp), s.ms(fig.floor.lcp), s.ms(fig.calls.lcp), x(s.ratio(fig.app.lcp, fig.floor.lcp)), ''],
+    ['repeat visit, data painted', s.ms(fig.repeat.ready), '', '', `${x(repeatRatio)} cold`,
+      verdict(repeatRatio, repeatRatio <= GOALS.repeat, `≤ ${GOALS.repeat}× cold`)],
+    ['repeat visit, first banner', s.ms(fig.repeat.banner), '', '', '', ''],
+    ['tab tap → 分类 painted (first visit)', s.ms(firstTab), '', '', '', verdict(firstTab, firstTab <= GOALS.tabMs, `≤ ${GOALS.tabMs} ms`)],
+    ['tab tap → 首页 painted (kept screen)', s.ms(keptTab), '', '', '', verdict(keptTab, keptTab <= GOALS.tabMs, `≤ ${GOALS.tabMs} ms`)],
+    ['Lighthouse mobile performance', lhCell('app', 'score'), lhCell('floor', 'score'), lhCell('calls', 'score'), '',
+      verdict(lh.app.error ? undefined : score, score >= GOALS.lighthouse, `≥ ${GOALS.lighthouse}`)],
+    ['Lighthouse LCP', lhCell('app', 'lcp', 'ms'), lhCell('floor', 'lcp', 'ms'), lhCell('calls', 'lcp', 'ms'),
+      lh.app.error || lh.floor.error ? '' : x(s.ratio(lhFig('app', 'lcp'), lhFig('floor', 'lcp'))), ''],
+    ['Lighthouse TBT', lhCell('app', 'tbt', 'ms'), lhCell('floor', 'tbt', 'ms'), lhCell('calls', 'tbt', 'ms'), '', ''],
+    ['JS before data painted, as sent', s.kb(fig.app.js), s.kb(fig.floor.js), s.kb(fig.calls.js), '',
+      verdict(fig.app.js, fig.app.js / 1024 <= GOALS.initialJsKb, `≤ ${GOALS.initialJsKb} KB`)],
+    ['CSS before data painted, as sent', s.kb(fig.app.css), s.kb(fig.floor.css), s.kb(fig.calls.css), '', ''],
+    ['requests before data painted', String(fig.app.requests ?? 'n/a'), String(fig.floor.requests ?? 'n/a'), String(fig.calls.requests ?? 'n/a'), '', ''],
+  ];
+  const list = (k, key) => m[k].map((v) => s.ms(v[key])).join(', ');
+  const notes = [
+    `runs, data painted: app ${list('app', 'ready')}; empty floor ${list('floor', 'ready')}; floor + calls ${list('calls', 'ready')}; repeat ${list('repeat', 'ready')}`,
+    `runs, first banner: app ${list('app', 'banner')}; floor + calls ${list('calls', 'banner')}; repeat ${list('repeat', 'banner')}`,
+    ...['app', 'floor', 'calls'].filter((k) => lh[k].error).map((k) => `Lighthouse could not measure the ${k} page: ${lh[k].error}`),
+    `HTML received at (on the repeat visit through the offline shell's worker, on the same slow network): cold ${list('app', 'htmlAt')}; repeat ${list('repeat', 'htmlAt')}`,
+    `Lighthouse scores by run: app ${lh.app.runs.map((r) => r.score).join(', ') || 'none'}; empty floor ${lh.floor.runs.map((r) => r.score).join(', ') || 'none'}`,
+  ];
+  s.printTable(`Start-up on ${s.CONDITIONS}, median of ${s.RUNS} runs; the services behind gzip`, rows, notes);
+}
