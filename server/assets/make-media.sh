@@ -1,6 +1,6 @@
 #!/bin/sh
 # Makes the demo media under server/assets (test-pattern videos, tones, pictures, PDFs).
-# Needs ffmpeg; the generated files are committed so that running the services does not.
+# Needs ffmpeg, and Chromium for the pictures (make-pictures.ts); the generated files are committed so that running the services does not.
 set -eu
 cd "$(dirname "$0")"
 command -v ffmpeg >/dev/null || { echo "ffmpeg is needed (apt-get install -y ffmpeg)" >&2; exit 1; }
@@ -22,25 +22,8 @@ ff -f lavfi -i "sine=frequency=523:duration=30" -c:a libmp3lame -b:a 32k -ac 1 $
 ff -f lavfi -i "sine=frequency=659:duration=20" -c:a aac -b:a 32k -ac 1 $D/talk/audio/tone-20.m4a
 cp $D/talk/audio/tone-30.mp3 files/data/upload/talk/audio/tone-30.mp3
 
-# Pictures: plain colour fields with a test pattern strip, small JPEGs.
-pic() { # name width height colour
-  ff -f lavfi -i "color=c=$4:size=$2x$3,drawbox=x=0:y=ih*3/4:w=iw:h=ih/4:color=white@0.35:t=fill" -frames:v 1 -q:v 6 "$1"
-}
-pic $D/talk/images/banner-course.jpg 740 275 0x2d6cdf
-pic $D/talk/images/banner-talk.jpg 740 275 0x0f9d8a
-pic $D/talk/images/banner-notice.jpg 740 275 0xe07a1f
-pic data/resource/assets/talk/img/banner-sys.jpg 740 275 0x7a3fd1
-for c in electric:0x2d6cdf lowvoltage:0x1f4fa8 highvoltage:0x173b7a law:0x8a2d2d chemical:0xc0392b building:0xd68910 \
-         care:0x16a085 disabled:0x138d75 rehab:0x1abc9c fire:0xe74c3c ethics:0x5d6d7e firstaid:0xcb4335 welding:0x7f8c8d forklift:0xb9770e; do
-  pic "$D/talk/images/course-${c%%:*}.jpg" 300 400 "${c#*:}"
-done
-for c in care:0x16a085 safety:0xd68910; do
-  pic "$D/talk/images/talk-${c%%:*}.jpg" 300 400 "${c#*:}"
-  for n in 1 2 3; do pic "$D/talk/images/talk-${c%%:*}-$n.jpg" 600 400 "${c#*:}"; done
-done
-pic $D/mall/common/noset.jpg 300 300 0xbdc3c7
-ff -f lavfi -i "color=c=0x2d6cdf:size=160x160,drawbox=x=40:y=40:w=80:h=80:color=white:t=fill" -frames:v 1 $D/talk/images/company-logo.png
-ff -f lavfi -i "color=c=0x95a5a6:size=160x160,drawbox=x=40:y=40:w=80:h=80:color=white:t=fill" -frames:v 1 data/resource/assets/talk/img/commpany.png
+# Pictures with each course's title and a motif (banners, covers, lecture parts, logos, placeholder).
+npx tsx make-pictures.ts
 ff -f lavfi -i "color=c=0xf5cba7:size=240x320" -frames:v 1 $D/face/demo-zhangsan.png
 
 # One-page PDFs, written by hand: a title line in Helvetica (ASCII only).
