@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, topScreen, useApp } from './harness';
 
+interface DebugWindow {
+  keltrava: { ctx: { platform: { storage: { set(k: string, v: unknown): void } } }; stack: { navigateTo(url: string): void } };
+  probe?: Promise<unknown>;
+}
+
 const app = useApp();
 
 /** Mean difference per colour channel (0–255) between a picture and the app mark drawn at its size. */
@@ -78,5 +83,61 @@ describe('feedback', () => {
     expect(await message.count()).toBe(1);
     // It goes once its 1500 ms are over.
     await expect.poll(() => message.count(), { timeout: 5000 }).toBe(0);
+  });
+});
+
+/** A framed page's script reports what it can reach: its own storage, and the app's storage and DOM. */
+const PROBE = `<!doctype html><meta charset="utf-8"><p>框架页</p><script>
+const tryIt = (f) => { try { return String(f()); } catch (e) { return 'blocked'; } };
+parent.postMessage({
+  origin: tryIt(() => self.origin),
+  ownStorage: tryIt(() => { localStorage.setItem('probe', '1'); return localStorage.getItem('probe'); }),
+  appStorage: tryIt(() => parent.localStorage.length),
+  appDom: tryIt(() => parent.document.title),
+}, '*');
+</script>`;
+
+/** Opens the web page screen on an address, as a web banner does, and waits for the framed probe's report. */
+async function framedProbe(page: Page, address: string): Promise<Record<string, string>> {
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PROBE }));
+  await page.evaluate((src) => {
+    const w = window as unknown as DebugWindow;
+    w.probe = new Promise((resolve) => window.addEventListener('message', (e) => resolve(e.data), { once: true }));
+    w.keltrava.ctx.platform.storage.set('webviewSrc', src);
+    w.keltrava.stack.navigateTo('pages/webview/webview');
+  }, address);
+  return page.evaluate(() => (window as unknown as DebugWindow).probe) as Promise<Record<string, string>>;
+}
+
+describe('web page screen', () => {
+  it('runs a page of the app\'s own origin without that origin: no way into the app\'s storage or DOM', async () => {
+    const page = app.page();
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('secret-token')));
+    const report = await framedProbe(page, `${baseUrl()}/data/probe.html`);
+    expect(report).toEqual({ origin: 'null', ownStorage: 'blocked', appStorage: 'blocked', appDom: 'blocked' });
+  });
+
+  it('lets a page of another origin keep its own origin, and still not reach the app', async () => {
+    const page = app.page();
+    const other = baseUrl().replace('127.0.0.1', 'localhost');
+    const report = await framedProbe(page, `${other}/data/probe.html`);
+    // (Whether it may keep storage of its own as a third party is the browser's rule.)
+    expect(report).toMatchObject({ origin: other, appStorage: 'blocked', appDom: 'blocked' });
+  });
+
+  it('shows the development check-code page, which reloads itself', async () => {
+    const page = app.page();
+    await page.evaluate(() => {
+      const w = window as unknown as DebugWindow;
+      w.keltrava.ctx.platform.storage.set('webviewSrc', '/dev/jgpt');
+      w.keltrava.stack.navigateTo('pages/webview/webview');
+    });
+    const frame = page.frameLocator('.app-screen:visible iframe[title="网页"]');
+    await frame.getByText('人脸打卡验证码').waitFor();
+    const loads = await page.evaluate(() => new Promise<number>((resolve) => {
+      const el = document.querySelector<HTMLIFrameElement>('.app-screen iframe[title="网页"]')!;
+      el.addEventListener('load', () => resolve(1), { once: true });
+    }));
+    expect(loads).toBe(1);
   });
 });

@@ -61,6 +61,15 @@ describe('web view', () => {
     unmount();
   });
 
+  it.each([
+    ['a page of the app\'s own origin', () => `${window.location.origin}/data/resource/pages/notice.html`, 'allow-scripts allow-forms allow-popups'],
+    ['a page of another origin', () => 'https://example.org/notice', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+  ])('frames %s in the sandbox %s', async (_what, src, sandbox) => {
+    const { root, unmount } = await mount(() => h(AppWebView, { src: src() }));
+    expect(root.querySelector('iframe')?.getAttribute('sandbox')).toBe(sandbox);
+    unmount();
+  });
+
   it('opens a web address in a frame', async () => {
     const { root, unmount } = await mount(() => h(AppWebView, { src: 'https://example.org/notice?id=1' }));
     expect(root.querySelector('iframe')?.getAttribute('src')).toBe('https://example.org/notice?id=1');
