@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, topScreen, useApp } from './harness';
+import { SCREEN_TABLE } from '../src/app/screenTable';
+import { addressRoute, baseUrl, newContext, openApp, topScreen, useApp } from './harness';
 
 interface DebugWindow {
-  keltrava: { ctx: { platform: { storage: { set(k: string, v: unknown): void } } }; stack: { navigateTo(url: string): void } };
+  keltrava: {
+    ctx: { platform: { storage: { set(k: string, v: unknown): void }; feedback: { modal(o: { content: string }): Promise<unknown> } } };
+    stack: { navigateTo(url: string): void; switchTab(url: string): void };
+  };
   probe?: Promise<unknown>;
 }
 
@@ -141,3 +145,61 @@ describe('web page screen', () => {
     expect(loads).toBe(1);
   });
 });
+
+describe('code that cannot be fetched', () => {
+  const notice = (page: Page) => page.locator('.app-notice', { hasText: '网络异常，请稍后重试' });
+
+  it('says so when a screen or a dialog cannot load its code early in a visit, and opens it on 重试', async () => {
+    // Before the offline shell is installed, every screen's code comes from the network.
+    const context = await newContext(app.browser(), { serviceWorkers: 'block' });
+    try {
+      const page = await openApp(context);
+      let blocked = true;
+      await context.route(/\/assets\/(MyScreen|dialogs)-/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
+
+      await page.getByRole('tab', { name: '我的', exact: true }).click();
+      await notice(page).waitFor();
+      expect(await addressRoute(page)).toBe('pages/index/index');
+      blocked = false;
+      await notice(page).getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => addressRoute(page)).toBe('pages/my/my');
+      await topScreen(page).getByText('退出登录', { exact: true }).waitFor();
+      expect(await notice(page).count()).toBe(0);
+
+      blocked = true;
+      await topScreen(page).getByText('退出登录', { exact: true }).click();
+      await notice(page).waitFor();
+      blocked = false;
+      await notice(page).getByRole('button', { name: '重试' }).click();
+      await page.getByText('确定要退出登录吗？').waitFor();
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => page.getByText('确定要退出登录吗？').isVisible()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens every screen and dialog offline once the offline shell is installed, visited or not', async () => {
+    const page = app.page();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await app.context().setOffline(true);
+    try {
+      for (const def of SCREEN_TABLE) {
+        await page.evaluate(({ route, tab }) => {
+          const { stack } = (window as unknown as DebugWindow).keltrava;
+          if (tab) stack.switchTab(route);
+          else stack.navigateTo(route);
+        }, { route: def.route, tab: !!def.tab });
+        await expect.poll(() => addressRoute(page), { message: def.route }).toBe(def.route);
+        await page.locator(`.app-screen[data-route="${def.route}"]`).first().waitFor({ state: 'attached' });
+      }
+      expect(await notice(page).count()).toBe(0);
+      void page.evaluate(() => (window as unknown as DebugWindow).keltrava.ctx.platform.feedback.modal({ content: '离线对话框' })).catch(() => undefined);
+      await page.getByText('离线对话框').waitFor();
+    } finally {
+      await app.context().setOffline(false);
+    }
+  });
+});
+

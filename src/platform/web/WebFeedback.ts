@@ -1,49 +1,71 @@
 import { reactive } from 'vue';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback';
+import { NETWORK_FAILURE_TEXT } from './codeFailure';
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
 
-/** What the shell draws itself: the blocking waiting indicator. */
+
+/** A message the shell draws itself, so it shows even when no further code can be fetched. */
+export interface Notice {
+  text: string;
+  /** Whether it offers "重试". */
+  retry: boolean;
+}
+
+/** What the shell draws itself: the blocking waiting indicator and the notice. */
 export interface FeedbackView {
   waiting: string | null;
+  notice: Notice | null;
 }
 
 type Toasts = typeof import('./toasts');
 type ToastHandle = import('./toasts').ToastHandle;
+type Dialogs = typeof import('./dialogs');
 
 /** Message toasts are drawn above the loading indicator (and dialogs), so a message is never hidden by one. */
 const MESSAGE_Z_INDEX = 5000;
 
 /**
- * Toasts, dialogs and loading on Vant; the waiting indicator is drawn by the shell. Vant's toast is
- * loaded on first use (the first screen does not wait for it); calls keep their order. The message
- * toast and the loading indicator are two widgets: a toast stays for its duration whatever the
- * loading indicator does, and a new toast replaces the one showing.
+ * Toasts, dialogs and loading on Vant; the waiting indicator and the notice are drawn by the shell.
+ * Vant's toast and dialog are loaded on first use (the first screen does not wait for them); calls
+ * keep their order. The message toast and the loading indicator are two widgets: a toast stays for
+ * its duration whatever the loading indicator does, and a new toast replaces the one showing. When
+ * the widgets' code cannot be fetched, the notice says so: a dialog offers "重试", and a toast's
+ * text is shown there for its duration.
  */
 export class WebFeedback implements Feedback {
-  readonly view: FeedbackView = reactive({ waiting: null });
+  readonly view: FeedbackView = reactive({ waiting: null, notice: null });
   private toasts: Promise<Toasts> | undefined;
   private message: ToastHandle | undefined;
   private loading: ToastHandle | undefined;
+  private noticeActions: { retry?: () => void; dismissed?: () => void } = {};
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  private withToasts(use: (t: Toasts) => void): void {
+  private withToasts(use: (t: Toasts) => void, unavailable?: () => void): void {
     this.toasts ??= import('./toasts');
-    void this.toasts.then(use, (e: unknown) => console.error('toast could not load', e));
+    const loading = this.toasts;
+    void loading.then(use, (e: unknown) => {
+      console.error('toast could not load', e);
+      // The next toast tries again.
+      if (this.toasts === loading) this.toasts = undefined;
+      unavailable?.();
+    });
   }
 
   toast(options: ToastOptions): void {
+    const duration = options.duration ?? 1500;
     this.withToasts(({ showToast }) => {
       this.message?.close();
       const shown: ToastHandle = showToast({
         message: options.title,
         type: TOAST_TYPES[options.icon ?? 'success'],
-        duration: options.duration ?? 1500,
+        duration,
         wordBreak: 'break-word',
         zIndex: MESSAGE_Z_INDEX,
         onClose: () => { if (this.message === shown) this.message = undefined; },
       });
       this.message = shown;
-    });
+    }, () => this.notify({ text: options.title, retry: false }, {}, duration));
   }
 
   hideToast(): void {
@@ -54,8 +76,9 @@ export class WebFeedback implements Feedback {
   }
 
   async modal(options: ModalOptions): Promise<ModalResult> {
-    const { showDialog } = await import('./dialogs');
-    const confirmed = await showDialog({
+    const dialogs = await this.dialogs();
+    if (!dialogs) return { confirm: false, cancel: true };
+    const confirmed = await dialogs.showDialog({
       title: options.title ?? '',
       message: options.content,
       showCancelButton: options.showCancel ?? true,
@@ -88,7 +111,57 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(options: { content: string; title?: string }): Promise<void> {
-    const { showDialog } = await import('./dialogs');
-    await showDialog({ title: options.title ?? '', message: options.content, showCancelButton: false, confirmButtonText: '确定' });
+    const dialogs = await this.dialogs();
+    if (!dialogs) return;
+    await dialogs.showDialog({ title: options.title ?? '', message: options.content, showCancelButton: false, confirmButtonText: '确定' });
+  }
+
+  /** Says that code could not be fetched; "重试" runs `retry`. */
+  offerRetry(retry: () => void, dismissed?: () => void): void {
+    this.notify({ text: NETWORK_FAILURE_TEXT, retry: true }, { retry, ...(dismissed ? { dismissed } : {}) });
+  }
+
+  /** The trainee tapped "重试" on the notice. */
+  retryNotice(): void {
+    const { retry } = this.noticeActions;
+    this.clearNotice();
+    retry?.();
+  }
+
+  /** The trainee closed the notice. */
+  closeNotice(): void {
+    const { dismissed } = this.noticeActions;
+    this.clearNotice();
+    dismissed?.();
+  }
+
+  /** Vant's dialog, fetched until it arrives or the trainee gives up (undefined). */
+  private async dialogs(): Promise<Dialogs | undefined> {
+    for (;;) {
+      try {
+        return await import('./dialogs');
+      } catch (e) {
+        console.error('dialog could not load', e);
+        const again = await new Promise<boolean>((resolve) => this.offerRetry(() => resolve(true), () => resolve(false)));
+        if (!again) return undefined;
+      }
+    }
+  }
+
+  /** Shows a notice, replacing (and so dismissing) the one showing. */
+  private notify(notice: Notice, actions: { retry?: () => void; dismissed?: () => void }, durationMs?: number): void {
+    const replaced = this.noticeActions.dismissed;
+    this.clearNotice();
+    replaced?.();
+    this.view.notice = notice;
+    this.noticeActions = actions;
+    if (durationMs !== undefined) this.noticeTimer = setTimeout(() => this.clearNotice(), durationMs);
+  }
+
+  private clearNotice(): void {
+    clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    this.view.notice = null;
+    this.noticeActions = {};
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Screen } from '../../app/screen';
 import type { HistoryPort } from './addressBar';
+import { ScreenCodeError } from './codeFailure';
 import { WebScreenStack } from './WebScreenStack';
 
 /** The browser's session history in memory: entries, a position, and popstate after go(). */
@@ -36,14 +37,18 @@ function memoryHistory(initialHash = '', initialState: unknown = null) {
   };
 }
 
-function webStack(history = memoryHistory()) {
+/** `unreachable`: routes whose code cannot be fetched until the test takes them out. */
+function webStack(history = memoryHistory(), unreachable = new Set<string>()) {
   const log: string[] = [];
   const toasts: string[] = [];
+  const retries: (() => void)[] = [];
   let n = 0;
   const stack = new WebScreenStack({
     history: history.port,
     feedback: { toast: (o) => toasts.push(o.title) },
+    codeFailed: (retry) => retries.push(retry),
     create: async (def) => {
+      if (unreachable.has(def.route)) throw new ScreenCodeError(def.route, new TypeError('Failed to fetch dynamically imported module'));
       const name = `${def.screen}#${++n}`;
       const s: Screen = { state: {} };
       for (const m of ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh'] as const) {
@@ -55,7 +60,7 @@ function webStack(history = memoryHistory()) {
   const settled = async () => {
     for (let i = 0; i < 5; i++) await stack.idle();
   };
-  return { stack, history, log, toasts, settled, routes: () => stack.view.stack.map((e) => e.location.url) };
+  return { stack, history, log, toasts, retries, settled, routes: () => stack.view.stack.map((e) => e.location.url) };
 }
 
 describe('web screen stack', () => {
@@ -149,6 +154,28 @@ describe('web screen stack', () => {
     await stack.idle();
     expect(routes()).toEqual(['pages/my/my', 'pages/login/login']);
     expect(history.hashes()).toEqual(['#/pages/my/my', '#/pages/login/login']);
+  });
+
+  it('says when a screen\'s code cannot be fetched, and opens it when the trainee tries again', async () => {
+    const unreachable = new Set(['pages/my/my']);
+    const { stack, history, retries, routes, settled } = webStack(memoryHistory(), unreachable);
+    await stack.start();
+    stack.switchTab('pages/my/my');
+    stack.navigateTo('pages/search/search');
+    await settled();
+    // Only the navigation that failed is offered again; the one after it went ahead.
+    expect(retries).toHaveLength(1);
+    expect(routes()).toEqual(['pages/index/index', 'pages/search/search']);
+
+    retries[0]!();
+    await settled();
+    expect(retries).toHaveLength(2);
+    unreachable.clear();
+    retries[1]!();
+    await settled();
+    expect(routes()).toEqual(['pages/my/my']);
+    expect(history.hashes()).toEqual(['#/pages/my/my']);
+    expect(retries).toHaveLength(2);
   });
 
   it('shows a toast for an unknown route and changes nothing', async () => {

@@ -7,6 +7,7 @@ import type { Feedback } from '../feedback';
 import type { Observe } from '../observe';
 import type { ScreenStack } from '../screens';
 import { depthOf, hashToRoute, historyMark, routeToHash, type HistoryPort } from './addressBar';
+import { NETWORK_FAILURE_TEXT, ScreenCodeError } from './codeFailure';
 
 /** What the shell draws: the visible stack, every tab screen made so far, the window title. */
 export interface StackView {
@@ -24,6 +25,8 @@ export interface WebScreenStackDeps {
   history: HistoryPort;
   feedback: Pick<Feedback, 'toast'>;
   setDocumentTitle?(title: string): void;
+  /** A screen's code could not be fetched; `retry` asks for the same navigation again. */
+  codeFailed?(retry: () => void): void;
 }
 
 /** Waits this long for the browser to report a history move it was asked for. */
@@ -47,6 +50,8 @@ export class WebScreenStack implements ScreenStack {
   private fromBrowser = 0;
   private moves: Promise<void> = Promise.resolve();
   private awaitingPop: (() => void) | undefined;
+  /** The code failure of the navigation that just ran, for its requester to report. */
+  private codeFailure: ScreenCodeError | undefined;
 
   constructor(private readonly deps: WebScreenStackDeps) {
     this.navigator = new Navigator({
@@ -58,7 +63,8 @@ export class WebScreenStack implements ScreenStack {
         this.fromBrowser = 0;
         this.startChanges = 0;
         console.error('navigation failed', e);
-        deps.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
+        if (e instanceof ScreenCodeError) this.codeFailure = e;
+        else deps.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
       },
       error: (e, entry, method) => console.error(`${entry.def.screen}.${method} failed`, e),
       defaultTitle: DEFAULT_TITLE,
@@ -72,31 +78,31 @@ export class WebScreenStack implements ScreenStack {
     const def = url ? screenDef(parseUrl(url).route) : undefined;
     if (url && def?.tab) {
       this.startChanges = 1;
-      void this.navigator.switchTab(url);
+      this.request(() => this.navigator.switchTab(url));
     } else {
       this.startChanges = url ? 2 : 1;
       // On reload the entries beneath are the app's own already; a fresh link has none.
       this.startPushes = !!url && (depthOf(this.deps.history.state) ?? 1) < 2;
-      void this.navigator.switchTab(ENTRY_ROUTE);
-      if (url) void this.navigator.navigateTo(url);
+      this.request(() => this.navigator.switchTab(ENTRY_ROUTE));
+      if (url) this.request(() => this.navigator.navigateTo(url));
     }
     await this.navigator.idle();
   }
 
   navigateTo(url: string): void {
-    void this.navigator.navigateTo(url);
+    this.request(() => this.navigator.navigateTo(url));
   }
 
   redirectTo(url: string): void {
-    void this.navigator.redirectTo(url);
+    this.request(() => this.navigator.redirectTo(url));
   }
 
   switchTab(url: string): void {
-    void this.navigator.switchTab(url);
+    this.request(() => this.navigator.switchTab(url));
   }
 
   navigateBack(delta?: number): void {
-    void this.navigator.navigateBack(delta);
+    this.request(() => this.navigator.navigateBack(delta));
   }
 
   setTitle(title: string): void {
@@ -171,6 +177,21 @@ export class WebScreenStack implements ScreenStack {
     this.queue(() => this.deps.history.replaceState(historyMark(depth), hash));
   }
 
+  /**
+   * Runs a navigation; when its screen's code could not be fetched, the trainee is told and may ask
+   * for it again. Navigations run one after another and each one's completion is seen here before
+   * the next one starts, so a failure belongs to the navigation that just ended.
+   */
+  private request(navigation: () => Promise<void>): void {
+    void navigation().then(() => {
+      const failure = this.codeFailure;
+      if (!failure) return;
+      this.codeFailure = undefined;
+      if (this.deps.codeFailed) this.deps.codeFailed(() => this.request(navigation));
+      else this.deps.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+    });
+  }
+
   private queue(step: () => void | Promise<void>): void {
     this.moves = this.moves.then(step).catch((e: unknown) => console.error('address bar', e));
   }
@@ -209,9 +230,12 @@ export class WebScreenStack implements ScreenStack {
       if (top) this.deps.history.replaceState(historyMark(current), routeToHash(top.location.url));
       return;
     }
-    this.fromBrowser++;
-    if (def.tab) void this.navigator.switchTab(url);
-    else if (depth === undefined || depth > current) void this.navigator.navigateTo(url);
-    else void this.navigator.redirectTo(url);
+    const open = def.tab
+      ? () => this.navigator.switchTab(url)
+      : depth === undefined || depth > current ? () => this.navigator.navigateTo(url) : () => this.navigator.redirectTo(url);
+    this.request(() => {
+      this.fromBrowser++;
+      return open();
+    });
   }
 }

@@ -54,6 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     history: options.history ?? browserHistory(),
     feedback,
     setDocumentTitle: (title) => { document.title = title; },
+    codeFailed: (retry) => feedback.offerRetry(retry),
   });
   const overlays: Overlays = {
     get: (id) => {

@@ -8,6 +8,7 @@ import type { Screen } from '../../app/screen';
 import type { ScreenScope } from '../../app/screenScope';
 import type { ScreenDef } from '../../app/screenTable';
 import PlaceholderView from '../../components/PlaceholderView.vue';
+import { ScreenCodeError } from './codeFailure';
 
 // Each screen's controller and view are their own chunks, loaded when the route is first opened.
 const controllers = import.meta.glob<Record<string, unknown>>(['/src/pages/*/*.ts', '!/src/pages/**/*.test.ts']);
@@ -29,9 +30,13 @@ export async function createScreen(ctx: AppContext, def: ScreenDef, _location: L
   const loadController = controllers[controllerPath(def)];
   const loadView = views[viewPath(def)];
   const ids = def.overlays ?? [];
-  const [mod, view, ...overlayClasses] = await Promise.all([
-    loadController?.(), loadView?.(), ...ids.map((id) => loadOverlay(def, id)),
-  ]);
+  let loaded: unknown[];
+  try {
+    loaded = await Promise.all([loadController?.(), loadView?.(), ...ids.map((id) => loadOverlay(def, id))]);
+  } catch (e) {
+    throw new ScreenCodeError(def.route, e);
+  }
+  const [mod, view, ...overlayClasses] = loaded;
   loadedViews.set(def.route, markRaw((view as { default: Component } | undefined)?.default ?? PlaceholderView));
   const Controller = controllerFrom({ [controllerPath(def)]: mod as Record<string, unknown> | undefined }, def);
   const overlays = Object.fromEntries(ids.map((id, i) => [id, overlayClasses[i] as OverlayClass | undefined]));
