@@ -53,7 +53,7 @@ describe('shell', () => {
       expect(await page.title()).toBe(text);
     }
     await expect(topScreen(page).textContent()).resolves.toContain('我的');
-    await expect(page.locator('.app-screen[data-route="pages/category/category"]').textContent()).resolves.toContain('分类');
+    await expect(page.locator('.app-screen[data-route="pages/category/category"]').textContent()).resolves.toContain('最新课程');
 
     await tab(page, '首页').click();
     await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
