@@ -47,7 +47,7 @@ describe('entry to the course final test', () => {
     const { h, entry } = entryOn(byOp({ checkIsCourceTest: ok(null) }));
     let paused = 0;
     await entry.gotoCoutseTest({ id: 3, test_id: 31 }, { item_id: 5, type: 1 }, () => paused++);
-    expect(h.calls.map((c) => [c.op, c.fields.video_id])).toEqual([['checkIsCourceTest', '5']]);
+    expect(h.calls.filter((c) => c.op === 'checkIsCourceTest').map((c) => c.fields.video_id)).toEqual(['5']);
     expect(opened(h)).toEqual(['navigateTo /pages/introduce/introduce?test_id=31&item_id=5&item_type=3&type=1']);
     expect(paused).toBe(1);
   });

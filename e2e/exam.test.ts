@@ -1,0 +1,209 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addressRoute, baseUrl, DEMO_MOBILE, devSmsCode, screenshot, topScreen, useApp } from './harness';
+
+const app = useApp();
+
+/** A joined demo course whose first chapter test the demo trainee has not begun. */
+const COURSE_ID = 102;
+
+/** The correct choices of the demo question bank the course's tests draw on, by question text. */
+const KEY: Record<string, string[]> = {
+  '一般环境条件下允许持续接触的安全电压上限为多少？': ['36V'],
+  '电流通过人体最危险的途径是？': ['左手到前胸'],
+  '用万用表测量电阻前，应首先进行的操作是？': ['欧姆调零'],
+  '熔断器在电路中主要起什么保护作用？': ['过载和短路保护'],
+  '下列属于绝缘安全用具的有？': ['绝缘手套', '绝缘靴', '验电器'],
+  '发现有人触电时，正确的做法有？': ['立即切断电源', '用干燥木棒挑开电线', '脱离电源后立即进行心肺复苏'],
+  '停电检修时，只要断开开关就可以直接作业，无需验电。': ['错误'],
+  '电气设备的金属外壳应可靠接地或接零。': ['正确'],
+};
+
+async function waitForRoute(page: Page, route: string | RegExp, timeout = 20_000): Promise<void> {
+  if (typeof route === 'string') await expect.poll(() => addressRoute(page), { timeout }).toBe(route);
+  else await expect.poll(() => addressRoute(page), { timeout }).toMatch(route);
+  await topScreen(page).waitFor({ state: 'visible' });
+}
+
+async function expectTidy(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|\{\{/);
+}
+
+/** Screenshots are taken once the last toast or loading indicator has gone. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await screenshot(page, name);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/#/pages/login/login`);
+  const login = topScreen(page);
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+  await login.getByText('获取验证码', { exact: true }).click();
+  await login.getByText(/^\d+s$/).waitFor();
+  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(DEMO_MOBILE));
+  await login.getByRole('checkbox', { name: '同意协议' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForRoute(page, 'pages/index/index');
+}
+
+/** Asks the services, as the signed-in trainee, for the course's chapter tests. */
+async function chapterTests(page: Page, courseId: number): Promise<{ test_id: number; chapter_id: number; testState: unknown; percent: number; condition: number }[]> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  const res = await fetch(`${baseUrl()}//learn/index.php?act=wapi&op=getCourseDetailExamination`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, item_id: String(courseId), item_type: '0', type: '0' }),
+  });
+  return ((await res.json()) as { data: never[] }).data;
+}
+
+/** Answers the question on screen by the key. */
+async function answerShown(page: Page): Promise<string> {
+  const paper = topScreen(page);
+  const content = ((await paper.locator('.paper__content').innerText()).split('、').slice(1).join('、')).trim();
+  const right = KEY[content];
+  if (!right) throw new Error(`no key for the question "${content}"`);
+  for (const option of right) await paper.locator('.paper__option', { hasText: option }).first().click();
+  return content;
+}
+
+it('a trainee takes a chapter test from introduction to analysis, then finds it in My tests and saves a certificate', async () => {
+  const page = app.page();
+  await signIn(page);
+
+  // The introduction, opened as a course's test card opens it.
+  const card = (await chapterTests(page, COURSE_ID)).find((t) => !t.testState && t.percent >= t.condition);
+  if (!card) throw new Error(`course ${COURSE_ID} has no chapter test that the demo trainee has not begun`);
+  const introQuery = `test_id=${card.test_id}&item_id=${COURSE_ID}&item_type=0&type=0&chapter_id=${card.chapter_id}`;
+  await page.goto(`${baseUrl()}/#/pages/introduce/introduce?${introQuery}`);
+  await waitForRoute(page, `pages/introduce/introduce?${introQuery}`);
+  const intro = topScreen(page);
+  await intro.getByText('注意事项').waitFor();
+  await intro.getByText(/^总分\d+\(及格\d+\)$/).waitFor();
+  await expectTidy(page);
+  await settledShot(page, 'exam-introduction');
+
+  // Preparation, then the paper.
+  await intro.getByRole('button', { name: '进入测试' }).click();
+  await waitForRoute(page, 'pages/introduce/testWait');
+  await topScreen(page).getByText('AI系统正在出卷，请耐心等待...').waitFor();
+  await waitForRoute(page, /^pages\/introduce\/test\?/);
+  const paper = topScreen(page);
+  await paper.locator('.paper__content').waitFor();
+  await expect.poll(() => paper.locator('.paper__time').innerText()).toMatch(/^00:(09|10):\d\d$/);
+
+  // Two questions answered and saved, then the trainee leaves.
+  const first = await answerShown(page);
+  await paper.getByRole('button', { name: '下一题' }).click();
+  await expect.poll(() => paper.locator('.paper__content').innerText()).toMatch(/^2、/);
+  const second = await answerShown(page);
+  await paper.getByRole('button', { name: '下一题' }).click();
+  await expect.poll(() => paper.locator('.paper__content').innerText()).toMatch(/^3、/);
+  await expectTidy(page);
+  await settledShot(page, 'exam-paper');
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/index/index');
+
+  // Back through My tests: the running attempt counts down, and its answers come back from the service.
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await topScreen(page).getByText('我的测试', { exact: true }).click();
+  await waitForRoute(page, 'pages/myTest/myTest');
+  const running = topScreen(page).locator('.test-card', { hasText: '继续测试' }).first();
+  await running.getByText(/^测试剩余时间：\d+:\d\d$/).waitFor();
+  await expectTidy(page);
+  await running.getByRole('button', { name: '继续测试' }).click();
+  await waitForRoute(page, /^pages\/introduce\/introduce\?/);
+  await topScreen(page).getByText('测试剩余时间倒计时').waitFor();
+  await topScreen(page).getByRole('button', { name: '继续答题' }).click();
+  await waitForRoute(page, /^pages\/introduce\/test\?/);
+  await expect.poll(() => paper.locator('.paper__count').innerText()).toBe('2/5');
+  await expect.poll(() => paper.locator('.paper__content').innerText()).toBe(`2、${second}`);
+  expect(await paper.locator('.paper__option--chosen').count()).toBeGreaterThan(0);
+  await paper.getByRole('button', { name: '答题卡' }).click();
+  await paper.locator('.paper__cell', { hasText: /^1$/ }).click();
+  await expect.poll(() => paper.locator('.paper__content').innerText()).toBe(`1、${first}`);
+
+  // The rest of the paper, and the hand-in.
+  await paper.getByRole('button', { name: '下一题' }).click();
+  for (let n = 3; n <= 5; n++) {
+    await paper.getByRole('button', { name: '下一题' }).click();
+    await expect.poll(() => paper.locator('.paper__content').innerText()).toMatch(new RegExp(`^${n}、`));
+    await answerShown(page);
+  }
+  await paper.getByRole('button', { name: '交卷' }).click();
+  await page.getByText('是否确认提交本次测试?').waitFor();
+  await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click();
+  await waitForRoute(page, 'pages/introduce/wait');
+  await topScreen(page).getByText('AI系统正在批改试卷，请耐心等待...').waitFor();
+
+  // Marked: the introduction shows the result and the new record; then the grade and the analysis.
+  await waitForRoute(page, /^pages\/introduce\/introduce\?/, 30_000);
+  const result = topScreen(page);
+  await result.getByText('当前得分100分，已通过').waitFor();
+  await result.getByText('测试记录').waitFor();
+  await result.getByRole('button', { name: '无测试机会' }).waitFor();
+  await expectTidy(page);
+  await settledShot(page, 'exam-result');
+  await result.getByText('查看答卷').first().click();
+  await waitForRoute(page, /^pages\/introduce\/grade\?answer_id=\d+/);
+  const grade = topScreen(page);
+  await grade.getByText('恭喜，通过本次测试').waitFor();
+  await grade.getByText('单元模拟测试单').waitFor();
+  expect(await grade.locator('.grade__numbers td').allInnerTexts()).toEqual(['1', '2', '3', '4', '5', '']);
+  await expectTidy(page);
+  await settledShot(page, 'exam-grade');
+  await grade.getByRole('button', { name: '查看答案解析' }).click();
+  await waitForRoute(page, /^pages\/introduce\/resolution\?/);
+  const analysis = topScreen(page);
+  await analysis.getByText(`1、${first}`).waitFor();
+  await analysis.getByText('查看解析').first().click();
+  await analysis.getByText('正确答案：').first().waitFor();
+  await analysis.getByRole('button', { name: /全部题目/ }).click();
+  await analysis.getByRole('menuitem', { name: '只看错题' }).click();
+  await analysis.getByText('暂无相关数据').waitFor();
+  await expectTidy(page);
+  await settledShot(page, 'exam-analysis');
+
+  // "返回" leaves the test screens for the screen that opened the test.
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/myTest/myTest');
+  await topScreen(page).getByRole('tab', { name: '已结束' }).click();
+  await topScreen(page).locator('.test-card', { hasText: '100分已通过' }).first().waitFor();
+  await expectTidy(page);
+  await settledShot(page, 'my-tests');
+
+  // A certificate, its picture, and saving it.
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/my/my');
+  await topScreen(page).getByText('结业证书', { exact: true }).click();
+  await waitForRoute(page, 'pages/myCourseTest/myCourseTest');
+  const proves = topScreen(page);
+  await proves.locator('.proves__row').first().waitFor();
+  await expect.poll(() => proves.locator('.proves__time').first().innerText()).toMatch(/^获取时间：\d{4}\.\d\d\.\d\d \d\d:\d\d$/);
+  await proves.locator('.proves__row').first().click();
+  await waitForRoute(page, /^pages\/myCourseTest\/detail\?id=\d+$/);
+  const prove = topScreen(page);
+  await prove.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/).waitFor();
+  const picture = prove.getByRole('img', { name: '证书图片' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expectTidy(page);
+  await settledShot(page, 'certificate');
+  await picture.click();
+  const preview = page.locator('.van-image-preview');
+  await preview.waitFor();
+  const box = (await preview.locator('img').first().boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  // A long press is a touch held for more than 500 ms, measured on the page's own clock.
+  const pressed = await page.evaluate(() => Date.now());
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForFunction((since) => Date.now() - since > 700, pressed);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByText('保存图片', { exact: true }).waitFor();
+  const download = page.waitForEvent('download');
+  await page.getByText('保存图片', { exact: true }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g|svg)$/);
+  await page.getByText('保存成功').waitFor();
+});

@@ -1,0 +1,134 @@
+import type { AppContext } from '../../app/context';
+import { buildUrl, type Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { asRecord, count, failureText, Latest, text } from '../../kit';
+import { changeList, mkanswer, type GridCell } from './answers';
+import type { LoadPhase } from './IntroduceScreen';
+import { BAD_QUERY_MSG, readIds } from './query';
+
+function initialState() {
+  return {
+    answer_id: '',
+    chapter_id: '',
+    /** 1 passed, 2 failed; with another value neither panel shows. */
+    status: 0,
+    score: 0,
+    fail_limit: 0,
+    test_id: '',
+    utest_id: '',
+    rows: [] as GridCell[][],
+    emptyIdx: 0,
+    showLimit: true,
+    passtitle: false,
+    phase: 'loading' as LoadPhase,
+    error: '',
+  };
+}
+
+export type GradeState = ReturnType<typeof initialState>;
+
+/** The grade of one handed-in answer sheet. */
+export class GradeScreen implements Screen {
+  readonly state: GradeState;
+  private readonly latest = new Latest();
+  private leaving = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+  }
+
+  onLoad(query: Query): void {
+    const ids = readIds(query, { answer_id: 'id', chapter_id: 'chapter' });
+    if (!ids) {
+      this.state.phase = 'invalid';
+      this.state.error = BAD_QUERY_MSG;
+      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
+      return;
+    }
+    Object.assign(this.state, ids);
+    void this.init();
+  }
+
+  onUnload(): void {
+    this.latest.close();
+  }
+
+  async init(): Promise<void> {
+    if (this.state.phase === 'invalid') return;
+    this.state.phase = 'loading';
+    const current = this.latest.begin('results');
+    try {
+      const raw = asRecord(await this.ctx.api.getExamResults({ answer_id: this.state.answer_id, chapter_id: this.state.chapter_id }));
+      if (!current()) return;
+      const answer = asRecord(raw.answer);
+      const belong = asRecord(raw.belong_utestData);
+      const status = count(answer.status);
+      const failLimit = count(belong.times);
+      const { rows, emptyIdx } = changeList(raw.answer_item);
+      Object.assign(this.state, {
+        status, score: count(answer.score), fail_limit: failLimit, test_id: text(belong.test_id), utest_id: text(belong.utest_id),
+        rows, emptyIdx, showLimit: true, passtitle: false, phase: 'ready',
+      });
+      if (status === 2) {
+        // Passed since: the chances no longer matter, the answers may be seen.
+        if (count(belong.status) === 1) this.state.showLimit = false;
+        if (failLimit <= 0) this.state.passtitle = true;
+      }
+    } catch (e) {
+      if (!current()) return;
+      this.state.error = failureText(e);
+      this.state.phase = 'failed';
+      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
+    }
+  }
+
+  /** "查看答案解析". */
+  test_detail(): void {
+    this.moveTo('pages/introduce/resolution', { answer_id: this.state.answer_id, chapter_id: this.state.chapter_id });
+  }
+
+  /** "重新测试": the answering screen loads whatever paper the service holds for the attempt. */
+  again(): void {
+    if (!this.state.test_id || !this.state.utest_id) return;
+    this.moveTo('pages/introduce/test', { test_id: this.state.test_id, utest_id: this.state.utest_id, chapter_id: this.state.chapter_id });
+  }
+
+  // Read by the view: which parts of the panel show.
+
+  /** Passed, or failed: the result picture and texts; undefined for any other status. */
+  panel(): 'pass' | 'fail' | undefined {
+    return this.state.status === 1 ? 'pass' : this.state.status === 2 ? 'fail' : undefined;
+  }
+
+  /** "还有…次机会": while the test is not passed since and a chance is left. */
+  showChances(): boolean {
+    return this.state.status === 2 && this.state.showLimit && this.state.fail_limit > 0;
+  }
+
+  showGrid(): boolean {
+    if (this.state.rows.length === 0) return false;
+    return this.state.status === 1 || (this.state.status === 2 && this.state.fail_limit <= 0);
+  }
+
+  showLabel(): boolean {
+    return this.state.status === 1 || (this.state.status === 2 && this.state.passtitle);
+  }
+
+  showAnalysis(): boolean {
+    return this.state.status === 1 || (this.state.status === 2 && (!this.state.showLimit || this.state.fail_limit <= 0));
+  }
+
+  showAgain(): boolean {
+    return this.state.status === 2 && this.state.fail_limit > 0;
+  }
+
+  mkanswer(list: unknown, kind: unknown): string {
+    return mkanswer(list, kind);
+  }
+
+  private moveTo(route: string, query: Record<string, string>): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.ctx.platform.screens.redirectTo(`/${buildUrl(route, query)}`);
+  }
+}

@@ -1,0 +1,179 @@
+import type { AppContext } from '../../app/context';
+import { buildUrl, type Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { failureText, InFlight, Latest, ScreenTimers, asRecord } from '../../kit';
+import type { TimerHandle } from '../../platform/clock';
+import { hms } from './hms';
+import { introControl, NOTES, readIntroduction, type IntroControl, type TestIntroduction } from './introduction';
+import { BAD_QUERY_MSG, readIds } from './query';
+import { storeWaitParams } from './waitParams';
+
+const TICK_MS = 1000;
+
+/** Loading, shown, refused (with the service's message and a retry), or opened with bad ids. */
+export type LoadPhase = 'loading' | 'ready' | 'failed' | 'invalid';
+
+function initialState() {
+  return {
+    test_id: '0',
+    item_id: '0',
+    item_type: '0',
+    type: '0',
+    chapter_id: '',
+    info: undefined as TestIntroduction | undefined,
+    /** The screen's own remaining seconds of a running attempt. */
+    curtime: 0,
+    /** Raised once the record has arrived, so the countdown shows the loaded time. */
+    reset: false,
+    phase: 'loading' as LoadPhase,
+    error: '',
+  };
+}
+
+export type IntroduceState = ReturnType<typeof initialState>;
+
+export class IntroduceScreen implements Screen {
+  readonly state: IntroduceState;
+  readonly inFlight: InFlight<'reset'>;
+  readonly notes = NOTES;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private tick: TimerHandle | undefined;
+  /** Set once the screen replaced itself, so no second move starts. */
+  private leaving = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+    this.inFlight = new InFlight(ctx.observe);
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(query: Query): void {
+    const ids = readIds(query, { test_id: 'id', item_id: 'number', item_type: 'number', type: 'number', chapter_id: 'chapter' });
+    if (!ids) {
+      this.state.phase = 'invalid';
+      this.state.error = BAD_QUERY_MSG;
+      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
+      return;
+    }
+    Object.assign(this.state, ids);
+    void this.init();
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+  }
+
+  async init(): Promise<void> {
+    if (this.state.phase === 'invalid') return;
+    this.stopTick();
+    this.state.phase = 'loading';
+    const current = this.latest.begin('introduce');
+    const { test_id, item_id, item_type, type, chapter_id } = this.state;
+    try {
+      const raw = asRecord(
+        await this.ctx.api.getExamIntroduce({ belong_id: this.ctx.globalData.belong_id, test_id, item_id, item_type, type, chapter_id }),
+      );
+      if (!current()) return;
+      const info = readIntroduction(raw);
+      this.state.info = info;
+      this.state.reset = true;
+      this.state.phase = 'ready';
+      if (info.status === 0) {
+        this.state.curtime = info.countdowntime;
+        this.tick = this.timers.every(TICK_MS, () => this.mycountdown());
+      }
+    } catch (e) {
+      if (!current()) return;
+      this.state.error = failureText(e);
+      this.state.phase = this.state.info ? 'ready' : 'failed';
+      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
+    }
+  }
+
+  /** The running attempt's own clock: the tick after it passed zero hands the attempt in. */
+  mycountdown(): void {
+    if (this.state.curtime >= 0) {
+      this.state.curtime--;
+      return;
+    }
+    this.stopTick();
+    this.moveTo('pages/introduce/wait', {}, true);
+  }
+
+  goTest(): void {
+    if (this.control()?.action !== 'goTest') return;
+    this.moveTo('pages/introduce/testWait', {}, true);
+  }
+
+  continuTest(): void {
+    if (this.control()?.action !== 'continuTest') return;
+    this.moveTo('pages/introduce/test', this.attemptQuery());
+  }
+
+  async resetTest(): Promise<void> {
+    const info = this.state.info;
+    if (!info || this.control()?.action !== 'resetTest' || this.leaving) return;
+    await this.inFlight.run('reset', async () => {
+      const current = this.latest.begin('reset');
+      try {
+        await this.ctx.api.resetCheck({ utest_id: info.utest_id, test_id: this.state.test_id, times: info.times, chapter_id: this.state.chapter_id });
+      } catch (e) {
+        if (current()) this.ctx.platform.feedback.toast({ title: failureText(e), icon: 'none' });
+        return;
+      }
+      if (current()) this.moveTo('pages/introduce/test', this.attemptQuery());
+    });
+  }
+
+  /** The one control under the figures. */
+  tapControl(): void {
+    const action = this.control()?.action;
+    if (action === 'goTest') this.goTest();
+    else if (action === 'continuTest') this.continuTest();
+    else if (action === 'resetTest') void this.resetTest();
+  }
+
+  seeClick(answerId: string): void {
+    this.moveTo('pages/introduce/grade', { answer_id: answerId, chapter_id: this.state.chapter_id });
+  }
+
+  // Read by the view.
+
+  control(): IntroControl | undefined {
+    return this.state.info ? introControl(this.state.info) : undefined;
+  }
+
+  /** The running attempt's remaining time in hours, minutes and seconds. */
+  countdownText(): string {
+    return hms(this.state.curtime);
+  }
+
+  commitTime(seconds: number): string {
+    return this.ctx.utils.formatDate(seconds);
+  }
+
+  private attemptQuery(): Record<string, string> {
+    return { test_id: this.state.test_id, utest_id: this.state.info?.utest_id ?? '', chapter_id: this.state.chapter_id };
+  }
+
+  /** Replaces this screen; the wait screens get the attempt through storage first. */
+  private moveTo(route: string, query: Record<string, string>, withWaitParams = false): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.stopTick();
+    if (withWaitParams) {
+      const { test_id, item_id, item_type, type, chapter_id, info } = this.state;
+      storeWaitParams(this.ctx.platform.storage, {
+        utest_id: info?.utest_id ?? '', total_index: info?.subjectItemCount ?? 0, item_id, test_id, item_type, type, timeout: 0, chapter_id,
+      });
+    }
+    this.ctx.platform.screens.redirectTo(`/${buildUrl(route, query)}`);
+  }
+
+  private stopTick(): void {
+    this.timers.cancel(this.tick);
+    this.tick = undefined;
+  }
+}

@@ -1,0 +1,117 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { failureText, Latest } from '../../kit';
+import { FILTERS, filterRows, mkanswer, readAnalysis, returnAnswer, type AnalysisRow } from './answers';
+import type { LoadPhase } from './IntroduceScreen';
+import { optionLetter } from './paper';
+import { BAD_QUERY_MSG, readIds } from './query';
+
+function initialState() {
+  return {
+    answer_id: '',
+    chapter_id: '',
+    note_type: 0,
+    initList: [] as AnalysisRow[],
+    list: [] as AnalysisRow[],
+    title: '全部题目',
+    showBox: false,
+    phase: 'loading' as LoadPhase,
+    error: '',
+  };
+}
+
+export type ResolutionState = ReturnType<typeof initialState>;
+
+/** One option of an expanded row: the trainee's choice marked right or wrong, its letter and text. */
+export interface OptionLine {
+  mark: 'right' | 'wrong' | '';
+  letter: string;
+  text: string;
+}
+
+/** The sheet's questions with the trainee's and the correct answers. */
+export class ResolutionScreen implements Screen {
+  readonly state: ResolutionState;
+  readonly filters = FILTERS;
+  private readonly latest = new Latest();
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+  }
+
+  onLoad(query: Query): void {
+    const ids = readIds(query, { answer_id: 'id', chapter_id: 'chapter' });
+    if (!ids) {
+      this.state.phase = 'invalid';
+      this.state.error = BAD_QUERY_MSG;
+      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
+      return;
+    }
+    Object.assign(this.state, ids);
+    void this.init();
+  }
+
+  onUnload(): void {
+    this.latest.close();
+  }
+
+  async init(): Promise<void> {
+    if (this.state.phase === 'invalid') return;
+    this.state.phase = 'loading';
+    const current = this.latest.begin('analysis');
+    try {
+      const rows = await this.ctx.api.getExamAnalyze({ answer_id: this.state.answer_id, note_type: this.state.note_type, chapter_id: this.state.chapter_id });
+      if (!current()) return;
+      this.state.initList = readAnalysis(rows);
+      this.state.phase = 'ready';
+      this.tagClick(0);
+    } catch (e) {
+      if (!current()) return;
+      this.state.error = failureText(e);
+      this.state.phase = 'failed';
+      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
+    }
+  }
+
+  /** The filter: 0 all, 1 right, 2 wrong; it also closes the menu. */
+  tagClick(n: number): void {
+    const filter = FILTERS.find((f) => f.n === n) ?? FILTERS[0];
+    this.state.list = filterRows(this.state.initList, filter.n);
+    this.state.title = filter.title;
+    this.state.showBox = false;
+  }
+
+  toggleMenu(): void {
+    this.state.showBox = !this.state.showBox;
+  }
+
+  toggleRow(row: AnalysisRow): void {
+    row.checked = !row.checked;
+  }
+
+  // Read by the view.
+
+  mkanswer(list: unknown, kind: unknown): string {
+    return mkanswer(list, kind);
+  }
+
+  returnAnswer(index: number, list: unknown): boolean {
+    return returnAnswer(index, list);
+  }
+
+  options(row: AnalysisRow): OptionLine[] {
+    return row.options.map((t, i) => ({
+      mark: this.returnAnswer(i, row.answer) ? (this.returnAnswer(i, row.standardAnswer) ? 'right' : 'wrong') : '',
+      letter: row.type === 2 ? '' : optionLetter(i),
+      text: t,
+    }));
+  }
+
+  /** Single choice only: the correct option's text followed by "，对的". */
+  explanation(row: AnalysisRow): string {
+    if (row.type !== 0) return '';
+    const correct = row.options[row.standardAnswer[0] ?? -1];
+    return correct === undefined ? '' : `${correct}，对的`;
+  }
+}

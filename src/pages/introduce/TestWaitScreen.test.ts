@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, type SimAnswer } from '../../platform/sim';
+import { callsTo, examHost, WAIT_PARAMS } from './fixtures';
+
+const TEST_ROUTE = 'pages/introduce/test?test_id=11&utest_id=41&chapter_id=7';
+
+/** The paper is ready from the nth ask on (1 is the first ask on loading). */
+async function preparation(readyAt: number, storage: Record<string, unknown> = { waitParams: WAIT_PARAMS }) {
+  let asks = 0;
+  const h = await examHost({ exist_test: (): SimAnswer => (++asks >= readyAt ? ok(null) : refuse('试卷正在生成中，请稍候')) }, { storage });
+  h.open('pages/introduce/testWait');
+  await h.settle();
+  return h;
+}
+
+describe('the paper preparation', () => {
+  it('asks with the stored attempt and opens a ready paper 2000 ms later', async () => {
+    const h = await preparation(1);
+    expect(h.text()).toContain('AI系统正在出卷，请耐心等待...');
+    expect(callsTo(h, 'exist_test')[0]!.fields).toEqual({
+      belong_id: 'kelt-test-0000-0000-001', token: 'TK', utest_id: '41', total_index: '5', item_id: '5', test_id: '11',
+      item_type: '0', timeout: '0', chapter_id: '7',
+    });
+    await h.advance(1999);
+    expect(h.routes().at(-1)).toBe('pages/introduce/testWait');
+    await h.advance(1);
+    expect(h.routes()).toEqual(['pages/index/index', TEST_ROUTE]);
+  });
+
+  it('polls every 3000 ms and opens the paper right after the poll that finds it ready', async () => {
+    const h = await preparation(4);
+    await h.advance(8999);
+    expect(callsTo(h, 'exist_test')).toHaveLength(3);
+    expect(h.routes().at(-1)).toBe('pages/introduce/testWait');
+    await h.advance(1);
+    expect(callsTo(h, 'exist_test')).toHaveLength(4);
+    expect(h.routes().at(-1)).toBe(TEST_ROUTE);
+    await h.advance(30_000);
+    expect(callsTo(h, 'exist_test')).toHaveLength(4);
+  });
+
+  it('stops polling when the trainee leaves, and opens nothing', async () => {
+    const h = await preparation(Infinity);
+    await h.advance(6000);
+    await h.back();
+    await h.advance(60_000);
+    expect(callsTo(h, 'exist_test')).toHaveLength(3);
+    expect(h.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('without a stored attempt says so and asks nothing', async () => {
+    const h = await preparation(1, {});
+    expect(h.toasts).toEqual([{ title: '测试参数错误，请返回重试', icon: 'none' }]);
+    expect(callsTo(h, 'exist_test')).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+import type { AppContext } from '../../app/context';
+import { buildUrl } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { Latest, ScreenTimers } from '../../kit';
+import type { TimerHandle } from '../../platform/clock';
+import { BAD_QUERY_MSG } from './query';
+import { readWaitParams, waitFields } from './waitParams';
+import type { WaitParams } from '../../exam/types';
+
+const READY_DELAY_MS = 2000;
+const POLL_MS = 3000;
+
+function initialState() {
+  return {
+    test_id: '',
+    item_id: '',
+    item_type: '',
+    type: '',
+    utest_id: '',
+    total_index: 0,
+    chapter_id: '',
+    timeout: 0 as const,
+    /** No attempt to wait for: the stored record was missing or broken. */
+    invalid: false,
+  };
+}
+
+/** Waits until the service has composed the trainee's paper, then opens it. */
+export class TestWaitScreen implements Screen {
+  readonly state: ReturnType<typeof initialState>;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private poll: TimerHandle | undefined;
+  private turned = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(): void {
+    const params = readWaitParams(this.ctx.platform.storage);
+    if (!params) {
+      this.state.invalid = true;
+      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
+      return;
+    }
+    Object.assign(this.state, params);
+    void this.init();
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+  }
+
+  /** The first ask: a ready paper opens 2000 ms later; otherwise the polling starts. */
+  async init(): Promise<void> {
+    const ready = await this.ask();
+    if (this.latest.isClosed || this.turned) return;
+    if (ready) this.timers.after(READY_DELAY_MS, () => this.timeout_turn());
+    else this.poll = this.timers.every(POLL_MS, () => void this.check_test_status());
+  }
+
+  /** One poll; the first success stops the polling and opens the paper at once. */
+  async check_test_status(): Promise<void> {
+    if (await this.ask()) {
+      this.timers.cancel(this.poll);
+      this.timeout_turn();
+    }
+  }
+
+  timeout_turn(): void {
+    if (this.turned || this.latest.isClosed) return;
+    this.turned = true;
+    this.timers.clearAll();
+    const { test_id, utest_id, chapter_id } = this.state;
+    this.ctx.platform.screens.redirectTo(`/${buildUrl('pages/introduce/test', { test_id, utest_id, chapter_id })}`);
+  }
+
+  /** Whether the paper is ready; a refusal, or no answer at all, means not yet. */
+  private async ask(): Promise<boolean> {
+    try {
+      await this.ctx.api.existTest({ ...waitFields(this.state as WaitParams), belong_id: this.ctx.globalData.belong_id });
+      return !this.latest.isClosed;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import type { AppContext } from '../../app/context';
+import { buildUrl } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { count, failureText, Latest, ScreenTimers } from '../../kit';
+import type { TimerHandle } from '../../platform/clock';
+import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../../request/ServiceError';
+import type { WaitParams } from '../../exam/types';
+import { BAD_QUERY_MSG } from './query';
+import { readWaitParams, waitFields } from './waitParams';
+
+const POLL_MS = 3000;
+/** The hand-in call's refusal code that means the marking is finished. */
+const MARKED = 2;
+
+type Outcome = 'running' | 'marked' | 'refused' | 'unanswered';
+
+/** The client turns a call without any answer (no connection, time-out) into a failure of its own. */
+const unanswered = (e: unknown): boolean =>
+  !(e instanceof ServiceError) || (e.code === '' && (e.msg === NETWORK_ERROR_MSG || e.msg === TIMEOUT_ERROR_MSG));
+
+function initialState() {
+  return {
+    params: undefined as WaitParams | undefined,
+    timeout: 0 as const,
+    /** Shown instead of the waiting text when the hand-in was refused or the screen has no attempt. */
+    problem: '',
+  };
+}
+
+/** Hands the attempt in and waits until it is marked, then returns to the introduction. */
+export class WaitScreen implements Screen {
+  readonly state: ReturnType<typeof initialState>;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private poll: TimerHandle | undefined;
+  private done = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(): void {
+    const params = readWaitParams(this.ctx.platform.storage);
+    if (!params) {
+      this.state.problem = BAD_QUERY_MSG;
+      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
+      return;
+    }
+    this.state.params = params;
+    void this.init();
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+  }
+
+  /**
+   * The hand-in. Marked at once: back to the introduction; handed in: poll every 3000 ms. A call
+   * that got no answer is polled as well, so the hand-in is sent again; a refusal is shown.
+   */
+  async init(): Promise<void> {
+    const outcome = await this.handIn();
+    if (this.latest.isClosed) return;
+    if (outcome === 'marked') return this.backToIntroduction();
+    if (outcome === 'refused') return;
+    if (outcome === 'unanswered') this.ctx.platform.feedback.toast({ title: '网络异常，正在重新提交', icon: 'none' });
+    this.poll = this.timers.every(POLL_MS, () => void this.changeData());
+  }
+
+  /** One poll: only "marked" changes anything. */
+  async changeData(): Promise<void> {
+    if ((await this.handIn()) === 'marked') this.backToIntroduction();
+  }
+
+  private async handIn(): Promise<Outcome> {
+    const params = this.state.params;
+    if (!params) return 'refused';
+    try {
+      await this.ctx.api.submitExamAccount(waitFields(params));
+      return 'running';
+    } catch (e) {
+      if (unanswered(e)) return 'unanswered';
+      if (e instanceof ServiceError && count(e.code, NaN) === MARKED) return 'marked';
+      if (!this.poll && !this.latest.isClosed) this.state.problem = failureText(e);
+      return 'refused';
+    }
+  }
+
+  private backToIntroduction(): void {
+    const params = this.state.params;
+    if (this.done || this.latest.isClosed || !params) return;
+    this.done = true;
+    this.timers.clearAll();
+    const { type, test_id, item_type, item_id, chapter_id } = params;
+    this.ctx.platform.screens.redirectTo(`/${buildUrl('pages/introduce/introduce', { type, test_id, item_type, item_id, chapter_id })}`);
+  }
+}

@@ -1,0 +1,45 @@
+// Fixture factories for the test screens' tests (imported by tests only).
+import { byOp, createSimHost, ok, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../../platform/sim';
+
+type Scripted = SimAnswer | ((call: SimCall) => SimAnswer | Promise<SimAnswer> | undefined);
+
+export const START = Date.UTC(2026, 0, 5, 2, 0, 0);
+
+export function introduction(extra: Record<string, unknown> = {}) {
+  return {
+    name: '第一章章节测试', subjectScoreCount: 100, scoreline: 60, subjectItemCount: 5, duration: 10,
+    status: -1, countdowntime: 0, u_score: 0, times: 3, utest_id: 41, answerRecord: [], ...extra,
+  };
+}
+
+export function question(subject_id: number, type = 0, extra: Record<string, unknown> = {}) {
+  const options = type === 2 ? ['错误', '正确'] : ['12V', '24V', '36V', '48V'];
+  return { subject_id, type, score: 20, content: `第${subject_id}题的题目`, options, ...extra };
+}
+
+export function paper(questions: unknown[], extra: Record<string, unknown> = {}) {
+  return { Examlist: questions, lastAnswer: {}, countdowntime: 600, item_id: 5, item_type: 0, type: 0, ...extra };
+}
+
+export const WAIT_PARAMS = {
+  utest_id: '41', total_index: 5, item_id: '5', test_id: '11', item_type: '0', type: '0', timeout: 0, chapter_id: '7',
+};
+
+/** A simulated app, started, with the learning service answering by op; the test opens its screen. */
+export async function examHost(answers: Record<string, Scripted>, options: { storage?: Record<string, unknown>; render?: boolean } = {}) {
+  const services: SimServices = byOp({ update: ok({ update: 0 }), getCompanyInfo: ok({}), getCarousel: ok([]), recommendCourse: ok([]), ...answers });
+  const h = createSimHost({ services, now: START, render: options.render ?? true, storage: { token: 'TK', ...options.storage } });
+  await h.start();
+  return h;
+}
+
+export const callsTo = (h: SimHost, op: string) => h.calls.filter((c) => c.op === op);
+
+/** A scripted answer the test releases when it wants. */
+export function held(): { answer: (call: SimCall) => Promise<SimAnswer>; release(a: SimAnswer): void } {
+  const waiting: ((a: SimAnswer) => void)[] = [];
+  return {
+    answer: () => new Promise<SimAnswer>((r) => waiting.push(r)),
+    release: (a) => waiting.shift()?.(a),
+  };
+}

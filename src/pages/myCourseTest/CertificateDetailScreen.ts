@@ -1,0 +1,86 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { asRecord, failureText, Latest, positiveId, text } from '../../kit';
+
+export interface CertificateDetail {
+  title: string;
+  score: string;
+  prove_create_time: string;
+  prove_code: string;
+  prove_file_path: string;
+}
+
+const SAVE_ITEMS = ['保存图片'];
+
+/** One certificate: its figures and its picture, which can be viewed full screen and saved. */
+export class CertificateDetailScreen implements Screen {
+  readonly state: { id: string; info: CertificateDetail | undefined };
+  private readonly latest = new Latest();
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe({ id: '', info: undefined as CertificateDetail | undefined });
+  }
+
+  onLoad(query: Query): void {
+    const id = positiveId(query.id);
+    if (id === undefined) {
+      this.ctx.platform.feedback.toast({ title: '证书参数错误，请返回重试', icon: 'none' });
+      return;
+    }
+    this.state.id = String(id);
+    void this.getInfo();
+  }
+
+  onUnload(): void {
+    this.latest.close();
+  }
+
+  async getInfo(): Promise<void> {
+    const current = this.latest.begin('detail');
+    try {
+      const r = asRecord(await this.ctx.api.getProveDetail({ video_id: this.state.id }));
+      if (!current()) return;
+      this.state.info = {
+        title: text(r.title), score: text(r.score), prove_create_time: text(r.prove_create_time),
+        prove_code: text(r.prove_code), prove_file_path: text(r.prove_file_path),
+      };
+    } catch (e) {
+      if (current()) this.ctx.platform.feedback.toast({ title: failureText(e), icon: 'none' });
+    }
+  }
+
+  /** The picture's address: the image base, "/data/" and the path, joined as they are. */
+  pictureUrl(): string {
+    const path = this.state.info?.prove_file_path;
+    return path ? this.ctx.utils.getOssUrl(this.ctx.config.ProveImageUrl + path) : '';
+  }
+
+  issueTime(): string {
+    const t = this.state.info?.prove_create_time;
+    return t ? this.ctx.utils.formatDate(t) : '';
+  }
+
+  previewImage(): void {
+    const url = this.pictureUrl();
+    if (!url) return;
+    this.ctx.platform.images.preview({
+      urls: [url],
+      longPress: { items: SAVE_ITEMS, onSelect: () => void this.savePicture(url) },
+    });
+  }
+
+  /** Downloads the picture and saves it to the photo album. */
+  async savePicture(url: string): Promise<void> {
+    const { transfer, images, feedback } = this.ctx.platform;
+    try {
+      const file = await transfer.download({ url });
+      if (file.statusCode !== 200) throw new Error(String(file.statusCode));
+      await images.saveToAlbum(file.tempFilePath);
+    } catch {
+      feedback.toast({ title: '图片保存失败', icon: 'none' });
+      return;
+    }
+    feedback.toast({ title: '保存成功', icon: 'none' });
+  }
+}
