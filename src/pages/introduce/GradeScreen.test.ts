@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
 import { mkanswer } from './answers';
-import { callsTo, examHost, held } from './fixtures';
+import { callsTo, held, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 import type { GradeScreen } from './GradeScreen';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const item = (ispass: number, answer: unknown[] = [0], standardAnswer: unknown[] = [1], type = 0) => ({ type, answer, standardAnswer, ispass });
 
@@ -57,7 +65,7 @@ describe('the grade', () => {
   });
 
   it('shows a loading state, then a refusal with a way to try again', async () => {
-    const answer = held();
+    const answer = held<SimAnswer>();
     const { h } = await grade(answer.answer);
     expect(h.text()).toBe('加载中...');
     answer.release(refuse('试卷正在批改中，请稍候'));

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse } from '../../platform/sim';
-import { callsTo, examHost, held, introduction } from './fixtures';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
+import { callsTo, held, introduction, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 import type { IntroduceScreen } from './IntroduceScreen';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const QUERY = 'test_id=11&item_id=5&item_type=0&type=0&chapter_id=7';
 
@@ -78,7 +86,7 @@ describe('moving on from the introduction', () => {
   });
 
   it('"重新测试" asks the service first; a refusal is shown and the trainee stays', async () => {
-    const check = held();
+    const check = held<SimAnswer>();
     const h = await examHost({ getExamIntroduce: ok(introduction({ status: 2, times: 2 })), reset_check: check.answer });
     h.open('pages/introduce/introduce?' + QUERY);
     await h.settle();
@@ -122,7 +130,7 @@ describe('a running attempt whose time runs out on the introduction', () => {
 
 describe('before the record arrives and when it is refused', () => {
   it('shows a loading state, then the refusal with a way to try again', async () => {
-    const intro = held();
+    const intro = held<SimAnswer>();
     const { h } = await openIntro(intro.answer);
     expect(h.text()).toContain('加载中...');
     expect(h.text()).not.toContain('注意事项');

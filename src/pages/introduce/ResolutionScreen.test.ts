@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse } from '../../platform/sim';
-import { callsTo, examHost } from './fixtures';
+import { createSimHost, byOp, ok, refuse } from '../../platform/sim';
+import { callsTo, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 import type { ResolutionScreen } from './ResolutionScreen';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const ROWS = [
   { type: 0, content: '安全电压上限', options: ['12V', '24V', '36V'], answer: ['2'], standardAnswer: ['2'], ispass: 1 },

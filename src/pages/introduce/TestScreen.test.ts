@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse, type SimAnswer, type SimCall } from '../../platform/sim';
-import { callsTo, examHost, held, paper, question } from './fixtures';
+import { createSimHost, byOp, ok, refuse, type SimAnswer, type SimCall } from '../../platform/sim';
+import { callsTo, held, paper, question, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 import type { TestScreen } from './TestScreen';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const ROUTE = 'pages/introduce/test?test_id=11&utest_id=41&chapter_id=7';
 
@@ -145,7 +153,7 @@ describe('moving and saving', () => {
   });
 
   it('a second "下一题" while the save is out is ignored, so no question is skipped', async () => {
-    const save = held();
+    const save = held<SimAnswer>();
     const { h, screen } = await answering(paper(THREE), save.answer);
     await h.tap('12V');
     await h.tap('下一题');
@@ -159,7 +167,7 @@ describe('moving and saving', () => {
   });
 
   it('a second "交卷" while the save is out hands in once', async () => {
-    const save = held();
+    const save = held<SimAnswer>();
     const { h, screen } = await answering(paper([question(1)]), save.answer);
     await h.tap('12V');
     await h.tap('交卷');
@@ -185,7 +193,7 @@ describe('the end of the time', () => {
   });
 
   it('is not held back by a save in flight', async () => {
-    const save = held();
+    const save = held<SimAnswer>();
     const { h } = await answering(paper([question(1), question(2)], { countdowntime: 2 }), save.answer);
     await h.tap('24V');
     await h.tap('下一题');

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse, type SimAnswer } from '../../platform/sim';
-import { callsTo, examHost, WAIT_PARAMS } from './fixtures';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
+import { callsTo, WAIT_PARAMS, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const TEST_ROUTE = 'pages/introduce/test?test_id=11&utest_id=41&chapter_id=7';
 

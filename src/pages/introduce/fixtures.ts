@@ -1,7 +1,4 @@
-// Fixture factories for the test screens' tests (imported by tests only).
-import { byOp, createSimHost, ok, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../../platform/sim';
-
-type Scripted = SimAnswer | ((call: SimCall) => SimAnswer | Promise<SimAnswer> | undefined);
+// Fixture factories for the test screens' tests (imported by tests only; plain data, no host).
 
 export const START = Date.UTC(2026, 0, 5, 2, 0, 0);
 
@@ -25,21 +22,23 @@ export const WAIT_PARAMS = {
   utest_id: '41', total_index: 5, item_id: '5', test_id: '11', item_type: '0', type: '0', timeout: 0, chapter_id: '7',
 };
 
-/** A simulated app, started, with the learning service answering by op; the test opens its screen. */
-export async function examHost(answers: Record<string, Scripted>, options: { storage?: Record<string, unknown>; render?: boolean } = {}) {
-  const services: SimServices = byOp({ update: ok({ update: 0 }), getCompanyInfo: ok({}), getCarousel: ok([]), recommendCourse: ok([]), ...answers });
-  const h = createSimHost({ services, now: START, render: options.render ?? true, storage: { token: 'TK', ...options.storage } });
-  await h.start();
-  return h;
-}
+/** What the start sequence and the home screen ask for, answered empty: the tests open their screen over it. */
+export const HOME_ANSWERS = {
+  update: { body: { status: 1, msg: '', data: { update: 0 } } },
+  getCompanyInfo: { body: { status: 1, msg: '', data: {} } },
+  getCarousel: { body: { status: 1, msg: '', data: [] } },
+  recommendCourse: { body: { status: 1, msg: '', data: [] } },
+};
 
-export const callsTo = (h: SimHost, op: string) => h.calls.filter((c) => c.op === op);
+export const SIGNED_IN = { token: 'TK' };
+
+export const callsTo = <C extends { op?: string }>(h: { calls: C[] }, op: string): C[] => h.calls.filter((c) => c.op === op);
 
 /** A scripted answer the test releases when it wants. */
-export function held(): { answer: (call: SimCall) => Promise<SimAnswer>; release(a: SimAnswer): void } {
-  const waiting: ((a: SimAnswer) => void)[] = [];
+export function held<A>(): { answer: (call?: unknown) => Promise<A>; release(a: A): void } {
+  const waiting: ((a: A) => void)[] = [];
   return {
-    answer: () => new Promise<SimAnswer>((r) => waiting.push(r)),
+    answer: () => new Promise<A>((r) => waiting.push(r)),
     release: (a) => waiting.shift()?.(a),
   };
 }

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse, type SimAnswer } from '../../platform/sim';
-import { callsTo, examHost } from '../introduce/fixtures';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
+import { callsTo, HOME_ANSWERS, SIGNED_IN, START } from '../introduce/fixtures';
 import type { CertificateDetailScreen } from './CertificateDetailScreen';
 import type { MyCourseTestScreen } from './MyCourseTestScreen';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const cert = (item_id: number) => ({ item_id, title: `课程${item_id}`, prove_create_time: 1_600_000_000 });
 const DETAIL = { title: '电工基础', score: 88, prove_code: 'KT-2020-0001', prove_create_time: 1_600_000_000, prove_file_path: '/upload/prove/7.png' };

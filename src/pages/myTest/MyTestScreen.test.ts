@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ok, refuse, type SimAnswer, type SimCall } from '../../platform/sim';
-import { callsTo, examHost, held } from '../introduce/fixtures';
+import { createSimHost, byOp, ok, refuse, type SimAnswer, type SimCall } from '../../platform/sim';
+import { callsTo, held, HOME_ANSWERS, SIGNED_IN, START } from '../introduce/fixtures';
 import type { MyTestScreen } from './MyTestScreen';
+
+async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {
+  const services = byOp({ ...HOME_ANSWERS, ...answers });
+  const h = createSimHost({ services, now: START, render: true, storage: { ...SIGNED_IN, ...options.storage } });
+  await h.start();
+  return h;
+}
+
 
 const row = (utest_id: number, extra: Record<string, unknown> = {}) => ({
   utest_id, test_id: utest_id + 100, item_id: 5, item_type: 0, type: 0, chapter_id: 7, name: `测试${utest_id}`,
@@ -47,7 +55,7 @@ describe('My tests', () => {
   });
 
   it('a tab switch empties the list at once and shows page 1 of the other tab under "加载中", scrolled to the top', async () => {
-    const ended = held();
+    const ended = held<SimAnswer>();
     const { h, screen } = await myTests(() => ok({ list: rows(1, 10), Count: 30 }), ended.answer);
     await h.list().pullUp();
     await h.tap('已结束');
@@ -61,7 +69,7 @@ describe('My tests', () => {
   });
 
   it('a running attempt counts down while shown, and a return reloads page 1 without putting its time back', async () => {
-    const reload = held();
+    const reload = held<SimAnswer>();
     const answers: (SimAnswer | Promise<SimAnswer>)[] = [ok({ list: [row(1, { status: 0, countdowntime: 100 })], Count: 1 })];
     const { h } = await myTests((c) => answers.shift() ?? reload.answer(c));
     expect(h.text()).toContain('测试剩余时间：01:40 继续测试');
