@@ -1,10 +1,11 @@
 import type { AppContext } from '../../app/context';
-import { buildUrl, type Query } from '../../app/routing';
+import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { asRecord, count, failureText, Latest, text } from '../../kit';
 import { changeList, mkanswer, type GridCell } from './answers';
 import type { LoadPhase } from './IntroduceScreen';
 import { BAD_QUERY_MSG, readIds } from './query';
+import { ScreenReplacer } from './replacer';
 
 function initialState() {
   return {
@@ -31,10 +32,11 @@ export type GradeState = ReturnType<typeof initialState>;
 export class GradeScreen implements Screen {
   readonly state: GradeState;
   private readonly latest = new Latest();
-  private leaving = false;
+  private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
+    this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
   onLoad(query: Query): void {
@@ -127,8 +129,6 @@ export class GradeScreen implements Screen {
   }
 
   private moveTo(route: string, query: Record<string, string>): void {
-    if (this.leaving) return;
-    this.leaving = true;
-    this.ctx.platform.screens.redirectTo(`/${buildUrl(route, query)}`);
+    this.replacer.replace(route, query);
   }
 }

@@ -1,11 +1,12 @@
 import type { AppContext } from '../../app/context';
-import { buildUrl, type Query } from '../../app/routing';
+import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { failureText, InFlight, Latest, ScreenTimers, asRecord } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { hms } from './hms';
 import { introControl, NOTES, readIntroduction, type IntroControl, type TestIntroduction } from './introduction';
 import { BAD_QUERY_MSG, readIds } from './query';
+import { ScreenReplacer } from './replacer';
 import { storeWaitParams } from './waitParams';
 
 const TICK_MS = 1000;
@@ -39,13 +40,13 @@ export class IntroduceScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private tick: TimerHandle | undefined;
-  /** Set once the screen replaced itself, so no second move starts. */
-  private leaving = false;
+  private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
   onLoad(query: Query): void {
@@ -58,6 +59,14 @@ export class IntroduceScreen implements Screen {
     }
     Object.assign(this.state, ids);
     void this.init();
+  }
+
+  onShow(): void {
+    this.replacer.onShow();
+  }
+
+  onHide(): void {
+    this.replacer.onHide();
   }
 
   onUnload(): void {
@@ -114,7 +123,7 @@ export class IntroduceScreen implements Screen {
 
   async resetTest(): Promise<void> {
     const info = this.state.info;
-    if (!info || this.control()?.action !== 'resetTest' || this.leaving) return;
+    if (!info || this.control()?.action !== 'resetTest' || this.replacer.left) return;
     await this.inFlight.run('reset', async () => {
       const current = this.latest.begin('reset');
       try {
@@ -160,8 +169,7 @@ export class IntroduceScreen implements Screen {
 
   /** Replaces this screen; the wait screens get the attempt through storage first. */
   private moveTo(route: string, query: Record<string, string>, withWaitParams = false): void {
-    if (this.leaving) return;
-    this.leaving = true;
+    if (this.replacer.left) return;
     this.stopTick();
     if (withWaitParams) {
       const { test_id, item_id, item_type, type, chapter_id, info } = this.state;
@@ -169,7 +177,7 @@ export class IntroduceScreen implements Screen {
         utest_id: info?.utest_id ?? '', total_index: info?.subjectItemCount ?? 0, item_id, test_id, item_type, type, timeout: 0, chapter_id,
       });
     }
-    this.ctx.platform.screens.redirectTo(`/${buildUrl(route, query)}`);
+    this.replacer.replace(route, query);
   }
 
   private stopTick(): void {

@@ -204,6 +204,16 @@ describe('the end of the time', () => {
     expect(h.navigations.filter((n) => n.action === 'redirectTo')).toHaveLength(1);
   });
 
+  it('while a login screen covers the paper, the hand-in waits until the paper shows again', async () => {
+    const { h } = await answering(paper([question(1)], { countdowntime: 3 }));
+    h.open('pages/login/login');
+    await h.settle();
+    await h.advance(5000);
+    expect(h.routes()).toEqual(['pages/index/index', ROUTE, 'pages/login/login']);
+    await h.back();
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/introduce/wait']);
+  });
+
   it('a paper with no questions shows no buttons, and only the time-up hands it in', async () => {
     const { h } = await answering(paper([], { countdowntime: 5 }));
     expect(h.text()).not.toMatch(/上一题|下一题|交卷/);

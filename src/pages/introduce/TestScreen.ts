@@ -6,6 +6,7 @@ import { hms } from './hms';
 import type { LoadPhase } from './IntroduceScreen';
 import { choose, kindTag, optionLetter, readPaper, type ExamQuestion } from './paper';
 import { BAD_QUERY_MSG, readIds } from './query';
+import { ScreenReplacer } from './replacer';
 import { storeWaitParams } from './waitParams';
 
 const TICK_MS = 1000;
@@ -45,12 +46,13 @@ export class TestScreen implements Screen {
   readonly inFlight: InFlight<'save' | 'ask'>;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
-  private leaving = false;
+  private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
   onLoad(query: Query): void {
@@ -63,6 +65,14 @@ export class TestScreen implements Screen {
     }
     Object.assign(this.state, ids);
     void this.init();
+  }
+
+  onShow(): void {
+    this.replacer.onShow();
+  }
+
+  onHide(): void {
+    this.replacer.onHide();
   }
 
   onUnload(): void {
@@ -166,7 +176,7 @@ export class TestScreen implements Screen {
         this.ctx.platform.feedback.toast({ title: failureText(e), icon: 'none' });
         return;
       }
-      if (!current() || this.leaving) return;
+      if (!current() || this.replacer.left) return;
       if (this.state.unsaved === index) this.state.unsaved = -1;
       if (index === this.state.list.length - 1) this.submitRs();
       else this.state.cur = index + 1;
@@ -175,15 +185,14 @@ export class TestScreen implements Screen {
 
   /** Hands over to the marking wait, which hands the attempt in. */
   submitRs(): void {
-    if (this.leaving || this.latest.isClosed) return;
-    this.leaving = true;
+    if (this.replacer.left || this.latest.isClosed) return;
     this.timers.clearAll();
     const s = this.state;
     storeWaitParams(this.ctx.platform.storage, {
       utest_id: s.utest_id, total_index: s.list.length, item_id: s.item_id, test_id: s.test_id,
       item_type: s.item_type, type: s.type, timeout: 0, chapter_id: s.chapter_id,
     });
-    this.ctx.platform.screens.redirectTo('/pages/introduce/wait');
+    this.replacer.replace('pages/introduce/wait');
   }
 
   /** The time is up: hand in at once, whatever is being saved; an unsaved choice is not sent. */

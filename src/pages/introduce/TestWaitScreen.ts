@@ -1,9 +1,9 @@
 import type { AppContext } from '../../app/context';
-import { buildUrl } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { Latest, ScreenTimers } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_QUERY_MSG } from './query';
+import { ScreenReplacer } from './replacer';
 import { readWaitParams, waitFields } from './waitParams';
 import type { WaitParams } from '../../exam/types';
 
@@ -31,11 +31,12 @@ export class TestWaitScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private poll: TimerHandle | undefined;
-  private turned = false;
+  private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
   onLoad(): void {
@@ -49,6 +50,14 @@ export class TestWaitScreen implements Screen {
     void this.init();
   }
 
+  onShow(): void {
+    this.replacer.onShow();
+  }
+
+  onHide(): void {
+    this.replacer.onHide();
+  }
+
   onUnload(): void {
     this.timers.clearAll();
     this.latest.close();
@@ -57,7 +66,7 @@ export class TestWaitScreen implements Screen {
   /** The first ask: a ready paper opens 2000 ms later; otherwise the polling starts. */
   async init(): Promise<void> {
     const ready = await this.ask();
-    if (this.latest.isClosed || this.turned) return;
+    if (this.latest.isClosed || this.replacer.left) return;
     if (ready) this.timers.after(READY_DELAY_MS, () => this.timeout_turn());
     else this.poll = this.timers.every(POLL_MS, () => void this.check_test_status());
   }
@@ -71,11 +80,10 @@ export class TestWaitScreen implements Screen {
   }
 
   timeout_turn(): void {
-    if (this.turned || this.latest.isClosed) return;
-    this.turned = true;
+    if (this.replacer.left || this.latest.isClosed) return;
     this.timers.clearAll();
     const { test_id, utest_id, chapter_id } = this.state;
-    this.ctx.platform.screens.redirectTo(`/${buildUrl('pages/introduce/test', { test_id, utest_id, chapter_id })}`);
+    this.replacer.replace('pages/introduce/test', { test_id, utest_id, chapter_id });
   }
 
   /** Whether the paper is ready; a refusal, or no answer at all, means not yet. */

@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/context';
-import { buildUrl } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { count, failureText, Latest, ScreenTimers } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../../request/ServiceError';
 import type { WaitParams } from '../../exam/types';
 import { BAD_QUERY_MSG } from './query';
+import { ScreenReplacer } from './replacer';
 import { readWaitParams, waitFields } from './waitParams';
 
 const POLL_MS = 3000;
@@ -33,11 +33,12 @@ export class WaitScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private poll: TimerHandle | undefined;
-  private done = false;
+  private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
   onLoad(): void {
@@ -49,6 +50,14 @@ export class WaitScreen implements Screen {
     }
     this.state.params = params;
     void this.init();
+  }
+
+  onShow(): void {
+    this.replacer.onShow();
+  }
+
+  onHide(): void {
+    this.replacer.onHide();
   }
 
   onUnload(): void {
@@ -90,10 +99,9 @@ export class WaitScreen implements Screen {
 
   private backToIntroduction(): void {
     const params = this.state.params;
-    if (this.done || this.latest.isClosed || !params) return;
-    this.done = true;
+    if (this.replacer.left || this.latest.isClosed || !params) return;
     this.timers.clearAll();
     const { type, test_id, item_type, item_id, chapter_id } = params;
-    this.ctx.platform.screens.redirectTo(`/${buildUrl('pages/introduce/introduce', { type, test_id, item_type, item_id, chapter_id })}`);
+    this.replacer.replace('pages/introduce/introduce', { type, test_id, item_type, item_id, chapter_id });
   }
 }
