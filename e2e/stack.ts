@@ -52,14 +52,14 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-/** Starts the reference services (serving dist) on a free port with a fresh database. */
-export async function startStack(): Promise<RunningStack> {
+/** Starts the reference services (serving dist, or another build) on a free port with a fresh database. */
+export async function startStack(options: { webDist?: string } = {}): Promise<RunningStack> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'keltrava-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/index.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIST: DIST, KELTRAVA_DEV: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIST: options.webDist ?? DIST, KELTRAVA_DEV: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => { output += d.toString(); });

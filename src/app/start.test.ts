@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, ok, refuse, type SimServices } from '../platform/sim';
+import { answer, byOp, createSimHost, ok, refuse, simDigest, type SimServices } from '../platform/sim';
+
+/** The package every download answers; offers publish its digest. */
+const PACKAGE = 'PK';
 
 const update = (data: Record<string, unknown>) => byOp({ update: ok(data), getCompanyInfo: ok({ company_name: '示范培训学校', member_avatar: '' }) });
 
@@ -44,7 +47,7 @@ describe('start sequence', () => {
 });
 
 describe('in-place update', () => {
-  const offer = (client_type: number, wgtUrl = 'https://learn.test/pkg/2.0.39.wgt') => ({ update: 1, wgtUrl, client_type });
+  const offer = (client_type: number, wgtUrl = 'https://learn.test/pkg/2.0.39.wgt') => ({ update: 1, wgtUrl, client_type, sha256: simDigest(PACKAGE) });
 
   it.each([
     [3, 'android', true], [3, 'ios', true], [1, 'android', true], [2, 'ios', true],
@@ -61,9 +64,9 @@ describe('in-place update', () => {
   });
 
   it('downloads, installs without force, tells the trainee and restarts when the alert closes', async () => {
-    const h = await started(firstDownloadOk(update({ ...offer(3), sha256: 'ab'.repeat(32) })));
+    const h = await started(firstDownloadOk(update({ ...offer(3), sha256: simDigest(PACKAGE).toUpperCase() })));
     expect(h.feedback.waitingTexts).toEqual(['正在更新中，请稍后..', '正在更新中，请稍后...']);
-    expect(h.installer.installs).toEqual([{ filePath: '_doc/download/1', force: false, sha256: 'ab'.repeat(32) }]);
+    expect(h.installer.installs).toEqual([{ filePath: '_doc/download/1', force: false, sha256: simDigest(PACKAGE) }]);
     expect(h.waiting).toBeNull();
     expect(h.alerts.map((a) => a.content)).toEqual(['新版本更新完成']);
     expect(h.installer.restarts).toBe(0);
@@ -91,6 +94,31 @@ describe('in-place update', () => {
     expect(h.alerts.map((a) => a.content)).toEqual([alert]);
   });
 
+  it.each([
+    ['carries no digest', { sha256: undefined }],
+    ['carries an empty digest', { sha256: '' }],
+    ['carries something else than a SHA-256', { sha256: 'md5:0cc175b9c0f1b6a831c399e269772661' }],
+  ])('refuses an offer that %s, before downloading anything', async (_case, digest) => {
+    const h = await started(firstDownloadOk(update({ ...offer(3), ...digest })));
+    expect(h.calls.some((c) => c.kind === 'download')).toBe(false);
+    expect(h.waiting).toBeNull();
+    expect(h.alerts.map((a) => a.content)).toEqual(['更新失败[digest]：更新包缺少校验值，已取消更新']);
+  });
+
+  it('refuses a package whose bytes do not have the published digest, and goes on without restarting', async () => {
+    const h = await started((call) => (call.kind === 'download' ? answer('PK-tampered', 200) : update(offer(3))(call)));
+    expect(h.waiting).toBeNull();
+    expect(h.alerts.map((a) => a.content)).toEqual(['更新失败[digest]：更新包校验失败']);
+    await h.alerts[0]!.close();
+    expect(h.installer.restarts).toBe(0);
+  });
+
+  it('downloads a package the service names by its path from the learning service', async () => {
+    const h = await started(firstDownloadOk(update(offer(3, '/data/upload/update/keltrava-2.0.39.wgt'))));
+    expect(h.calls.find((c) => c.kind === 'download')?.url).toBe(`${h.settings.website}data/upload/update/keltrava-2.0.39.wgt`);
+    expect(h.alerts.map((a) => a.content)).toEqual(['新版本更新完成']);
+  });
+
   it('refuses a package from an untrusted plain-HTTP address', async () => {
     const h = await started(firstDownloadOk(update(offer(3, 'http://evil.example/x.wgt'))));
     expect(h.calls.some((c) => c.kind === 'download')).toBe(false);
@@ -100,5 +128,5 @@ describe('in-place update', () => {
 });
 
 function firstDownloadOk(services: SimServices): SimServices {
-  return (call) => (call.kind === 'download' ? answer('PK', 200) : services(call));
+  return (call) => (call.kind === 'download' ? answer(PACKAGE, 200) : services(call));
 }

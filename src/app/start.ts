@@ -7,8 +7,19 @@ interface UpdateInfo {
   update?: unknown;
   wgtUrl?: unknown;
   client_type?: unknown;
-  /** Hex SHA-256 of the package, when the service gives one. */
+  /** Hex SHA-256 of the package; an offer without one is refused. */
   sha256?: unknown;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+/** A package address as the service gives it: absolute, or a path on the learning service. */
+export function updateAddress(wgtUrl: string, website: string): string {
+  try {
+    return new URL(wgtUrl, website).href;
+  } catch {
+    return wgtUrl;
+  }
 }
 
 /** Whether an update with this `client_type` is meant for a device with this OS name. */
@@ -59,14 +70,18 @@ function checkForUpdate(ctx: AppContext, version: string, name: string): void {
       if (!info || typeof info !== 'object') return;
       const osName = ctx.platform.device.systemInfo().osName;
       if (info.update && info.wgtUrl && updateMatchesDevice(info.client_type, osName)) {
-        void installUpdate(ctx, String(info.wgtUrl), typeof info.sha256 === 'string' ? info.sha256 : undefined);
+        void installUpdate(ctx, updateAddress(String(info.wgtUrl), ctx.config.website), typeof info.sha256 === 'string' ? info.sha256 : undefined);
       }
     },
     () => undefined,
   );
 }
 
-/** Downloads and installs an update; every way out closes the waiting indicator. */
+/**
+ * Downloads and installs an update; every way out closes the waiting indicator. The package is
+ * downloaded code: it is installed only from a trusted address and only when its bytes have the
+ * SHA-256 that the offer published (the installer checks them), so an offer without one is refused.
+ */
 export async function installUpdate(ctx: AppContext, wgtUrl: string, sha256?: string): Promise<void> {
   const { feedback, transfer, installer } = ctx.platform;
   const failed = async (code: string | number, message: string) => {
@@ -76,6 +91,10 @@ export async function installUpdate(ctx: AppContext, wgtUrl: string, sha256?: st
   feedback.showWaiting('正在更新中，请稍后..');
   if (!trustedUpdateAddress(wgtUrl, ctx.config.website)) {
     await failed('source', '更新包地址不安全，已取消更新');
+    return;
+  }
+  if (!sha256 || !SHA256_HEX.test(sha256.trim())) {
+    await failed('digest', '更新包缺少校验值，已取消更新');
     return;
   }
   let file: string;
@@ -92,7 +111,7 @@ export async function installUpdate(ctx: AppContext, wgtUrl: string, sha256?: st
   }
   feedback.showWaiting('正在更新中，请稍后...');
   try {
-    await installer.install(file, { force: false, ...(sha256 ? { sha256 } : {}) });
+    await installer.install(file, { force: false, sha256: sha256.trim().toLowerCase() });
   } catch (e) {
     const err = (e ?? {}) as { code?: unknown; message?: unknown };
     await failed(String(err.code ?? ''), String(err.message ?? '安装失败'));

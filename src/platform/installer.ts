@@ -7,8 +7,9 @@ export interface InstallFailure {
 export interface Installer {
   /**
    * Installs the downloaded package at `filePath` as an update of the app's script package.
-   * When `sha256` (hex) is given, the host installs only a file whose digest matches. Rejects with an
-   * `InstallFailure` when the package is refused (digest mismatch, not a package, install error).
+   * The host installs only a file whose digest is `sha256` (hex; the app always gives it). Rejects
+   * with an `InstallFailure` when the package is refused (no or another digest, not a package,
+   * install error).
    */
   install(filePath: string, options: { force: boolean; sha256?: string }): Promise<void>;
   /** Restarts the app; the next start runs the installed package. */

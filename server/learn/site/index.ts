@@ -51,12 +51,39 @@ function getCompanyInfo(c: OpContext) {
 }
 
 function update(c: OpContext) {
-  const offer = c.db.prepare('SELECT version, wgt_url, client_type FROM app_updates WHERE belong_id = ?').get(c.settings.belongId) as
-    | { version: string; wgt_url: string; client_type: number }
+  const offer = c.db.prepare('SELECT version, wgt_url, client_type, sha256 FROM app_updates WHERE belong_id = ?').get(c.settings.belongId) as
+    | { version: string; wgt_url: string; client_type: number; sha256: string }
     | undefined;
   const installed = (c.fields.version ?? '').trim();
   if (!offer || !isNewer(offer.version, installed)) return ok({ update: 0, wgtUrl: '', client_type: 3, version: installed });
-  return ok({ update: 1, wgtUrl: offer.wgt_url, client_type: offer.client_type, version: offer.version });
+  return ok({
+    update: 1, wgtUrl: offer.wgt_url, client_type: offer.client_type, version: offer.version,
+    ...(offer.sha256 ? { sha256: offer.sha256 } : {}),
+  });
+}
+
+export interface UpdateOffer {
+  version: string;
+  /** Address of the package, absolute or a path on the learning service. */
+  wgtUrl: string;
+  /** 1 Android, 2 iOS, 3 both. */
+  clientType: number;
+  /** Hex SHA-256 of the package's bytes. */
+  sha256: string;
+}
+
+/** The tenant offers no update any more. */
+export function withdrawUpdate(db: Database, belongId: string): void {
+  db.prepare('DELETE FROM app_updates WHERE belong_id = ?').run(belongId);
+}
+
+/** Records the tenant's update offer (one per tenant), replacing the previous one. */
+export function offerUpdate(db: Database, belongId: string, offer: UpdateOffer): void {
+  db.prepare(
+    `INSERT INTO app_updates (belong_id, version, wgt_url, client_type, sha256) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (belong_id) DO UPDATE SET version = excluded.version, wgt_url = excluded.wgt_url,
+       client_type = excluded.client_type, sha256 = excluded.sha256`,
+  ).run(belongId, offer.version, offer.wgtUrl, offer.clientType, offer.sha256.toLowerCase());
 }
 
 function getPactList(c: OpContext) {

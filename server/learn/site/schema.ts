@@ -45,4 +45,6 @@ export const siteMigrations: string[] = [
      wgt_url TEXT NOT NULL,
      client_type INTEGER NOT NULL DEFAULT 3
    );`,
+  // The package's SHA-256 (hex), published with the offer so that the app can check the bytes it got.
+  `ALTER TABLE app_updates ADD COLUMN sha256 TEXT NOT NULL DEFAULT '';`,
 ];

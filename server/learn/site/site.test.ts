@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { services, type Services } from '../../testing.js';
+import { offerUpdate } from './index.js';
 import { isNewer } from './rules.js';
 
 let s: Services;
@@ -51,6 +52,14 @@ describe('home screen records', () => {
     s.db.prepare("INSERT INTO app_updates (belong_id, version, wgt_url, client_type) VALUES (?, '2.0.39', '/files/update.wgt', 1)").run(s.settings.belongId);
     expect((await s.call('update', { version: '2.0.38' }, 'wbase')).data).toEqual({ update: 1, wgtUrl: '/files/update.wgt', client_type: 1, version: '2.0.39' });
     expect((await s.call('update', { version: '2.0.39' }, 'wbase')).data.update).toBe(0);
+  });
+
+  it('publishes the package\'s SHA-256 with the offer the tenant recorded', async () => {
+    const sha256 = 'AB'.repeat(32);
+    offerUpdate(s.db, s.settings.belongId, { version: '2.0.40', wgtUrl: '/data/upload/update/keltrava-2.0.40.wgt', clientType: 3, sha256 });
+    expect((await s.call('update', { version: '2.0.38' }, 'wbase')).data).toEqual({
+      update: 1, wgtUrl: '/data/upload/update/keltrava-2.0.40.wgt', client_type: 3, version: '2.0.40', sha256: sha256.toLowerCase(),
+    });
   });
 
   it.each([

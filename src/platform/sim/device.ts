@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DeviceInfo, PackageInfo, SystemInfo } from '../device';
 import type { InstallFailure, Installer } from '../installer';
 
@@ -33,14 +34,31 @@ export class SimDevice implements DeviceInfo {
   }
 }
 
-/** Records installs and restarts; `failWith` makes the next install fail. */
+/** The SHA-256 (hex) of a simulated file's content: its text, its bytes, or its JSON. */
+export function simDigest(content: unknown): string {
+  const bytes = content instanceof Uint8Array ? content
+    : content instanceof ArrayBuffer ? new Uint8Array(content)
+    : typeof content === 'string' ? content
+    : JSON.stringify(content ?? null);
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/**
+ * Records installs and restarts; `failWith` makes the next install fail. As the web host's, it
+ * refuses a package whose bytes do not have the digest it was given.
+ */
 export class SimInstaller implements Installer {
   readonly installs: { filePath: string; force: boolean; sha256?: string }[] = [];
   restarts = 0;
   failWith: InstallFailure | null = null;
 
+  constructor(private readonly fileContent: (path: string) => unknown = () => undefined) {}
+
   install(filePath: string, options: { force: boolean; sha256?: string }): Promise<void> {
     this.installs.push({ filePath, ...options });
+    if (options.sha256 && simDigest(this.fileContent(filePath)) !== options.sha256.toLowerCase()) {
+      return Promise.reject<void>({ code: 'digest', message: '更新包校验失败' } satisfies InstallFailure);
+    }
     if (this.failWith) return Promise.reject(this.failWith);
     return Promise.resolve();
   }

@@ -99,7 +99,7 @@ export class SimHost {
   readonly share = new SimShare();
   readonly documents = new SimDocuments();
   readonly events = new SimEvents();
-  readonly installer = new SimInstaller();
+  readonly installer = new SimInstaller((path) => this.network.files.get(path)?.content);
   readonly device: SimDevice;
   /** Window titles set by screens, in order. */
   readonly titles: string[] = [];

@@ -3,3 +3,4 @@ export { ok, refuse, expired, answer, byOp, firstOf, type SimCall, type SimAnswe
 export type { SimVideo, SimNativeVideo, SimAudio } from './media';
 export type { SimPagingList } from './pagingList';
 export type { SimModal, SimToast, SimAlert } from './feedback';
+export { simDigest } from './device';

@@ -39,8 +39,10 @@ describe('file transfer', () => {
 });
 
 describe('installer', () => {
-  const installer = (files: FileStore, registration?: Partial<ServiceWorkerRegistration>) =>
-    new WebInstaller(files, async () => registration as ServiceWorkerRegistration | undefined);
+  /** `served`: the worker script the server answers. */
+  const installer = (files: FileStore, registration?: Partial<ServiceWorkerRegistration>, served = 'package') =>
+    new WebInstaller(files, async () => registration as ServiceWorkerRegistration | undefined, async () => new Response(served));
+  const PACKAGE = new Blob(['package']);
 
   it('refuses a package whose digest does not match', async () => {
     const files = new FileStore();
@@ -56,6 +58,23 @@ describe('installer', () => {
     await expect(installer(files).install('tmp/empty', { force: false })).rejects.toMatchObject({ code: 'package' });
   });
 
+  it('refuses a package without a digest', async () => {
+    const files = new FileStore();
+    files.put('tmp/update.wgt', PACKAGE);
+    await expect(installer(files).install('tmp/update.wgt', { force: false }))
+      .rejects.toEqual({ code: 'digest', message: '更新包缺少校验值，已取消更新' });
+  });
+
+  it('refuses a genuine package when the server serves another build than the one it names', async () => {
+    const files = new FileStore();
+    files.put('tmp/update.wgt', PACKAGE);
+    let updated = 0;
+    const registration = { update: async () => { updated++; return registration as ServiceWorkerRegistration; }, installing: null, waiting: null };
+    await expect(installer(files, registration, 'another build').install('tmp/update.wgt', { force: false, sha256: await sha256Hex(PACKAGE) }))
+      .rejects.toEqual({ code: 'digest', message: '更新包与服务器上的新版本不一致' });
+    expect(updated).toBe(0);
+  });
+
   it('passes a matching digest on to the update of the offline shell', async () => {
     const files = new FileStore();
     const blob = new Blob(['package']);
@@ -69,7 +88,7 @@ describe('installer', () => {
     const files = new FileStore();
     files.put('tmp/update.wgt', new Blob(['package']));
     const registration = { update: async () => registration as ServiceWorkerRegistration, installing: null, waiting: null };
-    await expect(installer(files, registration).install('tmp/update.wgt', { force: false }))
+    await expect(installer(files, registration).install('tmp/update.wgt', { force: false, sha256: await sha256Hex(PACKAGE) }))
       .rejects.toEqual({ code: 'same', message: '服务器上没有可安装的新版本' });
   });
 
@@ -77,7 +96,7 @@ describe('installer', () => {
     const files = new FileStore();
     files.put('tmp/update.wgt', new Blob(['package']));
     const registration = { update: async () => registration as ServiceWorkerRegistration, installing: null, waiting: {} as ServiceWorker };
-    await expect(installer(files, registration).install('tmp/update.wgt', { force: false })).resolves.toBeUndefined();
+    await expect(installer(files, registration).install('tmp/update.wgt', { force: false, sha256: await sha256Hex(PACKAGE) })).resolves.toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { InstallFailure, Installer } from '../installer';
 import type { FileStore } from './fileStore';
+import type { Fetch } from './WebHttpClient';
 
 const failure = (code: string, message: string): InstallFailure => ({ code, message });
 
@@ -9,28 +10,37 @@ export async function sha256Hex(blob: Blob): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The offline shell's worker script, as the build emits it. */
+const WORKER_SCRIPT = '/sw.js';
+
 /**
- * In-place update through the service worker: the downloaded package is checked, then the worker
- * fetches the new build beside the running one; restart activates it and reloads the page.
+ * In-place update through the service worker. The web app's package is a build's worker script,
+ * which names every file of that build by its content. The downloaded package must have the digest
+ * the offer published and must be the worker the server now serves; then the browser installs that
+ * build beside the running one, and restart activates it and reloads the page.
  */
 export class WebInstaller implements Installer {
   constructor(
     private readonly files: FileStore,
     private readonly registration: () => Promise<ServiceWorkerRegistration | undefined>,
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
   ) {}
 
   async install(filePath: string, options: { force: boolean; sha256?: string }): Promise<void> {
     const blob = this.files.get(filePath);
     if (!blob || blob.size === 0) throw failure('package', '更新包不存在或为空');
-    if (options.sha256) {
-      const actual = await sha256Hex(blob);
-      if (actual.toLowerCase() !== options.sha256.trim().toLowerCase()) throw failure('digest', '更新包校验失败');
-    }
+    if (!options.sha256) throw failure('digest', '更新包缺少校验值，已取消更新');
+    const digest = await sha256Hex(blob);
+    if (digest !== options.sha256.trim().toLowerCase()) throw failure('digest', '更新包校验失败');
     const reg = await this.registration();
     if (!reg) throw failure('sw', '当前浏览器不支持应用内更新');
     try {
+      const served = await this.fetcher(WORKER_SCRIPT, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+      if (!served.ok) throw new Error(`HTTP ${served.status}`);
+      if ((await sha256Hex(await served.blob())) !== digest) throw failure('digest', '更新包与服务器上的新版本不一致');
       await reg.update();
-    } catch {
+    } catch (e) {
+      if ((e as Partial<InstallFailure>).code === 'digest') throw e;
       throw failure('network', '新版本下载失败');
     }
     // Without a new build on the server there is nothing to activate: saying "done" and restarting
@@ -72,7 +82,7 @@ export function registerServiceWorker(delayMs = 3000): Promise<ServiceWorkerRegi
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     const register = () => setTimeout(() => {
-      navigator.serviceWorker.register('/sw.js').then(resolve, () => resolve(undefined));
+      navigator.serviceWorker.register(WORKER_SCRIPT).then(resolve, () => resolve(undefined));
     }, delayMs);
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
