@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addressRoute, screenshot, topScreen, useApp } from './harness';
+import { expectTidy, settledShot, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
@@ -9,35 +9,7 @@ interface DebugWindow {
   studyAudio?: HTMLAudioElement;
 }
 
-async function waitForRoute(page: Page, route: string | RegExp, timeout = 10_000): Promise<void> {
-  if (typeof route === 'string') await expect.poll(() => addressRoute(page), { timeout }).toBe(route);
-  else await expect.poll(() => addressRoute(page), { timeout }).toMatch(route);
-  await topScreen(page).waitFor({ state: 'visible' });
-}
-
-/** Screenshots are taken once the last toast has gone. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await screenshot(page, name);
-}
-
-async function expectTidy(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|\{\{/);
-}
-
 const tileTitles = (page: Page) => topScreen(page).locator('.tile__title').allTextContents();
-
-/** Signs the demo trainee in by student number (it lands on the profile tab). */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${new URL(page.url()).origin}/#/pages/login1/login1`);
-  const form = topScreen(page);
-  await form.getByPlaceholder('请输入学号').fill('KT2024001');
-  await form.getByPlaceholder('请输入密码').fill('kelt2024');
-  await form.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, 'pages/my/my');
-  await topScreen(page).getByText('张三').waitFor();
-}
 
 it('a signed-out trainee browses a class and a sub-class, opens a course overview with its chapters, and searches', async () => {
   const page = app.page();
@@ -95,7 +67,7 @@ it('a signed-out trainee browses a class and a sub-class, opens a course overvie
 
 it('a signed-in trainee goes from a home tile through "去学习" to 我的课程, which opens the course screen', async () => {
   const page = app.page();
-  await signIn(page);
+  await signInDemoTrainee(page);
   await page.getByRole('tab', { name: '首页', exact: true }).click();
   await waitForRoute(page, 'pages/index/index');
   await topScreen(page).locator('section.group', { hasText: '热门课程' }).getByText('电工基础', { exact: true }).click();
@@ -115,7 +87,7 @@ it('a signed-in trainee goes from a home tile through "去学习" to 我的课�
 
 it('a trainee plays a lecture part, skips back and forward 15 s, and the audio stops on leaving', async () => {
   const page = app.page();
-  await signIn(page);
+  await signInDemoTrainee(page);
   await page.goto(`${new URL(page.url()).origin}/#/pages/audioCourse/study?talk_id=201`);
   const study = topScreen(page);
   await study.getByText(/^已学\d+%$/).waitFor();

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addressRoute, baseUrl, DEMO_MOBILE, devSmsCode, screenshot, topScreen, useApp } from './harness';
+import { baseUrl, expectTidy, settledShot, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
@@ -18,35 +18,6 @@ const KEY: Record<string, string[]> = {
   '停电检修时，只要断开开关就可以直接作业，无需验电。': ['错误'],
   '电气设备的金属外壳应可靠接地或接零。': ['正确'],
 };
-
-async function waitForRoute(page: Page, route: string | RegExp, timeout = 20_000): Promise<void> {
-  if (typeof route === 'string') await expect.poll(() => addressRoute(page), { timeout }).toBe(route);
-  else await expect.poll(() => addressRoute(page), { timeout }).toMatch(route);
-  await topScreen(page).waitFor({ state: 'visible' });
-}
-
-async function expectTidy(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|\{\{/);
-}
-
-/** Screenshots are taken once the last toast or loading indicator has gone. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await screenshot(page, name);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/#/pages/login/login`);
-  const login = topScreen(page);
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
-  await login.getByText('获取验证码', { exact: true }).click();
-  await login.getByText(/^\d+s$/).waitFor();
-  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(DEMO_MOBILE));
-  await login.getByRole('checkbox', { name: '同意协议' }).click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, 'pages/index/index');
-}
 
 /** Asks the services, as the signed-in trainee, for the course's chapter tests. */
 async function chapterTests(page: Page, courseId: number): Promise<{ test_id: number; chapter_id: number; testState: unknown; percent: number; condition: number }[]> {
@@ -71,7 +42,7 @@ async function answerShown(page: Page): Promise<string> {
 
 it('a trainee takes a chapter test from introduction to analysis, then finds it in My tests and saves a certificate', async () => {
   const page = app.page();
-  await signIn(page);
+  await signInDemoTrainee(page);
 
   // The introduction, opened as a course's test card opens it.
   const card = (await chapterTests(page, COURSE_ID)).find((t) => !t.testState && t.percent >= t.condition);
@@ -104,7 +75,7 @@ it('a trainee takes a chapter test from introduction to analysis, then finds it 
   await expectTidy(page);
   await settledShot(page, 'exam-paper');
   await page.getByText('返回').click();
-  await waitForRoute(page, 'pages/index/index');
+  await waitForRoute(page, 'pages/my/my');
 
   // Back through My tests: the running attempt counts down, and its answers come back from the service.
   await page.getByRole('tab', { name: '我的', exact: true }).click();

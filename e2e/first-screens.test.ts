@@ -1,28 +1,11 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addressRoute, baseUrl, DEMO_MOBILE, devSmsCode, screenshot, topScreen, useApp } from './harness';
+import { addressRoute, baseUrl, DEMO_MOBILE, devSmsCode, expectTidy, settledShot, topScreen, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
 const tileTitles = (page: Page, group: string) =>
   topScreen(page).locator('section.group', { hasText: group }).locator('.tile__title').allTextContents();
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => addressRoute(page), { timeout: 10_000 }).toBe(route);
-  await topScreen(page).waitFor({ state: 'visible' });
-}
-
-/** Screenshots are taken once the last toast has gone. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await screenshot(page, name);
-}
-
-/** The page has no horizontal overflow and shows no leaked placeholder values. */
-async function expectTidy(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|\{\{/);
-}
 
 it('a newcomer signs in by SMS code, sees the reminder and profile, reads the agreements and logs out', async () => {
   const page = app.page();

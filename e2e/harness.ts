@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
@@ -114,4 +114,40 @@ export async function addressRoute(page: Page): Promise<string> {
 /** The visible screen's element. */
 export function topScreen(page: Page) {
   return page.locator('.app-screen:visible');
+}
+
+/** Waits until the address bar shows the route (text or pattern) and its screen is visible. */
+export async function waitForRoute(page: Page, route: string | RegExp, timeout = 20_000): Promise<void> {
+  if (typeof route === 'string') await expect.poll(() => addressRoute(page), { timeout }).toBe(route);
+  else await expect.poll(() => addressRoute(page), { timeout }).toMatch(route);
+  await topScreen(page).waitFor({ state: 'visible' });
+}
+
+/** A screenshot taken once the last toast has gone. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await screenshot(page, name);
+}
+
+/** The page has no horizontal overflow and shows no leaked placeholder values or epoch dates. */
+export async function expectTidy(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(VIEWPORT.width);
+  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|\{\{|1970/);
+}
+
+/** The demo trainee 张三's student number and password (seeded in development). */
+export const DEMO_STUDENT = { usernumber: 'KT2024001', psw: 'kelt2024' };
+
+/**
+ * Signs the demo trainee 张三 in by student number, landing on the profile tab. Journeys that are not
+ * about the SMS login use it, so that they do not spend the number's SMS sending allowance.
+ */
+export async function signInDemoTrainee(page: Page): Promise<void> {
+  await page.goto(`${new URL(page.url()).origin}/#/pages/login1/login1`);
+  const form = topScreen(page);
+  await form.getByPlaceholder('请输入学号').fill(DEMO_STUDENT.usernumber);
+  await form.getByPlaceholder('请输入密码').fill(DEMO_STUDENT.psw);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForRoute(page, 'pages/my/my');
+  await topScreen(page).getByText('张三').waitFor();
 }

@@ -1,43 +1,14 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { addressRoute, devSmsCode, screenshot, topScreen, useApp } from './harness';
+import { addressRoute, devSmsCode, expectTidy, settledShot, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
 /** The second demo trainee, whose account needs the face step after the SMS code. */
 const FACE_MOBILE = '13800000002';
 
-async function waitForRoute(page: Page, route: string | RegExp, timeout = 10_000): Promise<void> {
-  if (typeof route === 'string') await expect.poll(() => addressRoute(page), { timeout }).toBe(route);
-  else await expect.poll(() => addressRoute(page), { timeout }).toMatch(route);
-  await topScreen(page).waitFor({ state: 'visible' });
-}
-
-/** Screenshots are taken once the last toast has gone. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await screenshot(page, name);
-}
-
-async function expectTidy(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  expect(await topScreen(page).innerText()).not.toMatch(/undefined|NaN|null|1970/);
-}
-
-/** Signs the demo trainee in by student number, which lands on the profile tab. */
-async function signInByNumber(page: Page): Promise<void> {
-  await page.goto(`${new URL(page.url()).origin}/#/pages/login1/login1`);
-  const form = topScreen(page);
-  await form.getByPlaceholder('请输入学号').fill('KT2024001');
-  await form.getByPlaceholder('请输入密码').fill('kelt2024');
-  await form.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, 'pages/my/my');
-  await topScreen(page).getByText('张三').waitFor();
-}
-
 it('a trainee opens a task from the profile, sees its courses and tests, opens a course and starts a test', async () => {
   const page = app.page();
-  await signInByNumber(page);
+  await signInDemoTrainee(page);
 
   await topScreen(page).getByText('我的任务', { exact: true }).click();
   await waitForRoute(page, 'pages/myTask/myTask');
@@ -89,7 +60,7 @@ it('a trainee opens a task from the profile, sees its courses and tests, opens a
 
 it('a message opens the task it is about', async () => {
   const page = app.page();
-  await signInByNumber(page);
+  await signInDemoTrainee(page);
   await topScreen(page).getByText('消息中心', { exact: true }).click();
   await waitForRoute(page, /^pages\/message\/message\?blid=/);
   const messages = topScreen(page);
