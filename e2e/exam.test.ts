@@ -20,7 +20,7 @@ const KEY: Record<string, string[]> = {
 };
 
 /** Asks the services, as the signed-in trainee, for the course's chapter tests. */
-async function chapterTests(page: Page, courseId: number): Promise<{ test_id: number; chapter_id: number; testState: unknown; percent: number; condition: number }[]> {
+async function chapterTests(page: Page, courseId: number): Promise<{ test_id: number; chapter_id: number; name: string; testState: unknown; percent: number; condition: number }[]> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
   const res = await fetch(`${baseUrl()}//learn/index.php?act=wapi&op=getCourseDetailExamination`, {
     method: 'POST',
@@ -78,10 +78,9 @@ it('a trainee takes a chapter test from introduction to analysis, then finds it 
   await waitForRoute(page, 'pages/my/my');
 
   // Back through My tests: the running attempt counts down, and its answers come back from the service.
-  await page.getByRole('tab', { name: '我的', exact: true }).click();
   await topScreen(page).getByText('我的测试', { exact: true }).click();
   await waitForRoute(page, 'pages/myTest/myTest');
-  const running = topScreen(page).locator('.test-card', { hasText: '继续测试' }).first();
+  const running = topScreen(page).locator('.test-card', { hasText: card.name });
   await running.getByText(/^测试剩余时间：\d+:\d\d$/).waitFor();
   await expectTidy(page);
   await running.getByRole('button', { name: '继续测试' }).click();
@@ -141,7 +140,7 @@ it('a trainee takes a chapter test from introduction to analysis, then finds it 
   await page.getByText('返回').click();
   await waitForRoute(page, 'pages/myTest/myTest');
   await topScreen(page).getByRole('tab', { name: '已结束' }).click();
-  await topScreen(page).locator('.test-card', { hasText: '100分已通过' }).first().waitFor();
+  await topScreen(page).locator('.test-card', { hasText: card.name }).getByText('100分已通过').waitFor();
   await expectTidy(page);
   await settledShot(page, 'my-tests');
 
