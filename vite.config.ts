@@ -37,6 +37,8 @@ function serviceWorker(): Plugin {
   return {
     name: 'keltrava-service-worker',
     apply: 'build',
+    // After Vite has dropped the chunks that only carried styles, so that every listed file exists.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       // Large lazy parts (the face model) are cached when first used, not on every first visit.
       const size = (f: string) => {

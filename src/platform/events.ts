@@ -6,3 +6,9 @@ export interface EventBus {
   off(name: string, handler: EventHandler): void;
   emit(name: string, payload?: Record<string, unknown>): void;
 }
+
+/**
+ * Emitted by the host when the app goes to the background or its page is being closed, so that a
+ * screen can send what must not be lost (payload empty). The request may be the page's last.
+ */
+export const APP_HIDDEN_EVENT = 'app:hidden';

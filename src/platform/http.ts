@@ -10,6 +10,8 @@ export interface HttpRequest {
   header?: Record<string, string>;
   /** Milliseconds; the app-wide default of 60000 ms applies when absent. */
   timeout?: number;
+  /** The request must reach the service even when the page closes right after it is sent. */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {

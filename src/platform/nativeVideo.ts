@@ -12,7 +12,8 @@ export interface NativeVideoParams {
   showRateControl: boolean;
 }
 
-export type NativeVideoEvent = 'start' | 'play' | 'pause' | 'position' | 'ended' | 'fullscreen';
+/** `error`: the source could not be loaded or played. */
+export type NativeVideoEvent = 'start' | 'play' | 'pause' | 'position' | 'ended' | 'fullscreen' | 'error';
 
 /**
  * The native player of the Apple-device course screen. Positions are milliseconds. Commands given

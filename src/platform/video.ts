@@ -1,4 +1,5 @@
-export type VideoEvent = 'play' | 'pause' | 'timeupdate' | 'ended';
+/** `error`: the source could not be loaded or played (position where it stopped). */
+export type VideoEvent = 'play' | 'pause' | 'timeupdate' | 'ended' | 'error';
 
 /**
  * The video player of a screen's view (positions in seconds). Commands given before the view's

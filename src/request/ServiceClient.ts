@@ -10,6 +10,11 @@ import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFa
 
 export type Params = Record<string, string | number | undefined | null>;
 
+export interface PostOptions {
+  /** Send so that the request survives the page closing (a last save when the trainee leaves). */
+  keepalive?: boolean;
+}
+
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 export const JGPT_TIMEOUT_MS = 5000;
 const REDIRECT_DELAY_MS = 1000;
@@ -55,13 +60,13 @@ export class ServiceClient {
   }
 
   /** Learning service: completes with the envelope's `data`, fails with a `ServiceError`. */
-  async post<T = unknown>(path: string, params?: Params): Promise<T> {
+  async post<T = unknown>(path: string, params?: Params, options: PostOptions = {}): Promise<T> {
     const { config, globalData, platform } = this.deps;
     const record: Params = { ...(params ?? {}) };
     const token = platform.storage.get(StorageKey.token);
     if (isEmpty(record.token) && !isEmpty(token)) record.token = String(token);
     if (isEmpty(record.belong_id)) record.belong_id = globalData.belong_id;
-    const res = await this.send(config.website + path, 'POST', record);
+    const res = await this.send(config.website + path, 'POST', record, options);
     const outcome = classifyLearn(res.data);
     if (outcome.kind === 'ok') return outcome.data as T;
     if (outcome.kind === 'expired') return this.expire('learn');
@@ -130,9 +135,11 @@ export class ServiceClient {
   }
 
   /** One HTTP request; no answer at all becomes a `ServiceError` with a clear text. */
-  private async send(url: string, method: 'POST' | 'GET', record: Params): Promise<HttpResponse> {
+  private async send(url: string, method: 'POST' | 'GET', record: Params, options: PostOptions = {}): Promise<HttpResponse> {
     try {
-      return await this.deps.platform.http.request({ url, method, data: formFields(record), header: FORM_HEADER });
+      return await this.deps.platform.http.request({
+        url, method, data: formFields(record), header: FORM_HEADER, ...(options.keepalive ? { keepalive: true } : {}),
+      });
     } catch (e) {
       const timedOut = isHttpFailure(e) && e.kind === 'timeout';
       throw new ServiceError('', timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG, '');

@@ -1,5 +1,5 @@
 import type { AppStore } from '../state/AppStore';
-import type { Params, ServiceClient } from './ServiceClient';
+import type { Params, PostOptions, ServiceClient } from './ServiceClient';
 
 const L = (act: 'wbase' | 'wapi', op: string) => `/learn/index.php?act=${act}&op=${op}`;
 const SHORT = (op: string) => `/learn/?act=wapi&op=${op}`;
@@ -78,7 +78,7 @@ export const UPLOAD_PATHS = {
 } as const;
 
 /** A named learning-service call: the caller's record goes unchanged to `post`. */
-export type LearnCall = <T = any>(params?: Params) => Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type LearnCall = <T = any>(params?: Params, options?: PostOptions) => Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 export type ServiceCatalogue = { [K in keyof typeof LEARN_PATHS]: LearnCall } & {
   /** Fetches a supervision token and stores its `apiToken` before completing with the whole answer. */
@@ -91,7 +91,7 @@ export type ServiceCatalogue = { [K in keyof typeof LEARN_PATHS]: LearnCall } & 
 
 export function createServiceCatalogue(client: ServiceClient, store: AppStore): ServiceCatalogue {
   const learn = Object.fromEntries(
-    Object.entries(LEARN_PATHS).map(([name, path]) => [name, (params?: Params) => client.post(path, params)]),
+    Object.entries(LEARN_PATHS).map(([name, path]) => [name, (params?: Params, options?: PostOptions) => client.post(path, params, options)]),
   ) as { [K in keyof typeof LEARN_PATHS]: LearnCall };
   const catalogue: ServiceCatalogue = {
     ...learn,

@@ -32,7 +32,10 @@ export class SimNetwork implements HttpClient, FileTransfer {
       : req.url;
     const call = describeCall(this.settings, 'request', req.method, req.url,
       req.method === 'GET' ? { ...queryFields(req.url), ...fields } : fields,
-      { ...(req.header ?? {}) }, req.timeout !== undefined ? { timeout: req.timeout } : {});
+      { ...(req.header ?? {}) }, {
+        ...(req.timeout !== undefined ? { timeout: req.timeout } : {}),
+        ...(req.keepalive ? { keepalive: true } : {}),
+      });
     call.url = url;
     const a = await this.answer(call, req.timeout);
     return { statusCode: a.status ?? 200, data: a.body };

@@ -14,6 +14,8 @@ export interface SimCall {
   fields: Record<string, string>;
   header: Record<string, string>;
   timeout?: number;
+  /** Sent so that it survives the page closing. */
+  keepalive?: boolean;
   file?: { field: string; path: string };
 }
 

@@ -49,7 +49,7 @@ export class WebHttpClient implements HttpClient {
 
   request(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...(req.header ?? {}) };
-    const init: RequestInit = { method: req.method, headers, credentials: 'omit' };
+    const init: RequestInit = { method: req.method, headers, credentials: 'omit', ...(req.keepalive ? { keepalive: true } : {}) };
     let url = req.url;
     if (req.method === 'GET') {
       url = withQuery(req.url, req.data);

@@ -8,7 +8,7 @@ const ms = (el: HTMLMediaElement) => Math.round(el.currentTime * 1000);
 export class WebNativeVideoPlayer implements NativeVideoPlayer {
   private readonly handlers = new Handlers<NativeVideoEvent, [number]>();
   private started = false;
-  /** What `<AppNativeVideo>` shows above the picture. */
+  /** What `<AppVideo>` shows as the picture's title. */
   title = '';
   readonly binding = new MediaBinding((el) => {
     const onFullscreen = () => this.handlers.emit('fullscreen', ms(el));
@@ -24,6 +24,7 @@ export class WebNativeVideoPlayer implements NativeVideoPlayer {
       pause: () => this.handlers.emit('pause', ms(el)),
       timeupdate: () => this.handlers.emit('position', ms(el)),
       ended: () => this.handlers.emit('ended', ms(el)),
+      error: () => this.handlers.emit('error', ms(el)),
     });
     return () => {
       off();

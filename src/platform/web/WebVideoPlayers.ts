@@ -10,6 +10,7 @@ export class WebVideoPlayer implements VideoPlayer {
     pause: () => this.handlers.emit('pause', el.currentTime),
     timeupdate: () => this.handlers.emit('timeupdate', el.currentTime),
     ended: () => this.handlers.emit('ended', el.currentTime),
+    error: () => this.handlers.emit('error', el.currentTime),
   }));
 
   constructor(readonly id: string) {}

@@ -27,6 +27,7 @@ import { WebStorage } from './WebStorage';
 import { WebVideoPlayers } from './WebVideoPlayers';
 import type { FaceCapture } from '../faceCapture';
 import type { Overlays } from '../overlay';
+import { APP_HIDDEN_EVENT } from '../events';
 
 // The camera capture lives in its own folder and chunk; until it exists, captures report no camera.
 const faceModules = import.meta.glob<Record<string, unknown>>('./face/WebFaceCapture.ts');
@@ -42,6 +43,8 @@ export interface WebPlatformOptions {
   /** Creates a route's controller (the shell hands in the app's context). */
   create: NavigatorHooks['create'];
   history?: HistoryPort;
+  /** Development builds: the page that stands in for the supervision platform's mini-program. */
+  devMiniProgramPage?: string;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -63,6 +66,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       return top.scope.overlay(id).view;
     },
   };
+  const events = new WebEventBus();
+  announceHiding(events);
   const registration = registerServiceWorker();
   const platform: Platform = {
     screens: stack,
@@ -83,12 +88,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     bitmaps: new WebBitmaps(files),
     images: new WebImagePreview(files),
     cache: new WebAppCache(files),
-    share: new WebShareService(),
-    events: new WebEventBus(),
+    share: new WebShareService(options.devMiniProgramPage ? { devPage: options.devMiniProgramPage } : {}),
+    events,
     overlays,
     observe: reactive as Observe,
   };
   return { platform, stack, feedback, files };
+}
+
+/** Tells the screens when the page goes out of sight or is being closed (a last save goes out). */
+function announceHiding(events: WebEventBus): void {
+  const hidden = () => events.emit(APP_HIDDEN_EVENT);
+  window.addEventListener('pagehide', hidden);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') hidden();
+  });
 }
 
 function faceCapture(feedback: WebFeedback): FaceCapture {

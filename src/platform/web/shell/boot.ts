@@ -11,7 +11,9 @@ import './shell.css';
 /** Starts the app in this page: platform, context, start handler, then the first screen. */
 export function boot(rootSelector: string): void {
   let ctx: AppContext | undefined;
+  const development = 'sameOrigin' in __KELTRAVA_BUILD__;
   const web = createWebPlatform({
+    ...(development ? { devMiniProgramPage: `${location.origin}/dev/jgpt` } : {}),
     create: (def, location, scope) => {
       if (!ctx) throw new Error('the app context is not ready');
       return createScreen(ctx, def, location, scope);
@@ -23,7 +25,7 @@ export function boot(rootSelector: string): void {
   // The first screen's code and requests go out before the shell is drawn.
   void web.stack.start();
   createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
-  if ('sameOrigin' in __KELTRAVA_BUILD__) {
+  if (development) {
     // Development builds let browser tests look at the stack.
     (window as unknown as { keltrava?: unknown }).keltrava = { ctx, stack: web.stack };
   }

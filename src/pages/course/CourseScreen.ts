@@ -1,0 +1,327 @@
+import type { AppContext } from '../../app/context';
+import type { Query } from '../../app/routing';
+import type { Screen } from '../../app/screen';
+import { FinalTestCountdown, cardA, type CourseTestInfo, type ExamRow, type TestCard } from '../../exam';
+import { Latest, ScreenTimers, asRecord, count, isRecord, records, text, toastFailure, type Rec } from '../../kit';
+import type { TimerHandle } from '../../platform/clock';
+import type { EventHandler } from '../../platform/events';
+import type { OverlayView } from '../../platform/overlay';
+import type { VideoPlayer } from '../../platform/video';
+import { requestCamera } from '../../study/cameraPermission';
+import type { OpenRecord } from '../../study/chapters';
+import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
+import { CourseStudy, NO_PLAY_ADDRESS_MSG, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
+import { SupervisionHeartbeat, jgptConfig } from '../../study/heartbeat';
+import type { ChapterRecord } from '../../study/records';
+import { SECONDS_PLAYER, type AcceptedSave } from '../../study/recorder';
+import { CHECK_CODE_OVERLAY, OVERLAY_EVENT, SCREEN_EVENT, overlayHidden, overlayShown } from './checkCodeEvents';
+
+const PLAY_DELAY_MS = 1000;
+
+function initialState() {
+  return {
+    ...courseState(),
+    /** The course's final test; `id` is absent when it has none. */
+    courseTestInfo: {} as CourseTestInfo,
+    src: '',
+    showVideo: false,
+    lastDuration: 0,
+    jgptConfig: jgptConfig(),
+  };
+}
+
+export type CourseScreenState = ReturnType<typeof initialState>;
+
+/** Where a trainee studies one course: chapters, video and documents, tests, check-ins, supervision. */
+export class CourseScreen implements Screen {
+  readonly state: CourseScreenState;
+  /** The study this screen shares with the Apple-device course screen. */
+  readonly course: CourseStudy<CourseScreenState>;
+  /** The view's player ("myVideo"). */
+  readonly videoContext: VideoPlayer;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private readonly heartbeat: SupervisionHeartbeat;
+  private readonly finalCountdown: FinalTestCountdown;
+  private jgptCheckCodeOverlay: OverlayView | undefined;
+  private playTimer: TimerHandle | undefined;
+  private readonly onCheckCode: EventHandler = (payload) => this.handleJgptCheckCodeMessage(payload);
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = ctx.observe(initialState());
+    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.videoContext = this.makePlayer();
+    this.course = new CourseStudy(ctx, this.state, {
+      route: 'pages/course/course',
+      unit: SECONDS_PLAYER,
+      faceOptions: CHECK_IN_OPTIONS.course,
+      faceSuffix: () => String(ctx.platform.clock.now()),
+      player: () => this.videoContext,
+      timers: this.timers,
+      latest: this.latest,
+      videoClick: (vid, chapterId, record) => this.videoClick(vid, chapterId, record),
+      acceptedSave: (save) => this.acceptedSave(save),
+      pauseForTest: () => this.videoContext.pause(),
+      afterBasic: () => void this.getCourceTestInfo(),
+      joined: () => void ctx.api.upCoursePackage(this.state.course_id).catch(() => undefined),
+    });
+    this.finalCountdown = new FinalTestCountdown(this.timers, () => this.state.courseTestInfo);
+    this.heartbeat = new SupervisionHeartbeat({
+      config: this.state.jgptConfig,
+      timers: this.timers,
+      beat: () => ctx.api.heartbeat(this.state.course_id, this.state.chapter_id),
+      clearToken: () => ctx.store.clearJgptToken(),
+      demandCode: () => this.demandCheckCode(),
+    });
+  }
+
+  onLoad(query: Query): void {
+    this.ctx.platform.events.on(SCREEN_EVENT, this.onCheckCode);
+    if (!this.course.load(query, queryInteger)) return;
+    void requestCamera(this.ctx.platform, () => !this.latest.isClosed);
+    this.ctx.platform.face.load();
+  }
+
+  onShow(): void {
+    this.course.show();
+  }
+
+  onHide(): void {
+    this.course.hide();
+    this.finalCountdown.stop();
+  }
+
+  onUnload(): void {
+    this.heartbeat.close();
+    this.ctx.platform.events.off(SCREEN_EVENT, this.onCheckCode);
+    this.finalCountdown.stop();
+    this.course.unload();
+  }
+
+  onPullDownRefresh(): void {
+    this.course.pullDown();
+  }
+
+  private makePlayer(): VideoPlayer {
+    const player = this.ctx.platform.video.create('myVideo');
+    player.on('play', () => this.onPlay());
+    player.on('pause', () => this.onPause());
+    player.on('timeupdate', (position) => this.timeupdate(position));
+    player.on('ended', () => this.ended());
+    player.on('error', () => this.videoFailed());
+    return player;
+  }
+
+  // Loading, chapters and joining (shared with the Apple-device screen)
+
+  getCourseDetailBasic(): Promise<void> {
+    return this.course.getCourseDetailBasic();
+  }
+
+  getCourseState(): Promise<void> {
+    return this.course.getCourseState();
+  }
+
+  getCourseDetailChapter(): Promise<void> {
+    return this.course.getCourseDetailChapter();
+  }
+
+  getChapterSon(chapter: ChapterRecord, index: number, preload = false): Promise<void> {
+    return this.course.getChapterSon(chapter, index, preload);
+  }
+
+  addCourseLearn(): Promise<void> {
+    return this.course.addCourseLearn();
+  }
+
+  heightLight(chapterId: number, record?: OpenRecord): void {
+    this.course.heightLight(chapterId, record);
+  }
+
+  changeTotalPercent(): void {
+    this.course.changeTotalPercent();
+  }
+
+  freshAliPlayURL(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
+    return this.course.freshAliPlayURL(vid, chapterId, record);
+  }
+
+  saveDocumentLearn(chapterId: number, learnId: number, address: string, record: OpenRecord): Promise<void> {
+    return this.course.saveDocumentLearn(chapterId, learnId, address, record);
+  }
+
+  getCourseDetailExamination(): Promise<void> {
+    return this.course.getCourseDetailExamination();
+  }
+
+  timeDown(): void {
+    this.course.timeDown();
+  }
+
+  gotoTest(row: ExamRow): void {
+    this.course.gotoTest(row);
+  }
+
+  record(seconds: number): Promise<void> {
+    return this.course.record(seconds);
+  }
+
+  clockUload(): Promise<CheckInOutcome> {
+    return this.course.clockUload();
+  }
+
+  // Opening a video chapter
+
+  videoClick(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
+    if (!this.course.mayOpen(chapterId, vid)) return Promise.resolve();
+    const { feedback } = this.ctx.platform;
+    return this.course.inFlight.run('open', async () => {
+      const s = this.state;
+      feedback.showLoading({ title: '加载中...', mask: false });
+      let answer: Rec;
+      try {
+        answer = asRecord(await this.ctx.api.freshPlayAuth({
+          vid, chapter_id: chapterId, item_type: s.item_type, task_id: s.task_id, class_id: s.class_id, type: s.type, item_id: s.item_id,
+        }));
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(feedback, e);
+        return;
+      } finally {
+        feedback.hideLoading();
+      }
+      if (this.latest.isClosed) return;
+      const url = playAddress(answer);
+      if (!url) {
+        feedback.toast({ title: NO_PLAY_ADDRESS_MSG, icon: 'none' });
+        return;
+      }
+      const learn = asRecord(answer.learn_info);
+      const detail = asRecord(answer.learn_info_detail);
+      const { recorder } = this.course;
+      recorder.flush();
+      this.videoContext.stop();
+      recorder.open(chapterId, count(detail.duration), count(detail.totalDuration));
+      this.heightLight(chapterId, record);
+      s.clockInNum = Math.trunc(count(learn.clock_in_num));
+      s.lastDuration = count(detail.duration);
+      s.src = url;
+      s.videoNotice = '';
+      s.checkInNotice = '';
+      this.videoContext.src = url;
+      this.timers.cancel(this.playTimer);
+      this.playTimer = this.timers.after(PLAY_DELAY_MS, () => this.play());
+    }).then(() => undefined);
+  }
+
+  /** Shows the player and starts where the service recorded the trainee. */
+  play(): void {
+    const s = this.state;
+    const player = this.videoContext;
+    s.showVideo = true;
+    if (s.videoTotalDuration > 0 && s.videoTotalDuration > s.lastDuration) {
+      if (s.videoTotalDuration - s.videoCurrentTime < 1) {
+        player.seek(Math.trunc(s.videoTotalDuration));
+        player.pause();
+        s.videoCurrentTime = 0;
+      } else if (s.videoCurrentTime > 0) {
+        player.seek(Math.trunc(s.videoCurrentTime));
+        player.play();
+      }
+      // Nothing recorded yet: the trainee starts the video with the player's controls.
+      return;
+    }
+    player.play();
+  }
+
+  // Player events
+
+  onPlay(): void {
+    this.state.signinFlag = 1;
+    this.state.checkInNotice = '';
+    this.heartbeat.onPlay();
+  }
+
+  onPause(): void {
+    this.state.signinFlag = 0;
+    this.heartbeat.onPause();
+  }
+
+  timeupdate(position: number): void {
+    this.course.recorder.report(position);
+  }
+
+  ended(): void {
+    this.heartbeat.stop();
+    this.course.recorder.end();
+  }
+
+  private videoFailed(): void {
+    if (!this.state.src) return;
+    this.state.videoNotice = VIDEO_FAILED_MSG;
+    this.ctx.platform.feedback.toast({ title: VIDEO_FAILED_MSG, icon: 'none' });
+  }
+
+  private acceptedSave({ chapterId, sent, current, whole }: AcceptedSave): void {
+    if (whole) void this.ctx.api.upTrainResult(this.state.course_id).catch(() => undefined);
+    this.course.raiseProgress(chapterId, sent);
+    if (current) this.course.checkInAfterSave(sent);
+  }
+
+  // Supervision check code
+
+  private overlay(): OverlayView {
+    this.jgptCheckCodeOverlay ??= this.ctx.platform.overlays.get(CHECK_CODE_OVERLAY);
+    return this.jgptCheckCodeOverlay;
+  }
+
+  private demandCheckCode(): void {
+    this.videoContext.pause();
+    this.overlay().setStyle(overlayShown());
+    this.ctx.platform.events.emit(OVERLAY_EVENT, { courseId: this.state.course_id });
+  }
+
+  handleJgptCheckCodeMessage(payload: Record<string, unknown>): void {
+    if (payload.state !== 'success') return;
+    this.overlay().setStyle(overlayHidden());
+    this.videoContext.play();
+  }
+
+  // The course test
+
+  async getCourceTestInfo(): Promise<void> {
+    const current = this.latest.begin('courseTest');
+    let answer: unknown;
+    try {
+      answer = await this.ctx.api.getCourceTestInfo({ video_id: this.state.course_id });
+    } catch {
+      return;
+    }
+    if (!current() || !isRecord(answer)) return;
+    this.state.courseTestInfo = { ...answer };
+    this.finalCountdown.load();
+  }
+
+  courceTestTimeDown(): void {
+    this.finalCountdown.tick();
+  }
+
+  /** The course test's card: the service decides whether the trainee may enter. */
+  gotoCoutseTest(): Promise<void> {
+    const s = this.state;
+    return this.course.entry.gotoCoutseTest(s.courseTestInfo, { item_id: s.course_id, type: s.type }, () => this.videoContext.pause());
+  }
+
+  /** The course test's card, shown when the course has one. */
+  courseTestCard(): TestCard | undefined {
+    const info = this.state.courseTestInfo;
+    if (info.id === undefined || info.id === null) return undefined;
+    return cardA(info, { remaining: info.dateTime, icon: '/static/img/examination1.png' });
+  }
+}
+
+/** The first play address of a `freshPlayAuth` answer; empty when it has none. */
+export function playAddress(answer: Rec): string {
+  const list = asRecord(answer.PlayInfoList);
+  const first = records(list.PlayInfo)[0];
+  return text(first?.PlayURL);
+}

@@ -1,0 +1,602 @@
+import type { AppContext } from '../app/context';
+import type { Query } from '../app/routing';
+import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type CountdownMap, type ExamRow, type TestCard } from '../exam';
+import { InFlight, asRecord, count, isRecord, positiveId, records, toastFailure } from '../kit';
+import type { EventHandler } from '../platform/events';
+import { APP_HIDDEN_EVENT } from '../platform/events';
+import { BAD_ANSWER_MSG } from '../request/ServiceError';
+import {
+  badgeText, chapterLabel, checkInCount, findChapter, openTarget, parentOf, returnFilePath, rowKind, studyChapters,
+  type ChapterRowKind, type OpenRecord,
+} from './chapters';
+import { FaceCheckIn, checkInDue, type CheckInOutcome } from './checkIn';
+import { clockIn } from './clockIn';
+import { DEFAULT_CHAPTER_SECONDS, addMissingEntries, percentText, raisedEntry, totalPercent, type ProgressTable } from './progress';
+import { StudyRecorder, type AcceptedSave, type StudyUnit } from './recorder';
+import {
+  basicInfo, chapterList, emptyBasic, emptyLearn, emptyMaterial, learnInfo, material,
+  type BasicInfo, type ChapterRecord, type LearnInfo, type Material,
+} from './records';
+import type { ScanFaceOptions } from '../platform/faceCapture';
+import type { Latest, ScreenTimers } from '../kit';
+
+const PULL_DOWN_MS = 1000;
+
+/** What the trainee reads over a player paused for a face check-in. */
+export const CHECK_IN_NOTICE = {
+  taking: '需要进行人脸签到，签到成功后继续播放',
+  failed: '人脸签到未完成，视频已暂停。点击播放后将重新签到',
+} as const;
+export const VIDEO_FAILED_MSG = '视频加载失败，请检查网络后重试';
+export const NO_PLAY_ADDRESS_MSG = '暂未获取到视频播放地址，请稍后重试';
+export const DOCUMENT_DOWNLOAD_FAILED_MSG = '文档下载失败，请稍后重试';
+export const DOCUMENT_OPEN_FAILED_MSG = '文档无法打开，请稍后重试';
+
+/** State shared by both course screens, under the names the screens give it. */
+export function courseState() {
+  return {
+    course_id: 0,
+    task_id: 0 as number | string,
+    basicInfo: emptyBasic() as BasicInfo,
+    learnInfo: emptyLearn() as LearnInfo,
+    sourceData: emptyMaterial() as Material,
+    learn_id: 0,
+    item_id: 0,
+    item_type: 0,
+    type: 0,
+    class_id: 0,
+    vid: 0,
+    chapterList: [] as ChapterRecord[],
+    chapterProgressList: {} as ProgressTable,
+    currTabIndex: 1 as 0 | 1 | 2,
+    selectedChapterId: 0,
+    selectedParentChapterId: 0,
+    navHeight: 0,
+    examList: [] as ExamRow[],
+    countdowntimes: {} as CountdownMap,
+    chapter_id: 0,
+    videoCurrentTime: 0,
+    videoTotalDuration: 0,
+    submitTime: 0,
+    signinCountDown: 0,
+    signinFlag: 0,
+    clockInNum: 0,
+    bestImgBase64Str: undefined as string | undefined,
+    imgBase64Str: '',
+    /** Why the player is paused when a check-in holds it, empty otherwise. */
+    checkInNotice: '',
+    /** What went wrong with the open video, empty otherwise. */
+    videoNotice: '',
+  };
+}
+
+export type CourseState = ReturnType<typeof courseState>;
+
+/** A player either screen drives, in its own unit. */
+export interface StudyPlayer {
+  play(): void;
+  pause(): void;
+  seek(position: number): void;
+  release(): void;
+}
+
+/** What each course screen supplies to the study it shares with the other. */
+export interface CourseStudyHooks {
+  /** The route the screen replaces itself with after joining. */
+  route: string;
+  unit: StudyUnit;
+  faceOptions: ScanFaceOptions;
+  /** The photo's file-name suffix. */
+  faceSuffix(): string;
+  player(): StudyPlayer;
+  timers: ScreenTimers;
+  latest: Latest;
+  /** Opens a video chapter on the screen's own player. */
+  videoClick(vid: number, chapterId: number, record: OpenRecord): Promise<void>;
+  /** A save the service accepted without reset. */
+  acceptedSave(save: AcceptedSave): void;
+  /** The player is paused before a test opens. */
+  pauseForTest(): void;
+  /** Each basic answer, after the shared fields were taken. */
+  basicArrived?(answer: Record<string, unknown>): void;
+  /** The loads of the screen's own that follow each basic answer. */
+  afterBasic?(): void;
+  /** Reports of the screen's own when the trainee has joined, before it replaces itself. */
+  joined?(): void;
+  /** The overall percentage changed. */
+  percentChanged?(): void;
+}
+
+/**
+ * The study of one course as both course screens have it: loading, chapters, joining, documents,
+ * face check-ins and chapter tests, over the screen's own state and timers. Each screen composes
+ * one and adds its player and what it alone does.
+ */
+export class CourseStudy<S extends CourseState = CourseState> {
+  readonly inFlight: InFlight<'join' | 'open'>;
+  readonly entry: TestEntry;
+  readonly countdown: TestCountdown<ExamRow>;
+  readonly recorder: StudyRecorder;
+  readonly checkIn: FaceCheckIn;
+  private readonly timers: ScreenTimers;
+  private readonly latest: Latest;
+  private readonly onAppHidden: EventHandler = () => this.recorder.flush();
+
+  constructor(private readonly ctx: AppContext, readonly state: S, private readonly hooks: CourseStudyHooks) {
+    this.timers = hooks.timers;
+    this.latest = hooks.latest;
+    this.inFlight = new InFlight(ctx.observe);
+    this.entry = new TestEntry(ctx, this.latest);
+    this.countdown = new TestCountdown(this.timers, () => this.state.countdowntimes, examRowAttempt);
+    this.recorder = new StudyRecorder({
+      unit: hooks.unit,
+      fields: state,
+      seek: (position) => hooks.player().seek(position),
+      mayJump: () => this.mayJump(),
+      send: (chapterId, seconds, options) => ctx.api.saveCourseLearn({
+        cur_index: chapterId,
+        learn_id: state.learnInfo.learn_id,
+        duration: seconds,
+        taskId: state.task_id,
+      }, options),
+      accepted: (save) => hooks.acceptedSave(save),
+    });
+    this.checkIn = new FaceCheckIn({
+      platform: ctx.platform,
+      clockIn: (record) => clockIn(ctx, record),
+      options: hooks.faceOptions,
+      suffix: () => hooks.faceSuffix(),
+      fields: state,
+    });
+  }
+
+  // Lifecycle
+
+  /** Takes the course from the query; answers whether it is a valid one. */
+  load(query: Query, taskId: (raw: string | undefined) => number | string): boolean {
+    this.ctx.platform.events.on(APP_HIDDEN_EVENT, this.onAppHidden);
+    const courseId = positiveId(query.course_id);
+    if (courseId === undefined) {
+      this.ctx.platform.feedback.toast({ title: '课程id不能为空', icon: 'none' });
+      return false;
+    }
+    this.state.course_id = courseId;
+    this.state.task_id = taskId(query.task_id);
+    return true;
+  }
+
+  /** Each show: the course and its state, at once. */
+  show(): void {
+    void this.getCourseDetailBasic();
+    void this.getCourseState();
+  }
+
+  /** Hidden: the countdowns stop, and what was watched since the last save goes out. */
+  hide(): void {
+    this.countdown.stop();
+    this.recorder.flush();
+  }
+
+  /** Closed: the last save, then every timer and listener of the screen ends. */
+  unload(): void {
+    this.ctx.platform.events.off(APP_HIDDEN_EVENT, this.onAppHidden);
+    this.recorder.close();
+    this.countdown.stop();
+    this.timers.clearAll();
+    this.latest.close();
+    this.hooks.player().release();
+  }
+
+  pullDown(): void {
+    void this.getCourseDetailBasic();
+    this.timers.after(PULL_DOWN_MS, () => this.ctx.platform.screens.stopPullDownRefresh());
+  }
+
+  /** The view's measure of the tab bar: the tab content scrolls in the rest of the window. */
+  layout(tabBar: { top: number; height: number }, windowHeight = this.ctx.platform.device.systemInfo().windowHeight): void {
+    this.state.navHeight = Math.max(0, Math.round(windowHeight - (tabBar.top + tabBar.height)));
+  }
+
+  // Loading
+
+  async getCourseDetailBasic(): Promise<void> {
+    const current = this.latest.begin('basic');
+    let answer;
+    try {
+      answer = asRecord(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id, taskId: this.state.task_id }));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      return;
+    }
+    if (!current()) return;
+    const s = this.state;
+    const complete = isRecord(answer.basic) && isRecord(answer.learn);
+    if (isRecord(answer.basic)) s.basicInfo = basicInfo(answer.basic);
+    if (isRecord(answer.learn)) s.learnInfo = learnInfo(answer.learn);
+    s.sourceData = material(answer.sourceData);
+    if (s.learnInfo.chapter.source_type !== 2) s.vid = s.sourceData.vid;
+    if (s.learnInfo.learn_id) {
+      const l = s.learnInfo;
+      Object.assign(s, { learn_id: l.learn_id, item_id: l.item_id, item_type: l.item_type, task_id: l.task_id, type: l.type, class_id: l.class_id });
+    }
+    if (s.basicInfo.signin_interval > 0) s.signinCountDown = 60 * s.basicInfo.signin_interval;
+    this.hooks.basicArrived?.(answer);
+    if (!complete) this.ctx.platform.feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+    this.afterBasic();
+  }
+
+  /** The loads that follow each basic answer, all at once. */
+  private afterBasic(): void {
+    void this.getCourseDetailExamination();
+    void this.getCourseDetailChapter();
+    this.hooks.afterBasic?.();
+  }
+
+  async getCourseState(): Promise<void> {
+    const current = this.latest.begin('state');
+    let answer;
+    try {
+      answer = asRecord(await this.ctx.api.getCourseState({ item_id: this.state.course_id, item_type: 0 }));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      return;
+    }
+    if (!current() || count(answer.state) !== 3) return;
+    const { feedback, screens } = this.ctx.platform;
+    const withdrawn = '课程已被下架，暂时无法查看';
+    feedback.toast({ title: withdrawn, icon: 'none' });
+    const { confirm } = await feedback.modal({ title: '提示', content: withdrawn, showCancel: false, confirmText: '确定' });
+    if (confirm && !this.latest.isClosed) screens.navigateBack();
+  }
+
+  async getCourseDetailChapter(): Promise<void> {
+    const current = this.latest.begin('chapters');
+    let list;
+    try {
+      list = chapterList(await this.ctx.api.getCourseDetailChapter({
+        type: 0, class_id: this.state.learnInfo.class_id, video_id: this.state.course_id, taskId: this.state.task_id,
+      }));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      return;
+    }
+    if (!current()) return;
+    if (!list) {
+      this.ctx.platform.feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+      return;
+    }
+    this.state.chapterList = list;
+    addMissingEntries(this.state.chapterProgressList, list.filter((c) => c.counts === 0));
+    list.forEach((ch, index) => {
+      if (ch.counts > 0) void this.getChapterSon(ch, index, true);
+    });
+  }
+
+  /** A header row: expands or collapses it (loading its sub-list when it opens), or preloads it. */
+  async getChapterSon(chapter: ChapterRecord, index: number, preload = false): Promise<void> {
+    const s = this.state;
+    const shown = s.chapterList[index] ?? chapter;
+    if (!preload) shown.showSub = !shown.showSub;
+    s.chapterList.splice(index, 1, shown);
+    if (!shown.showSub && !preload) return;
+    const current = this.latest.begin(`son:${chapter.chapter_id}`);
+    let subs;
+    try {
+      subs = chapterList(await this.ctx.api.getChapterSon({ chapter_id: chapter.chapter_id, learn_id: s.learnInfo.learn_id }));
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      return;
+    }
+    if (!current()) return;
+    if (!subs) {
+      this.ctx.platform.feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+      return;
+    }
+    const at = s.chapterList.findIndex((c) => c.chapter_id === chapter.chapter_id);
+    if (at >= 0) s.chapterList.splice(at, 1, { ...s.chapterList[at]!, subList: subs });
+    addMissingEntries(s.chapterProgressList, subs);
+  }
+
+  // Joining
+
+  addCourseLearn(): Promise<void> {
+    return this.inFlight.run('join', async () => {
+      const s = this.state;
+      try {
+        await this.ctx.api.addCourseLearn({
+          type: Math.trunc(count(s.task_id)),
+          item_id: s.course_id,
+          item_type: 0,
+          cur_index: 0,
+          class_id: Math.trunc(s.basicInfo.class_id),
+          task_id: '',
+        });
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(this.ctx.platform.feedback, e);
+        return;
+      }
+      if (this.latest.isClosed) return;
+      this.hooks.joined?.();
+      this.ctx.platform.screens.redirectTo(`/${this.hooks.route}?course_id=${s.course_id}`);
+    }).then(() => undefined);
+  }
+
+  // Chapters
+
+  heightLight(chapterId: number, record?: OpenRecord): void {
+    this.state.selectedChapterId = chapterId;
+    this.state.selectedParentChapterId = parentOf(chapterId, record, this.state.chapterList);
+  }
+
+  /** The overall percentage recomputed from the progress table, two decimals, not clamped. */
+  changeTotalPercent(): void {
+    this.state.learnInfo.percent = Number(totalPercent(this.state.chapterProgressList, this.state.learnInfo.totalDuration));
+    this.hooks.percentChanged?.();
+  }
+
+  /**
+   * Opens a chapter for study: a video, or a document to record and show. Chapter 0 (the start
+   * button of a course not yet begun) opens the first chapter that carries material.
+   */
+  freshAliPlayURL(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
+    if (chapterId === 0) {
+      const first = studyChapters(this.state.chapterList)[0];
+      if (first && this.state.learnInfo.learn_id) return this.freshAliPlayURL(first.souceData.vid, first.chapter_id, first);
+    }
+    const target = openTarget(vid, record);
+    if (target.kind === 'video') return this.hooks.videoClick(vid, chapterId, record);
+    const learnId = target.learnIdFrom === 'learnInfo'
+      ? this.state.learnInfo.learn_id
+      : ('chapterLearn' in record ? record.chapterLearn?.learn_id ?? 0 : 0);
+    return this.saveDocumentLearn(chapterId, learnId, returnFilePath(target.material, this.ctx.config), record);
+  }
+
+  /** The study button: the learn record's current chapter (or the first one, when none yet). */
+  startStudy(): Promise<void> {
+    const s = this.state;
+    return this.freshAliPlayURL(s.vid, s.learnInfo.cur_index, s.sourceData);
+  }
+
+  /** Whether the trainee may open chapters; says so when not. */
+  mayOpen(chapterId: number, vid = chapterId): boolean {
+    const { feedback } = this.ctx.platform;
+    if (!this.state.learnInfo.learn_id) {
+      feedback.toast({ title: '请先加入学习！', icon: 'none' });
+      return false;
+    }
+    if (vid === 0 || chapterId === 0) {
+      feedback.toast({ title: '请先选择章节', icon: 'none' });
+      return false;
+    }
+    return true;
+  }
+
+  /** Records a document, downloads it and shows it; once shown it counts as fully studied. */
+  saveDocumentLearn(chapterId: number, learnId: number, address: string, record: OpenRecord): Promise<void> {
+    if (!this.mayOpen(chapterId)) return Promise.resolve();
+    const { api, platform } = this.ctx;
+    const { feedback } = platform;
+    return this.inFlight.run('open', async () => {
+      feedback.showLoading({ title: '加载中...', mask: false });
+      try {
+        await api.saveDocumentLearn({ cur_index: chapterId, learn_id: learnId, taskId: this.state.task_id });
+      } catch (e) {
+        feedback.hideLoading();
+        if (!this.latest.isClosed) toastFailure(feedback, e);
+        return;
+      }
+      let file: string;
+      try {
+        const res = await platform.transfer.download({ url: address });
+        if (res.statusCode !== 200) throw res;
+        file = res.tempFilePath;
+      } catch {
+        feedback.hideLoading();
+        if (!this.latest.isClosed) feedback.toast({ title: DOCUMENT_DOWNLOAD_FAILED_MSG, icon: 'none' });
+        return;
+      }
+      feedback.hideLoading();
+      if (this.latest.isClosed) return;
+      try {
+        const ext = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(address)?.[1]?.toLowerCase();
+        await platform.documents.open(file, ext ? { fileType: ext } : undefined);
+      } catch (e) {
+        feedback.toast({ title: typeof e === 'string' && e ? e : DOCUMENT_OPEN_FAILED_MSG, icon: 'none' });
+        return;
+      }
+      this.documentShown(chapterId, record);
+    }).then(() => undefined);
+  }
+
+  private documentShown(chapterId: number, record: OpenRecord): void {
+    this.heightLight(chapterId, record);
+    const entry = this.state.chapterProgressList[chapterId];
+    if (entry && entry.percent < 100) {
+      this.state.chapterProgressList[chapterId] = { ...entry, percent: 100, duration: DEFAULT_CHAPTER_SECONDS };
+      this.changeTotalPercent();
+    }
+  }
+
+  // Study recording
+
+  /** Saves `seconds` of the open chapter (a failed save changes nothing and shows nothing). */
+  record(seconds: number): Promise<void> {
+    return this.recorder.record(seconds);
+  }
+
+  /** The open chapter has been finished: the trainee may seek freely. */
+  mayJump(): boolean {
+    return (this.state.chapterProgressList[this.state.chapter_id]?.percent ?? 0) >= 100;
+  }
+
+  /** Raises the chapter's entry (never lowers it) and the overall percentage. */
+  raiseProgress(chapterId: number, seconds: number): void {
+    const entry = this.state.chapterProgressList[chapterId];
+    const raised = entry && raisedEntry(entry, seconds);
+    if (!raised) return;
+    this.state.chapterProgressList[chapterId] = raised;
+    this.changeTotalPercent();
+  }
+
+  // Face check-ins
+
+  /** The check-in rule after an accepted save of `seconds` of the open chapter. */
+  checkInAfterSave(seconds: number): void {
+    const s = this.state;
+    const settings = {
+      signinFlag: s.signinFlag, signin_interval: s.basicInfo.signin_interval, signin_num: s.basicInfo.signin_num,
+      clockInNum: s.clockInNum, signinCountDown: s.signinCountDown,
+    };
+    if (!checkInDue(settings, seconds) || this.checkIn.busy) return;
+    this.hooks.player().pause();
+    void this.clockUload();
+  }
+
+  /** Takes one check-in for the open chapter; the player plays again once it is counted. */
+  async clockUload(): Promise<CheckInOutcome> {
+    const s = this.state;
+    const chapterId = s.chapter_id;
+    s.checkInNotice = CHECK_IN_NOTICE.taking;
+    const outcome = await this.checkIn.run({ learn_id: s.learn_id, item_id: s.item_id, item_type: s.item_type, cur_index: chapterId });
+    if (outcome === 'busy' || this.latest.isClosed || s.chapter_id !== chapterId) return outcome;
+    if (outcome === 'done') {
+      s.clockInNum++;
+      s.checkInNotice = '';
+      this.hooks.player().play();
+    } else {
+      s.checkInNotice = CHECK_IN_NOTICE.failed;
+    }
+    return outcome;
+  }
+
+  // Tabs, chapter tests and countdowns
+
+  selectTab(index: 0 | 1 | 2): void {
+    this.state.currTabIndex = index;
+  }
+
+  async getCourseDetailExamination(): Promise<void> {
+    const current = this.latest.begin('exams');
+    const s = this.state;
+    let answer: unknown;
+    try {
+      answer = await this.ctx.api.getCourseDetailExamination({
+        test_ids: s.basicInfo.test_ids, item_id: s.course_id, item_type: s.learnInfo.item_type, type: 0,
+      });
+    } catch (e) {
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      return;
+    }
+    if (!current()) return;
+    if (!Array.isArray(answer)) {
+      this.ctx.platform.feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+      return;
+    }
+    s.examList = records<ExamRow>(answer);
+    this.countdown.load(s.examList);
+  }
+
+  /** One tick of the chapter tests' remaining times; they stop at 0. */
+  timeDown(): void {
+    this.countdown.tick();
+  }
+
+  /** A chapter test's card: the study-progress guard, then the test introduction. */
+  gotoTest(row: ExamRow): void {
+    const s = this.state;
+    this.entry.gotoTest(row, { item_id: s.course_id, item_type: s.item_type, type: s.type }, () => this.hooks.pauseForTest());
+  }
+
+  /** A chapter test's card, layout A. */
+  card(row: ExamRow): TestCard {
+    return cardA(row, { remaining: this.countdown.remaining(stateRecord(row.testState)?.utest_id), icon: '/static/img/examination.png' });
+  }
+
+  // Read by the view
+
+  joinedCourse(): boolean {
+    return this.state.learnInfo.learn_id > 0;
+  }
+
+  /** "全部章节学习完成", "上次学到：…", or nothing before the first chapter. */
+  caption(): string {
+    const l = this.state.learnInfo;
+    if (!l.learn_id || !l.cur_index) return '';
+    return l.percent === 100 ? '全部章节学习完成' : `上次学到：${l.chapter.name}`;
+  }
+
+  studyButtonText(): string {
+    const l = this.state.learnInfo;
+    if (!l.cur_index) return '开始学习';
+    return l.percent === 100 ? '复习回顾' : '继续学习';
+  }
+
+  percentText(percent: number = this.state.learnInfo.percent): string {
+    return percentText(percent);
+  }
+
+  /** The bar's fill, 0 to 100, whatever the recomputed percentage says. */
+  barPercent(): number {
+    const p = this.state.learnInfo.percent;
+    return Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0;
+  }
+
+  totalDurationText(): string {
+    return this.ctx.utils.changeTime(this.state.basicInfo.totalDuration);
+  }
+
+  rowKind(ch: ChapterRecord): ChapterRowKind {
+    return rowKind(ch);
+  }
+
+  chapterLabel(index: number, ch: ChapterRecord): string {
+    return chapterLabel(index, ch);
+  }
+
+  checkInCount(ch: ChapterRecord): string {
+    const n = this.state.basicInfo.signin_num;
+    return n > 0 ? checkInCount(ch, n) : '';
+  }
+
+  /** A sub-chapter's label: its position directly followed by its name. */
+  subLabel(index: number, ch: ChapterRecord): string {
+    return `${index + 1}${ch.name}`;
+  }
+
+  /** The check-in count after a top-level study row's label. */
+  topCheckIn(ch: ChapterRecord): string {
+    return this.checkInCount(ch);
+  }
+
+  /** The check-in count after a sub-chapter's label. */
+  subCheckIn(ch: ChapterRecord): string {
+    return this.checkInCount(ch);
+  }
+
+  /** A tap on a sub-chapter row. */
+  openSubChapter(_index: number, ch: ChapterRecord): Promise<void> {
+    return this.openChapter(ch);
+  }
+
+  badgeText(ch: ChapterRecord): string {
+    return badgeText(ch);
+  }
+
+  /** The whole-number percentage of a chapter's entry, for its progress circle. */
+  chapterPercent(ch: ChapterRecord): number {
+    const p = this.state.chapterProgressList[ch.chapter_id]?.percent ?? 0;
+    return Number.isFinite(p) ? Math.trunc(p) : 0;
+  }
+
+  /** The row a tap opens: its material's video id, its id and its record. */
+  openChapter(ch: ChapterRecord): Promise<void> {
+    return this.freshAliPlayURL(ch.souceData.vid, ch.chapter_id, ch);
+  }
+
+  findChapter(chapterId: number): ChapterRecord | undefined {
+    return findChapter(this.state.chapterList, chapterId);
+  }
+}
+
+/** The integer a query value stands for, 0 when absent or not a number. */
+export const queryInteger = (raw: string | undefined): number => Math.trunc(count(raw));
