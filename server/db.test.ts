@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase, seedIfEmpty } from './db.js';
+import { growDemo, migrate, openDatabase, seedIfEmpty } from './db.js';
+import { families } from './learn/families.js';
+import { issueToken } from './learn/accounts/tokens.js';
+import { DEMO_USER_ID } from './learn/accounts/seed.js';
 import { defaultSettings } from './settings.js';
 import { ok, type Family } from './learn/registry.js';
 import { Refusal } from './shared/fields.js';
@@ -72,4 +75,22 @@ it('rolls back what a call wrote before it refused', async () => {
   expect((await call('two')).json().status).toBe(1);
   expect(app.db.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 2 });
   await app.close();
+});
+
+describe('the demo tenant at more rows', () => {
+  it('grows every list about the factor, and the lists stay consistent', async () => {
+    const app = await buildServer({ database: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'kelt-db-')), settings: defaultSettings(false) });
+    const count = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const tables = ['courses', 'course_chapters', 'talks', 'banners', 'recommend_items', 'msg_messages', 'course_learns'];
+    const before = Object.fromEntries(tables.map((t) => [t, count(t)]));
+    growDemo(app.db, families, defaultSettings(false), Date.UTC(2025, 2, 5), 3);
+    for (const t of tables) expect(count(t), t).toBe(before[t]! * 3);
+    const token = issueToken(app.db, DEMO_USER_ID, 'login', Date.now(), 60_000);
+    const list = async (op: string) =>
+      (await app.inject({ method: 'POST', url: `/learn/?act=wapi&op=${op}`, payload: `token=${token}&page=1&pageSize=50`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json().data;
+    expect((await list('myCourse')).Count).toBe(9);
+    expect((await list('myLearned')).Course.map((r: { item_id: number }) => r.item_id).sort()).toEqual([107, 1107, 2107]);
+    expect((await list('searchCourse')).Count).toBe(48);
+    await app.close();
+  });
 });

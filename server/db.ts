@@ -42,3 +42,12 @@ export function seedIfEmpty(db: Db, families: Family[], settings: ServiceSetting
   })();
   return true;
 }
+
+/** Adds demo rows until the tenant holds about `factor` times the seed (benchmarks). */
+export function growDemo(db: Db, families: Family[], settings: ServiceSettings, now: number, factor: number): void {
+  if (factor <= 1) return;
+  db.transaction(() => {
+    for (const family of families) family.grow?.(db, settings, now, factor);
+    db.prepare("INSERT OR REPLACE INTO service_meta (key, value) VALUES ('rows', ?)").run(String(factor));
+  })();
+}

@@ -10,6 +10,7 @@ import { DEMO_BELONG_ID } from './tenant.js';
 import type { ServiceSettings } from './deps.js';
 import { issueToken } from './learn/accounts/tokens.js';
 import { DEMO_USER_ID } from './learn/accounts/seed.js';
+import { refreshFinished } from './learn/courses/store.js';
 import { addTest, type BankQuestion, type NewTest } from './learn/exams/seed.js';
 
 /** The service clock at the start of every test. */
@@ -138,6 +139,7 @@ export function studied(db: Database, userId: number, courseId: number, seconds:
   for (const [chapterId, s] of Object.entries(seconds)) {
     db.prepare('INSERT INTO chapter_learns (learn_id, chapter_id, duration, updated_at) VALUES (?, ?, ?, 0)').run(learnId, Number(chapterId), s);
   }
+  refreshFinished(db, learnId);
   return learnId;
 }
 

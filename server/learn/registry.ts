@@ -53,6 +53,8 @@ export interface Family {
   migrations: string[];
   /** Seed demo data into an empty database; runs after every family's migrations, in family order. */
   seed?(db: Database, settings: ServiceSettings, now: number): void;
+  /** More demo rows on top of the seed: `factor` times as many (the seed command's `--rows`, for benchmarks). */
+  grow?(db: Database, settings: ServiceSettings, now: number, factor: number): void;
   /**
    * Keyed by op name. When one op name exists under both acts (uploadImg), key the entries
    * "wbase/uploadImg" and "wapi/uploadImg"; the router tries "act/op" before "op".

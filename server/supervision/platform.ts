@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
 import { textFields } from '../shared/fields.js';
 import { hashToken } from '../learn/accounts/tokens.js';
+import { sql } from '../shared/sql.js';
 
 export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;
 /** Heartbeats further apart than this count as a break, not as watching. */
@@ -13,8 +14,7 @@ export const CHECK_CODE_ATTEMPTS = 5;
 export function issuePlatformToken(d: ServiceDeps, userId: number): string {
   const token = randomBytes(24).toString('hex');
   const now = d.now();
-  d.db
-    .prepare('INSERT INTO jgpt_tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+  sql(d.db, 'INSERT INTO jgpt_tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, now, now + (d.settings.platformTokenTtlMs ?? PLATFORM_TOKEN_TTL_MS));
   return token;
 }
@@ -36,7 +36,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
   const session = (req: FastifyRequest): { row: TokenRow; fields: Record<string, string> } | { answer: { code: number; msg: string } } => {
     const fields = { ...textFields(req.query), ...textFields(req.body) };
     const token = fields.token ?? '';
-    const row = token ? (d.db.prepare('SELECT * FROM jgpt_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined) : undefined;
+    const row = token ? (sql(d.db, 'SELECT * FROM jgpt_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined) : undefined;
     if (!row) return { answer: { code: 420, msg: 'token无效' } };
     if (row.expires_ms <= d.now()) return { answer: { code: 410, msg: 'token已过期' } };
     return { row, fields };
@@ -58,16 +58,14 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     }
     const code = pending ? 1 : 0;
     d.db.transaction(() => {
-      d.db
-        .prepare(
-          `UPDATE jgpt_tokens SET watched_ms = ?, last_beat_ms = ?, pending_code = ?,
-             code_issued_ms = CASE WHEN ? THEN ? ELSE code_issued_ms END,
-             code_attempts = CASE WHEN ? THEN 0 ELSE code_attempts END
-           WHERE token_hash = ?`,
-        )
-        .run(watched, now, pending, issued ? 1 : 0, now, issued ? 1 : 0, row.token_hash);
-      d.db
-        .prepare('INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
+      sql(
+        d.db,
+        `UPDATE jgpt_tokens SET watched_ms = ?, last_beat_ms = ?, pending_code = ?,
+           code_issued_ms = CASE WHEN ? THEN ? ELSE code_issued_ms END,
+           code_attempts = CASE WHEN ? THEN 0 ELSE code_attempts END
+         WHERE token_hash = ?`,
+      ).run(watched, now, pending, issued ? 1 : 0, now, issued ? 1 : 0, row.token_hash);
+      sql(d.db, 'INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
         .run(row.token_hash, row.user_id, (fields.packageId ?? '').slice(0, 32), (fields.courseId ?? '').slice(0, 32), code, now);
     })();
     return code === 1 ? { code: 1, msg: '请前往小程序进行人脸打卡验证' } : { code: 0, msg: 'ok' };
@@ -79,17 +77,16 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     const { row, fields } = s;
     const given = (fields.code ?? '').trim();
     if (row.pending_code && given === row.pending_code) {
-      d.db.prepare('UPDATE jgpt_tokens SET pending_code = NULL, code_attempts = 0, watched_ms = 0 WHERE token_hash = ?').run(row.token_hash);
+      sql(d.db, 'UPDATE jgpt_tokens SET pending_code = NULL, code_attempts = 0, watched_ms = 0 WHERE token_hash = ?').run(row.token_hash);
       return { code: 0, msg: '验证成功' };
     }
     if (row.pending_code) {
       const attempts = row.code_attempts + 1;
       if (attempts >= CHECK_CODE_ATTEMPTS) {
-        d.db
-          .prepare('UPDATE jgpt_tokens SET pending_code = ?, code_issued_ms = ?, code_attempts = 0 WHERE token_hash = ?')
+        sql(d.db, 'UPDATE jgpt_tokens SET pending_code = ?, code_issued_ms = ?, code_attempts = 0 WHERE token_hash = ?')
           .run(newCode(), d.now(), row.token_hash);
       } else {
-        d.db.prepare('UPDATE jgpt_tokens SET code_attempts = ? WHERE token_hash = ?').run(attempts, row.token_hash);
+        sql(d.db, 'UPDATE jgpt_tokens SET code_attempts = ? WHERE token_hash = ?').run(attempts, row.token_hash);
       }
     }
     return { code: -1, msg: '验证码错误' };
@@ -98,12 +95,11 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
 
 /** Check codes waiting for their trainees, newest first (the development page). */
 export function pendingCodes(d: ServiceDeps) {
-  return d.db
-    .prepare(
-      `SELECT a.mobile, a.truename, t.pending_code AS code, t.code_issued_ms AS issued_ms
-         FROM jgpt_tokens t JOIN accounts a ON a.user_id = t.user_id
-        WHERE t.pending_code IS NOT NULL AND t.expires_ms > ?
-        ORDER BY t.code_issued_ms DESC`,
-    )
-    .all(d.now()) as { mobile: string; truename: string; code: string; issued_ms: number }[];
+  return sql(
+    d.db,
+    `SELECT a.mobile, a.truename, t.pending_code AS code, t.code_issued_ms AS issued_ms
+       FROM jgpt_tokens t JOIN accounts a ON a.user_id = t.user_id
+      WHERE t.pending_code IS NOT NULL AND t.expires_ms > ?
+      ORDER BY t.code_issued_ms DESC`,
+  ).all(d.now()) as { mobile: string; truename: string; code: string; issued_ms: number }[];
 }

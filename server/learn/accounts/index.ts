@@ -7,7 +7,8 @@ import { checkMobile, consumeCode, sendCode } from './sms.js';
 import { issueToken, resolveToken, revokeToken } from './tokens.js';
 import { checkImage, storeImage } from './uploads.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { seedAccounts } from './seed.js';
+import { growAccounts, seedAccounts } from './seed.js';
+import { sql } from '../../shared/sql.js';
 
 /** Face re-login attempts per account and minute. */
 export const FACE_ATTEMPTS_PER_MINUTE = 5;
@@ -38,7 +39,7 @@ export function tenantOf(c: OpContext): string {
 }
 
 function accountById(db: Database, userId: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined;
+  return sql(db, 'SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined;
 }
 
 function sendActivePhoneCode(c: OpContext) {
@@ -62,10 +63,9 @@ function login(c: OpContext) {
   // Outside the transaction: a wrong guess must stay counted.
   consumeCode(c.db, belongId, mobile, code, now);
   return c.db.transaction(() => {
-    let account = c.db.prepare('SELECT * FROM accounts WHERE belong_id = ? AND mobile = ?').get(belongId, mobile) as AccountRow | undefined;
+    let account = sql(c.db, 'SELECT * FROM accounts WHERE belong_id = ? AND mobile = ?').get(belongId, mobile) as AccountRow | undefined;
     if (!account) {
-      const id = c.db
-        .prepare('INSERT INTO accounts (belong_id, mobile, truename, status, created_at) VALUES (?, ?, ?, 1, ?)')
+      const id = sql(c.db, 'INSERT INTO accounts (belong_id, mobile, truename, status, created_at) VALUES (?, ?, ?, 1, ?)')
         .run(belongId, mobile, `学员${mobile.slice(-4)}`, nowSeconds(now)).lastInsertRowid;
       account = accountById(c.db, Number(id))!;
     }
@@ -94,19 +94,18 @@ function faceUpload(c: OpContext) {
     if (!owner || owner.account.user_id !== userId) throw new Refusal('登录已失效，请重新获取验证码登录');
     const path = storeImage(c.uploadDir, 'face', c.file);
     return c.db.transaction(() => {
-      c.db.prepare('UPDATE accounts SET face_image = ? WHERE user_id = ?').run(path, userId);
+      sql(c.db, 'UPDATE accounts SET face_image = ? WHERE user_id = ?').run(path, userId);
       if (owner.kind === 'face') revokeToken(c.db, (c.query.token || c.fields.token)!);
       return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
     })();
   }
 
-  const recent = c.db
-    .prepare('SELECT COUNT(*) AS n FROM face_logins WHERE user_id = ? AND created_ms > ?')
+  const recent = sql(c.db, 'SELECT COUNT(*) AS n FROM face_logins WHERE user_id = ? AND created_ms > ?')
     .get(userId, now - 60_000) as { n: number };
   if (recent.n >= FACE_ATTEMPTS_PER_MINUTE) throw new Refusal('人脸识别过于频繁，请稍后再试');
   checkImage(c.file);
   const accepted = account.face_image !== '';
-  c.db.prepare('INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
+  sql(c.db, 'INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
   if (!accepted) throw new Refusal('未录入人脸信息，请使用手机验证码登录');
   return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
 }
@@ -114,15 +113,14 @@ function faceUpload(c: OpContext) {
 function clockInUpload(c: OpContext) {
   const path = storeImage(c.uploadDir, 'clockin', c.file);
   // An image taken while signed in enrols the face for a later face re-login.
-  c.db.prepare("UPDATE accounts SET face_image = ? WHERE user_id = ? AND face_image = ''").run(path, signedIn(c).user_id);
+  sql(c.db, "UPDATE accounts SET face_image = ? WHERE user_id = ? AND face_image = ''").run(path, signedIn(c).user_id);
   return ok(path, '上传成功');
 }
 
 function usernumberLogin(c: OpContext) {
   const usernumber = requireText(c.fields, 'usernumber', '学号', 50);
   const psw = requireText(c.fields, 'psw', '密码', 100);
-  const account = c.db
-    .prepare('SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
+  const account = sql(c.db, 'SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
     .get(tenantOf(c), usernumber) as AccountRow | undefined;
   if (!account || !verifyPassword(psw, account.psw_hash)) throw new Refusal('学号或密码错误');
   // The face step of such an account cannot be skipped by signing in another way.
@@ -135,7 +133,7 @@ function getMyInfoList(c: OpContext) {
   const a = signedIn(c);
   const totals: ProfileTotals = { totalDuration: 0, totalExam: 0, totalCourse: 0 };
   for (const f of c.families) if (f.profileTotals) Object.assign(totals, f.profileTotals(c, a.user_id));
-  const company = c.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(a.belong_id) as
+  const company = sql(c.db, 'SELECT company_name FROM company WHERE belong_id = ?').get(a.belong_id) as
     | { company_name: string }
     | undefined;
   return ok({ ...totals, company_name: company?.company_name ?? '', truename: a.truename, mobile: a.mobile });
@@ -151,6 +149,7 @@ export const accountsFamily: Family = {
   name: 'accounts',
   migrations: accountMigrations,
   seed: (db, settings, now) => seedAccounts(db, settings, now, hashPassword),
+  grow: growAccounts,
   ops: {
     sendActivePhoneCode: { act: 'wbase', handler: sendActivePhoneCode },
     login: { act: 'wbase', handler: login },

@@ -20,3 +20,10 @@ export function seedAccounts(db: Database, settings: ServiceSettings, now: numbe
   insert.run(DEMO_USER_ID, settings.belongId, DEMO_MOBILE, '张三', 1, 'KT2024001', psw, '/data/upload/face/demo-zhangsan.png', at);
   insert.run(DEMO_FACE_USER_ID, settings.belongId, DEMO_FACE_MOBILE, '李四', 2, 'KT2024002', psw, '', at);
 }
+
+/** More demo rows: further trainees (user ids from 10001), without enrolments. */
+export function growAccounts(db: Database, settings: ServiceSettings, now: number, factor: number): void {
+  const insert = db.prepare('INSERT INTO accounts (user_id, belong_id, mobile, truename, status, created_at) VALUES (?, ?, ?, ?, 1, ?)');
+  const at = nowSeconds(now) - 30 * 86400;
+  for (let n = 1; n <= (factor - 1) * 2; n++) insert.run(10000 + n, settings.belongId, `137${String(n).padStart(8, '0')}`, `学员${n}`, at);
+}

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../shared/fields.js';
+import { sql } from '../../shared/sql.js';
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
@@ -18,15 +19,14 @@ export function checkMobile(raw: string | undefined): string {
 }
 
 export function sendCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number, dev: boolean): string {
-  const last = db
-    .prepare('SELECT created_ms FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
+  const last = sql(db, 'SELECT created_ms FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
     .get(belongId, mobile) as { created_ms: number } | undefined;
   if (last && nowMs - last.created_ms < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (nowMs - last.created_ms)) / 1000);
     throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
   }
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  db.prepare('INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
     belongId,
     mobile,
     mode,
@@ -40,27 +40,25 @@ export function sendCode(db: Database, belongId: string, mobile: string, mode: s
 
 /** Consumes the number's latest code when `given` matches it; refuses otherwise. */
 export function consumeCode(db: Database, belongId: string, mobile: string, given: string, nowMs: number): void {
-  const row = db
-    .prepare(
-      `SELECT sms_id, code, expires_ms, used, attempts FROM sms_codes
-        WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1`,
-    )
-    .get(belongId, mobile) as { sms_id: number; code: string; expires_ms: number; used: number; attempts: number } | undefined;
+  const row = sql(
+    db,
+    `SELECT sms_id, code, expires_ms, used, attempts FROM sms_codes
+      WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1`,
+  ).get(belongId, mobile) as { sms_id: number; code: string; expires_ms: number; used: number; attempts: number } | undefined;
   // No usable code for this number: the one typed was used already or sent to another number.
   if (!row || row.used) throw new Refusal(CODE_VOID);
   if (row.expires_ms <= nowMs) throw new Refusal('验证码已过期，请重新获取');
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
   if (row.code !== given) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?').run(row.sms_id);
+    sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?').run(row.sms_id);
     throw new Refusal('验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE sms_id = ?').run(row.sms_id);
+  sql(db, 'UPDATE sms_codes SET used = 1 WHERE sms_id = ?').run(row.sms_id);
 }
 
 /** The number's code while it can still be used: the latest one, unused, unexpired, not voided (development address only). */
 export function latestCode(db: Database, belongId: string, mobile: string, nowMs: number): string | null {
-  const row = db
-    .prepare('SELECT code, expires_ms, used, attempts FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
+  const row = sql(db, 'SELECT code, expires_ms, used, attempts FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
     .get(belongId, mobile) as { code: string; expires_ms: number; used: number; attempts: number } | undefined;
   return row && !row.used && row.expires_ms > nowMs && row.attempts < SMS_MAX_ATTEMPTS ? row.code : null;
 }

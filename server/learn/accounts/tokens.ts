@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Account } from '../../deps.js';
+import { sql } from '../../shared/sql.js';
 
 /** `login` tokens open every call; `face` tokens (status-2 accounts) only the face image upload. */
 export type TokenKind = 'login' | 'face';
@@ -10,7 +11,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** Issues a fresh random token (256 bits); only its hash is stored. */
 export function issueToken(db: Database, userId: number, kind: TokenKind, nowMs: number, ttlMs: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO login_tokens (token_hash, user_id, kind, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO login_tokens (token_hash, user_id, kind, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     kind,
@@ -28,18 +29,17 @@ export interface TokenOwner {
 /** The owner of a live token, or null when it is empty, unknown, revoked or expired. */
 export function resolveToken(db: Database, token: string | undefined, nowMs: number): TokenOwner | null {
   if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `SELECT t.kind, a.user_id, a.mobile, a.truename, a.status, a.belong_id
-         FROM login_tokens t JOIN accounts a ON a.user_id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ?`,
-    )
-    .get(hashToken(token), nowMs) as (Account & { kind: TokenKind }) | undefined;
+  const row = sql(
+    db,
+    `SELECT t.kind, a.user_id, a.mobile, a.truename, a.status, a.belong_id
+       FROM login_tokens t JOIN accounts a ON a.user_id = t.user_id
+      WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ?`,
+  ).get(hashToken(token), nowMs) as (Account & { kind: TokenKind }) | undefined;
   if (!row) return null;
   const { kind, ...account } = row;
   return { account, kind };
 }
 
 export function revokeToken(db: Database, token: string): void {
-  db.prepare('UPDATE login_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token));
+  sql(db, 'UPDATE login_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token));
 }

@@ -1,22 +1,24 @@
 import type { Database } from 'better-sqlite3';
 import { ok, signedIn, type Family, type OpContext } from '../registry.js';
-import { Refusal, optionalInt, paging } from '../../shared/fields.js';
+import { Refusal, optionalInt, paging, type Page } from '../../shared/fields.js';
 import { formatLength } from '../../shared/format.js';
+import { sql } from '../../shared/sql.js';
 import { courseLength, learnProgress } from '../courses/progress.js';
 import { talkLength } from '../talks/store.js';
 
 function getTalkclass(c: OpContext) {
   const parent = optionalInt(c.fields, 'parent', '分类id');
   return ok(
-    c.db
-      .prepare('SELECT class_id, name AS class_name, parent_id FROM course_classes WHERE belong_id = ? AND parent_id = ? ORDER BY sort, class_id')
-      .all(c.settings.belongId, parent),
+    sql(c.db, 'SELECT class_id, name AS class_name, parent_id FROM course_classes WHERE belong_id = ? AND parent_id = ? ORDER BY sort, class_id').all(
+      c.settings.belongId,
+      parent,
+    ),
   );
 }
 
 /** The class and, for a top-level class, its sub-classes. */
 function classScope(c: OpContext, classId: number): number[] {
-  const rows = c.db.prepare('SELECT class_id FROM course_classes WHERE belong_id = ? AND (class_id = ? OR parent_id = ?)').all(
+  const rows = sql(c.db, 'SELECT class_id FROM course_classes WHERE belong_id = ? AND (class_id = ? OR parent_id = ?)').all(
     c.settings.belongId,
     classId,
     classId,
@@ -25,39 +27,53 @@ function classScope(c: OpContext, classId: number): number[] {
   return rows.map((r) => r.class_id);
 }
 
-/** Courses and lectures on offer, newest first; `classes` null = all. */
-const LIBRARY = `SELECT * FROM (
-    SELECT course_id AS item_id, 0 AS item_type, title, banner_image AS header_image, class_id, created_at, sort
-      FROM courses WHERE belong_id = @b AND state = 1
-    UNION ALL
-    SELECT talk_id AS item_id, 1 AS item_type, title, header_image, class_id, created_at, sort
-      FROM talks WHERE belong_id = @b AND state = 1)`;
+interface LibraryRow {
+  item_id: number;
+  item_type: number;
+  title: string;
+  header_image: string;
+  created_at: number;
+}
+
+interface LibraryFilter {
+  /** Class ids, or null for every class. */
+  classes: number[] | null;
+  /** A LIKE pattern on the title, or null. */
+  pattern: string | null;
+}
+
+/** Courses and lectures on offer that match, newest first (courses before lectures of the same day, then by id). */
+function libraryPage(db: Database, belongId: string, f: LibraryFilter, page: Page): { rows: LibraryRow[]; total: number } {
+  const where =
+    `belong_id = @b AND state = 1` +
+    (f.classes ? ` AND class_id IN (SELECT value FROM json_each(@classes))` : '') +
+    (f.pattern !== null ? ` AND title LIKE @pattern ESCAPE '\\'` : '');
+  const params = { b: belongId, classes: JSON.stringify(f.classes ?? []), pattern: f.pattern ?? '', limit: page.offset + page.pageSize };
+  // Each table gives its first offset + size rows from its index; the page is cut from their merge.
+  const courses = sql(db, `SELECT course_id AS item_id, 0 AS item_type, title, banner_image AS header_image, created_at FROM courses WHERE ${where} ORDER BY created_at DESC, course_id LIMIT @limit`).all(params) as LibraryRow[];
+  const talks = sql(db, `SELECT talk_id AS item_id, 1 AS item_type, title, header_image, created_at FROM talks WHERE ${where} ORDER BY created_at DESC, talk_id LIMIT @limit`).all(params) as LibraryRow[];
+  const merged = [...courses, ...talks].sort((a, b) => b.created_at - a.created_at || a.item_type - b.item_type || a.item_id - b.item_id);
+  const count = (table: string) => (sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(params) as { n: number }).n;
+  return { rows: merged.slice(page.offset, page.offset + page.pageSize), total: count('courses') + count('talks') };
+}
+
+const listed = ({ item_id, item_type, title, header_image }: LibraryRow) => ({ item_id, item_type, title, header_image });
 
 function getLibCourse(c: OpContext) {
-  const { pageSize, offset } = paging(c.fields);
+  const page = paging(c.fields);
   const classId = optionalInt(c.fields, 'class_id', '分类id');
   const classes = classId > 0 ? classScope(c, classId) : null;
-  const where = classes ? ` WHERE class_id IN (SELECT value FROM json_each(@classes))` : '';
-  const params = { b: c.settings.belongId, classes: JSON.stringify(classes ?? []) };
-  const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM (${LIBRARY}${where})`).get(params) as { n: number }).n;
-  const list = c.db
-    .prepare(`SELECT item_id, item_type, title, header_image FROM (${LIBRARY}${where}) ORDER BY created_at DESC, item_type, item_id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset });
-  return ok({ list, Count: total });
+  const { rows, total } = libraryPage(c.db, c.settings.belongId, { classes, pattern: null }, page);
+  return ok({ list: rows.map(listed), Count: total });
 }
 
 function searchCourse(c: OpContext) {
-  const { pageSize, offset } = paging(c.fields);
+  const page = paging(c.fields);
   const key = (c.fields.key ?? '').trim().slice(0, 50);
   const pattern = `%${key.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
-  const filter = ` WHERE title LIKE @pattern ESCAPE '\\'`;
-  const params = { b: c.settings.belongId, pattern };
-  const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM (${LIBRARY})${filter}`).get(params) as { n: number }).n;
-  const rows = c.db
-    .prepare(`SELECT item_id, item_type, title, header_image FROM (${LIBRARY})${filter} ORDER BY created_at DESC, item_type, item_id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset }) as { item_id: number; item_type: number; title: string; header_image: string }[];
+  const { rows, total } = libraryPage(c.db, c.settings.belongId, { classes: null, pattern }, page);
   const Course = rows.map((r) => ({
-    ...r,
+    ...listed(r),
     time: formatLength(r.item_type === 1 ? talkLength(c.db, r.item_id) : courseLength(c.db, r.item_id)),
   }));
   return ok({ Course, Count: total });
@@ -71,23 +87,22 @@ function myCourseRow(db: Database, learn: { learn_id: number; course_id: number 
 
 type Which = 'all' | 'learning' | 'learned';
 
+const MINE = (which: Which) =>
+  `FROM course_learns l JOIN courses c ON c.course_id = l.course_id
+    WHERE l.user_id = @user AND c.belong_id = @b${which === 'all' ? '' : ` AND l.finished = ${which === 'learned' ? 1 : 0}`}`;
+
+/** The trainee's courses, last studied first: all, still being learnt, or finished. */
 function myCourses(which: Which) {
   return (c: OpContext) => {
     const { pageSize, offset } = paging(c.fields);
-    const learns = c.db
-      .prepare(
-        `SELECT l.learn_id, l.course_id, c.title, c.banner_image FROM course_learns l JOIN courses c ON c.course_id = l.course_id
-          WHERE l.user_id = ? AND c.belong_id = ? ORDER BY l.updated_at DESC, l.learn_id DESC`,
-      )
-      .all(signedIn(c).user_id, c.settings.belongId) as { learn_id: number; course_id: number; title: string; banner_image: string }[];
-    // Finished is derived from the chapters, so the filter runs here rather than in SQL.
-    const picked = learns.filter((l) => {
-      if (which === 'all') return true;
-      const done = learnProgress(c.db, l.learn_id, l.course_id).finished;
-      return which === 'learned' ? done : !done;
-    });
-    const Course = picked.slice(offset, offset + pageSize).map((l) => myCourseRow(c.db, l, l));
-    return ok({ Course, Count: picked.length });
+    const params = { user: signedIn(c).user_id, b: c.settings.belongId };
+    const rows = sql(c.db, `SELECT l.learn_id, l.course_id, c.title, c.banner_image ${MINE(which)} ORDER BY l.updated_at DESC, l.learn_id DESC LIMIT @limit OFFSET @offset`).all({
+      ...params,
+      limit: pageSize,
+      offset,
+    }) as { learn_id: number; course_id: number; title: string; banner_image: string }[];
+    const total = (sql(c.db, `SELECT COUNT(*) AS n ${MINE(which)}`).get(params) as { n: number }).n;
+    return ok({ Course: rows.map((l) => myCourseRow(c.db, l, l)), Count: total });
   };
 }
 

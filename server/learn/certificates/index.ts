@@ -7,6 +7,7 @@ import { DEMO_USER_ID } from '../accounts/seed.js';
 import { certificateMigrations } from './schema.js';
 import { certificateAt, certificatesOf, issueCertificate } from './store.js';
 import { certificateSvg } from './picture.js';
+import { sql } from '../../shared/sql.js';
 
 function proveList(c: OpContext) {
   const rows = certificatesOf(c, signedIn(c).user_id);
@@ -34,8 +35,8 @@ function routes(app: FastifyInstance, d: ServiceDeps): void {
     const { name } = req.params as { name: string };
     const r = /^[A-Za-z0-9-]+\.svg$/.test(name) ? certificateAt(d, `upload/prove/${name}`) : null;
     if (!r) return reply.code(404).send({ msg: '文件不存在' });
-    const who = d.db.prepare('SELECT truename, belong_id FROM accounts WHERE user_id = ?').get(r.user_id) as { truename: string; belong_id: string } | undefined;
-    const company = d.db.prepare('SELECT company_name FROM company WHERE belong_id = ?').get(who?.belong_id ?? '') as { company_name: string } | undefined;
+    const who = sql(d.db, 'SELECT truename, belong_id FROM accounts WHERE user_id = ?').get(r.user_id) as { truename: string; belong_id: string } | undefined;
+    const company = sql(d.db, 'SELECT company_name FROM company WHERE belong_id = ?').get(who?.belong_id ?? '') as { company_name: string } | undefined;
     reply.type('image/svg+xml; charset=utf-8');
     return certificateSvg({ ...r, truename: who?.truename ?? '', company: company?.company_name ?? '' });
   });
@@ -43,13 +44,12 @@ function routes(app: FastifyInstance, d: ServiceDeps): void {
 
 /** The demo trainee holds the certificate of the course whose final test the exam seed marked passed. */
 function seedCertificates(db: Database, _settings: ServiceSettings, nowMs: number): void {
-  const passed = db
-    .prepare(
-      `SELECT t.item_id AS course_id, s.score, s.marked_ms FROM exam_sheets s
-         JOIN exam_utests u ON u.utest_id = s.utest_id JOIN exam_tests t ON t.test_id = u.test_id
-        WHERE u.user_id = ? AND t.item_type = 3 AND s.passed = 1 ORDER BY s.marked_ms LIMIT 1`,
-    )
-    .get(DEMO_USER_ID) as { course_id: number; score: number; marked_ms: number } | undefined;
+  const passed = sql(
+    db,
+    `SELECT t.item_id AS course_id, s.score, s.marked_ms FROM exam_sheets s
+       JOIN exam_utests u ON u.utest_id = s.utest_id JOIN exam_tests t ON t.test_id = u.test_id
+      WHERE u.user_id = ? AND t.item_type = 3 AND s.passed = 1 ORDER BY s.marked_ms LIMIT 1`,
+  ).get(DEMO_USER_ID) as { course_id: number; score: number; marked_ms: number } | undefined;
   if (passed) issueCertificate(db, DEMO_USER_ID, passed.course_id, passed.score, Math.min(passed.marked_ms, nowMs));
 }
 

@@ -3,6 +3,7 @@ import type { ServiceDeps } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
 import { courseProgress } from '../courses/progress.js';
 import { asOfClock, overdueSheets, type SheetRow, type TestRow } from '../exams/store.js';
+import { sql } from '../../shared/sql.js';
 
 /** Picture of a certificate below the "/data/" image folder; the services draw it on request. */
 export const picturePath = (code: string, issuedSec: number): string => `upload/prove/${code}-${issuedSec}.svg`;
@@ -33,7 +34,7 @@ interface Earned {
 
 /** A certificate's record as it is issued at `issuedMs`; null when the course is gone. */
 function recordOf(db: Database, userId: number, e: Earned): CertificateRecord | null {
-  const course = db.prepare('SELECT title FROM courses WHERE course_id = ?').get(e.course_id) as { title: string } | undefined;
+  const course = sql(db, 'SELECT title FROM courses WHERE course_id = ?').get(e.course_id) as { title: string } | undefined;
   if (!course) return null;
   const sec = nowSeconds(e.issued_ms);
   const code = proveCode(e.course_id, userId, sec);
@@ -43,7 +44,8 @@ function recordOf(db: Database, userId: number, e: Earned): CertificateRecord | 
 export function issueCertificate(db: Database, userId: number, courseId: number, score: number, issuedMs: number): void {
   const r = recordOf(db, userId, { course_id: courseId, score, issued_ms: issuedMs });
   if (!r) return;
-  db.prepare(
+  sql(
+    db,
     `INSERT OR IGNORE INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms)
      VALUES (@user_id, @course_id, @title, @score, @prove_code, @file_path, @created_at, @issued_ms)`,
   ).run(r);
@@ -66,7 +68,7 @@ function earnedUnstored(d: ServiceDeps, userId: number, sheets: { sheet: SheetRo
       issued_ms: Math.min(had?.issued_ms ?? Infinity, s.marked_ms),
     });
   }
-  const held = d.db.prepare('SELECT 1 FROM cert_proves WHERE user_id = ? AND course_id = ?');
+  const held = sql(d.db, 'SELECT 1 FROM cert_proves WHERE user_id = ? AND course_id = ?');
   return [...best.values()]
     .filter((e) => !held.get(userId, e.course_id) && courseProgress(d.db, userId, e.course_id)?.finished)
     .flatMap((e) => recordOf(d.db, userId, e) ?? []);
@@ -74,15 +76,14 @@ function earnedUnstored(d: ServiceDeps, userId: number, sheets: { sheet: SheetRo
 
 /** The trainee's final-test sheets that are handed in (or overdue), with their tests. */
 function finalSheets(d: ServiceDeps, userId: number): { sheet: SheetRow; test: TestRow }[] {
-  const rows = d.db
-    .prepare(
-      `SELECT s.*, t.test_id AS t_test_id FROM exam_sheets s
-         JOIN exam_utests u ON u.utest_id = s.utest_id JOIN exam_tests t ON t.test_id = u.test_id
-        WHERE u.user_id = ? AND t.item_type = 3
-          AND NOT EXISTS (SELECT 1 FROM cert_proves p WHERE p.user_id = u.user_id AND p.course_id = t.item_id)`,
-    )
-    .all(userId) as (SheetRow & { t_test_id: number })[];
-  const test = d.db.prepare('SELECT * FROM exam_tests WHERE test_id = ?');
+  const rows = sql(
+    d.db,
+    `SELECT s.*, t.test_id AS t_test_id FROM exam_sheets s
+       JOIN exam_utests u ON u.utest_id = s.utest_id JOIN exam_tests t ON t.test_id = u.test_id
+      WHERE u.user_id = ? AND t.item_type = 3
+        AND NOT EXISTS (SELECT 1 FROM cert_proves p WHERE p.user_id = u.user_id AND p.course_id = t.item_id)`,
+  ).all(userId) as (SheetRow & { t_test_id: number })[];
+  const test = sql(d.db, 'SELECT * FROM exam_tests WHERE test_id = ?');
   return rows.map(({ t_test_id, ...sheet }) => ({ sheet, test: test.get(t_test_id) as TestRow }));
 }
 
@@ -93,26 +94,24 @@ export function storeDueCertificates(d: ServiceDeps, userId: number): void {
 
 /** The trainee's certificates that show at the service clock, newest first. */
 export function certificatesOf(d: ServiceDeps, userId: number): CertificateRecord[] {
-  const stored = d.db
-    .prepare(
-      `SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves
-        WHERE user_id = ? AND (issued_ms IS NULL OR issued_ms <= ?) ORDER BY created_at DESC, prove_id DESC`,
-    )
-    .all(userId, d.now()) as CertificateRecord[];
+  const stored = sql(
+    d.db,
+    `SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves
+      WHERE user_id = ? AND (issued_ms IS NULL OR issued_ms <= ?) ORDER BY created_at DESC, prove_id DESC`,
+  ).all(userId, d.now()) as CertificateRecord[];
   const pending = earnedUnstored(d, userId, finalSheets(d, userId)).filter((r) => r.issued_ms! <= d.now());
   return [...pending, ...stored];
 }
 
 /** The certificate whose picture lies at `filePath`, if it shows at the service clock. */
 export function certificateAt(d: ServiceDeps, filePath: string): CertificateRecord | null {
-  const stored = d.db
-    .prepare('SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves WHERE file_path = ?')
+  const stored = sql(d.db, 'SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves WHERE file_path = ?')
     .get(filePath) as CertificateRecord | undefined;
   if (stored) return stored.issued_ms === null || stored.issued_ms <= d.now() ? stored : null;
   // A certificate earned by a sheet the clock handed in is not stored until the trainee's next test write.
   const byUser = new Map<number, { sheet: SheetRow; test: TestRow }[]>();
   for (const o of overdueSheets(d, null)) {
-    const userId = (d.db.prepare('SELECT user_id FROM exam_utests WHERE utest_id = ?').get(o.sheet.utest_id) as { user_id: number }).user_id;
+    const userId = (sql(d.db, 'SELECT user_id FROM exam_utests WHERE utest_id = ?').get(o.sheet.utest_id) as { user_id: number }).user_id;
     byUser.set(userId, [...(byUser.get(userId) ?? []), o]);
   }
   for (const userId of byUser.keys()) {

@@ -168,4 +168,23 @@ describe('my courses', () => {
     const learned = await titles('myLearned');
     expect(learned).toMatchObject({ Count: 1, Course: [{ item_id: 107, title: '养老护理员职业技能', percent: 100, img: 'course-care.jpg' }] });
   });
+
+  it('moves a course to the learned list once its last chapter is studied', async () => {
+    const learnId = await joinHighVoltage();
+    const lists = async () => {
+      const ids = async (op: string) => ((await s.call(op, { token, page: 1, pageSize: 10 })).data.Course as { item_id: number }[]).map((r) => r.item_id);
+      return { learning: await ids('myLearning'), learned: await ids('myLearned') };
+    };
+    await s.call('freshPlayAuth', { token, vid: 910301, chapter_id: 10301 });
+    s.advance(20_000);
+    await save(learnId, 10301, 20);
+    expect(await lists()).toMatchObject({ learning: expect.arrayContaining([103]), learned: [107] });
+    await s.call('freshPlayAuth', { token, vid: 910302, chapter_id: 10302 });
+    s.advance(45_000);
+    await save(learnId, 10302, 45);
+    const after = await lists();
+    expect(after.learning).not.toContain(103);
+    expect(after.learned.sort()).toEqual([103, 107]);
+  });
 });
+

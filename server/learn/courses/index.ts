@@ -5,10 +5,11 @@ import type { ServiceDeps } from '../../deps.js';
 import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
 import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from '../../shared/fields.js';
 import { courseMigrations } from './schema.js';
-import { seedCourses } from './seed.js';
+import { growCourses, seedCourses } from './seed.js';
 import { applySave, chapterLength } from './rules.js';
 import { chapterStudy, courseLength, learnProgress } from './progress.js';
-import { chapterLearnRow, courseById, learnOf, type ChapterRow, type CourseRow, type LearnRow } from './store.js';
+import { chapterLearnRow, courseById, learnOf, refreshFinished, type ChapterRow, type CourseRow, type LearnRow } from './store.js';
+import { sql } from '../../shared/sql.js';
 
 function requireCourse(c: OpContext, name: string): CourseRow {
   const id = requireInt(c.fields, name, '课程id');
@@ -20,7 +21,7 @@ function requireCourse(c: OpContext, name: string): CourseRow {
 /** The trainee's own enrolment named by `learn_id`; another trainee's is refused like a missing one. */
 function requireLearn(c: OpContext): LearnRow {
   const learnId = requireInt(c.fields, 'learn_id', '学习记录id');
-  const learn = c.db.prepare('SELECT * FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
+  const learn = sql(c.db, 'SELECT * FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
     | LearnRow
     | undefined;
   if (!learn) throw new Refusal('学习记录不存在，请先加入学习');
@@ -28,7 +29,7 @@ function requireLearn(c: OpContext): LearnRow {
 }
 
 function chapterOf(db: Database, courseId: number, chapterId: number): ChapterRow {
-  const ch = db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ? AND course_id = ?').get(chapterId, courseId) as
+  const ch = sql(db, 'SELECT * FROM course_chapters WHERE chapter_id = ? AND course_id = ?').get(chapterId, courseId) as
     | ChapterRow
     | undefined;
   if (!ch) throw new Refusal('章节不存在');
@@ -40,7 +41,7 @@ function material(ch: ChapterRow) {
 }
 
 function chapterRecord(db: Database, ch: ChapterRow, learnId: number | null) {
-  const counts = (db.prepare('SELECT COUNT(*) AS n FROM course_chapters WHERE parent_id = ?').get(ch.chapter_id) as { n: number }).n;
+  const counts = (sql(db, 'SELECT COUNT(*) AS n FROM course_chapters WHERE parent_id = ?').get(ch.chapter_id) as { n: number }).n;
   const study = learnId ? chapterStudy(db, learnId, ch.chapter_id) : null;
   const row = learnId ? chapterLearnRow(db, learnId, ch.chapter_id) : undefined;
   const length = chapterLength(ch);
@@ -65,7 +66,7 @@ function chapterRecord(db: Database, ch: ChapterRow, learnId: number | null) {
 
 function basicRecord(db: Database, course: CourseRow, learn: LearnRow | undefined) {
   const clockIns = learn
-    ? (db.prepare('SELECT COALESCE(SUM(clock_in_num), 0) AS n FROM chapter_learns WHERE learn_id = ?').get(learn.learn_id) as { n: number }).n
+    ? (sql(db, 'SELECT COALESCE(SUM(clock_in_num), 0) AS n FROM chapter_learns WHERE learn_id = ?').get(learn.learn_id) as { n: number }).n
     : 0;
   return {
     video_id: course.course_id,
@@ -102,7 +103,7 @@ function learnRecord(db: Database, course: CourseRow, learn: LearnRow | undefine
   }
   const progress = learnProgress(db, learn.learn_id, course.course_id);
   const cur = learn.cur_index
-    ? (db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(learn.cur_index) as ChapterRow | undefined)
+    ? (sql(db, 'SELECT * FROM course_chapters WHERE chapter_id = ?').get(learn.cur_index) as ChapterRow | undefined)
     : undefined;
   return {
     learn_id: learn.learn_id,
@@ -122,7 +123,7 @@ function learnRecord(db: Database, course: CourseRow, learn: LearnRow | undefine
 function getCourseDetailBasic(c: OpContext) {
   const course = requireCourse(c, 'video_id');
   const learn = c.account ? learnOf(c.db, c.account.user_id, course.course_id) : undefined;
-  const cur = learn?.cur_index ? (c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(learn.cur_index) as ChapterRow | undefined) : undefined;
+  const cur = learn?.cur_index ? (sql(c.db, 'SELECT * FROM course_chapters WHERE chapter_id = ?').get(learn.cur_index) as ChapterRow | undefined) : undefined;
   return ok({
     basic: basicRecord(c.db, course, learn),
     learn: learnRecord(c.db, course, learn),
@@ -133,15 +134,14 @@ function getCourseDetailBasic(c: OpContext) {
 function getCourseDetailChapter(c: OpContext) {
   const course = requireCourse(c, 'video_id');
   const learn = c.account ? learnOf(c.db, c.account.user_id, course.course_id) : undefined;
-  const rows = c.db
-    .prepare('SELECT * FROM course_chapters WHERE course_id = ? AND parent_id = 0 ORDER BY sort, chapter_id')
+  const rows = sql(c.db, 'SELECT * FROM course_chapters WHERE course_id = ? AND parent_id = 0 ORDER BY sort, chapter_id')
     .all(course.course_id) as ChapterRow[];
   return ok(rows.map((ch) => chapterRecord(c.db, ch, learn?.learn_id ?? null)));
 }
 
 function getChapterSon(c: OpContext) {
   const chapterId = requireInt(c.fields, 'chapter_id', '章节id');
-  const parent = c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
+  const parent = sql(c.db, 'SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
   const course = parent ? courseById(c.db, parent.course_id, c.settings.belongId) : undefined;
   if (!parent || !course) throw new Refusal('章节不存在');
   // The course overview asks before joining, and signed out: learn_id 0 or empty, or no login, gives
@@ -149,13 +149,13 @@ function getChapterSon(c: OpContext) {
   const learnId = c.account ? optionalInt(c.fields, 'learn_id', '学习记录id') : 0;
   let ownLearn: number | null = null;
   if (learnId > 0 && c.account) {
-    const learn = c.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
+    const learn = sql(c.db, 'SELECT learn_id, course_id FROM course_learns WHERE learn_id = ? AND user_id = ?').get(learnId, signedIn(c).user_id) as
       | { learn_id: number; course_id: number }
       | undefined;
     if (!learn || learn.course_id !== parent.course_id) throw new Refusal('学习记录不存在');
     ownLearn = learn.learn_id;
   }
-  const rows = c.db.prepare('SELECT * FROM course_chapters WHERE parent_id = ? ORDER BY sort, chapter_id').all(chapterId) as ChapterRow[];
+  const rows = sql(c.db, 'SELECT * FROM course_chapters WHERE parent_id = ? ORDER BY sort, chapter_id').all(chapterId) as ChapterRow[];
   return ok(rows.map((ch) => chapterRecord(c.db, ch, ownLearn)));
 }
 
@@ -172,20 +172,19 @@ function addCourseLearn(c: OpContext) {
   if (learnOf(c.db, user.user_id, course.course_id)) return ok(null, '已加入学习');
   const at = nowSeconds(c.now());
   c.db.transaction(() => {
-    c.db
-      .prepare(
-        `INSERT INTO course_learns (user_id, course_id, task_id, type, class_id, item_type, cur_index, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?)`,
-      )
-      .run(user.user_id, course.course_id, taskId, taskId, course.class_id, at, at);
-    c.db.prepare('UPDATE courses SET learn_num = learn_num + 1 WHERE course_id = ?').run(course.course_id);
+    sql(
+      c.db,
+      `INSERT INTO course_learns (user_id, course_id, task_id, type, class_id, item_type, cur_index, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?)`,
+    ).run(user.user_id, course.course_id, taskId, taskId, course.class_id, at, at);
+    sql(c.db, 'UPDATE courses SET learn_num = learn_num + 1 WHERE course_id = ?').run(course.course_id);
   })();
   return ok(null, '加入成功');
 }
 
 /** Enrolment and chapter for the calls that carry a course id and chapter id rather than a learn id. */
 function learnForChapter(c: OpContext, chapterId: number): { learn: LearnRow; chapter: ChapterRow } {
-  const chapter = c.db.prepare('SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
+  const chapter = sql(c.db, 'SELECT * FROM course_chapters WHERE chapter_id = ?').get(chapterId) as ChapterRow | undefined;
   if (!chapter || !courseById(c.db, chapter.course_id, c.settings.belongId)) throw new Refusal('章节不存在');
   const learn = learnOf(c.db, signedIn(c).user_id, chapter.course_id);
   if (!learn) throw new Refusal('请先加入学习！');
@@ -193,7 +192,8 @@ function learnForChapter(c: OpContext, chapterId: number): { learn: LearnRow; ch
 }
 
 function touchChapter(db: Database, learnId: number, chapterId: number, nowMs: number): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, 0, ?, ?)
      ON CONFLICT (learn_id, chapter_id) DO UPDATE SET last_saved_ms = excluded.last_saved_ms`,
   ).run(learnId, chapterId, nowMs, nowSeconds(nowMs));
@@ -207,7 +207,7 @@ function freshPlayAuth(c: OpContext) {
   // Opening a chapter starts the wall-time allowance of the next save afresh.
   c.db.transaction(() => {
     touchChapter(c.db, learn.learn_id, chapter.chapter_id, now);
-    c.db.prepare('UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+    sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
   })();
   const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!;
   const study = chapterStudy(c.db, learn.learn_id, chapter.chapter_id)!;
@@ -230,14 +230,14 @@ function saveCourseLearn(c: OpContext) {
     const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id);
     const outcome = applySave(row?.duration ?? 0, row?.last_saved_ms ?? null, now, reported, chapterLength(chapter));
     if (outcome.accepted) {
-      c.db
-        .prepare(
-          `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (learn_id, chapter_id) DO UPDATE SET duration = MAX(duration, excluded.duration),
-             last_saved_ms = excluded.last_saved_ms, updated_at = excluded.updated_at`,
-        )
-        .run(learn.learn_id, chapter.chapter_id, outcome.duration, now, nowSeconds(now));
-      c.db.prepare('UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+      sql(
+        c.db,
+        `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (learn_id, chapter_id) DO UPDATE SET duration = MAX(duration, excluded.duration),
+           last_saved_ms = excluded.last_saved_ms, updated_at = excluded.updated_at`,
+      ).run(learn.learn_id, chapter.chapter_id, outcome.duration, now, nowSeconds(now));
+      sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+      refreshFinished(c.db, learn.learn_id);
     }
     const study = chapterStudy(c.db, learn.learn_id, chapter.chapter_id)!;
     const course = learnProgress(c.db, learn.learn_id, learn.course_id);
@@ -254,14 +254,14 @@ function saveDocumentLearn(c: OpContext) {
   if (chapter.source_type !== 2) throw new Refusal('该章节不是文档');
   const now = c.now();
   c.db.transaction(() => {
-    c.db
-      .prepare(
-        `INSERT INTO chapter_learns (learn_id, chapter_id, duration, documented, last_saved_ms, updated_at) VALUES (?, ?, ?, 1, ?, ?)
-         ON CONFLICT (learn_id, chapter_id) DO UPDATE SET documented = 1, duration = MAX(duration, excluded.duration),
-           updated_at = excluded.updated_at`,
-      )
-      .run(learn.learn_id, chapter.chapter_id, chapterLength(chapter), now, nowSeconds(now));
-    c.db.prepare('UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+    sql(
+      c.db,
+      `INSERT INTO chapter_learns (learn_id, chapter_id, duration, documented, last_saved_ms, updated_at) VALUES (?, ?, ?, 1, ?, ?)
+       ON CONFLICT (learn_id, chapter_id) DO UPDATE SET documented = 1, duration = MAX(duration, excluded.duration),
+         updated_at = excluded.updated_at`,
+    ).run(learn.learn_id, chapter.chapter_id, chapterLength(chapter), now, nowSeconds(now));
+    sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+    refreshFinished(c.db, learn.learn_id);
   })();
   return ok(null, '记录成功');
 }
@@ -277,15 +277,13 @@ function clockIn(c: OpContext) {
   }
   const now = c.now();
   const count = c.db.transaction(() => {
-    c.db
-      .prepare('INSERT INTO clock_ins (learn_id, chapter_id, img_path, created_at) VALUES (?, ?, ?, ?)')
+    sql(c.db, 'INSERT INTO clock_ins (learn_id, chapter_id, img_path, created_at) VALUES (?, ?, ?, ?)')
       .run(learn.learn_id, chapter.chapter_id, imgPath, nowSeconds(now));
-    c.db
-      .prepare(
-        `INSERT INTO chapter_learns (learn_id, chapter_id, duration, clock_in_num, updated_at) VALUES (?, ?, 0, 1, ?)
-         ON CONFLICT (learn_id, chapter_id) DO UPDATE SET clock_in_num = clock_in_num + 1`,
-      )
-      .run(learn.learn_id, chapter.chapter_id, nowSeconds(now));
+    sql(
+      c.db,
+      `INSERT INTO chapter_learns (learn_id, chapter_id, duration, clock_in_num, updated_at) VALUES (?, ?, 0, 1, ?)
+       ON CONFLICT (learn_id, chapter_id) DO UPDATE SET clock_in_num = clock_in_num + 1`,
+    ).run(learn.learn_id, chapter.chapter_id, nowSeconds(now));
     return chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!.clock_in_num;
   })();
   return ok({ clock_in_num: count }, '打卡成功');
@@ -293,7 +291,7 @@ function clockIn(c: OpContext) {
 
 /** Seconds studied over all courses and the courses finished, for the profile. */
 function profileTotals(d: ServiceDeps, userId: number): Partial<ProfileTotals> {
-  const learns = d.db.prepare('SELECT learn_id, course_id FROM course_learns WHERE user_id = ?').all(userId) as { learn_id: number; course_id: number }[];
+  const learns = sql(d.db, 'SELECT learn_id, course_id FROM course_learns WHERE user_id = ?').all(userId) as { learn_id: number; course_id: number }[];
   let totalDuration = 0;
   let totalCourse = 0;
   for (const l of learns) {
@@ -308,6 +306,7 @@ export const coursesFamily: Family = {
   name: 'courses',
   migrations: courseMigrations,
   seed: (db, settings, now) => seedCourses(db, settings, now),
+  grow: growCourses,
   profileTotals,
   ops: {
     getCourseDetailBasic: { act: 'wbase', handler: getCourseDetailBasic },

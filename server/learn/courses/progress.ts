@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { round2 } from '../../shared/format.js';
 import { chapterLength } from './rules.js';
+import { sql } from '../../shared/sql.js';
 
 export interface StudyChapter {
   chapter_id: number;
@@ -36,15 +37,14 @@ export interface CourseProgress {
 
 /** Chapters that carry study material (video or document) and have no sub-chapters. */
 export function studyChapters(db: Database, courseId: number): StudyChapter[] {
-  return db
-    .prepare(
-      `SELECT c.chapter_id, c.course_id, c.parent_id, c.name, c.source_type, c.duration
-         FROM course_chapters c
-        WHERE c.course_id = ? AND c.source_type IN (1, 2)
-          AND NOT EXISTS (SELECT 1 FROM course_chapters s WHERE s.parent_id = c.chapter_id)
-        ORDER BY c.parent_id, c.sort, c.chapter_id`,
-    )
-    .all(courseId) as StudyChapter[];
+  return sql(
+    db,
+    `SELECT c.chapter_id, c.course_id, c.parent_id, c.name, c.source_type, c.duration
+       FROM course_chapters c
+      WHERE c.course_id = ? AND c.source_type IN (1, 2)
+        AND NOT EXISTS (SELECT 1 FROM course_chapters s WHERE s.parent_id = c.chapter_id)
+      ORDER BY c.parent_id, c.sort, c.chapter_id`,
+  ).all(courseId) as StudyChapter[];
 }
 
 interface ChapterLearnRow {
@@ -61,12 +61,10 @@ function studyOf(ch: StudyChapter, row: ChapterLearnRow | undefined): ChapterStu
 
 /** Study of one chapter within one enrolment; null when the chapter does not exist. */
 export function chapterStudy(db: Database, learnId: number, chapterId: number): ChapterStudy | null {
-  const ch = db
-    .prepare('SELECT chapter_id, course_id, parent_id, name, source_type, duration FROM course_chapters WHERE chapter_id = ?')
+  const ch = sql(db, 'SELECT chapter_id, course_id, parent_id, name, source_type, duration FROM course_chapters WHERE chapter_id = ?')
     .get(chapterId) as StudyChapter | undefined;
   if (!ch) return null;
-  const row = db
-    .prepare('SELECT duration, documented FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
+  const row = sql(db, 'SELECT duration, documented FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
     .get(learnId, chapterId) as ChapterLearnRow | undefined;
   return studyOf(ch, row);
 }
@@ -77,7 +75,7 @@ export function chapterPercent(db: Database, learnId: number, chapterId: number)
 }
 
 export function findLearnId(db: Database, userId: number, courseId: number): number | null {
-  const row = db.prepare('SELECT learn_id FROM course_learns WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+  const row = sql(db, 'SELECT learn_id FROM course_learns WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
     | { learn_id: number }
     | undefined;
   return row ? row.learn_id : null;
@@ -85,7 +83,7 @@ export function findLearnId(db: Database, userId: number, courseId: number): num
 
 /** Progress of one enrolment. */
 export function learnProgress(db: Database, learnId: number, courseId: number): CourseProgress {
-  const rows = db.prepare('SELECT chapter_id, duration, documented FROM chapter_learns WHERE learn_id = ?').all(learnId) as (ChapterLearnRow & {
+  const rows = sql(db, 'SELECT chapter_id, duration, documented FROM chapter_learns WHERE learn_id = ?').all(learnId) as (ChapterLearnRow & {
     chapter_id: number;
   })[];
   const byChapter = new Map(rows.map((r) => [r.chapter_id, r]));

@@ -1,3 +1,5 @@
+import { FINISHED_SQL } from './store.js';
+
 /**
  * Course tables. Times ending in `_at` are Unix seconds; `_ms` columns are service-clock milliseconds.
  * Other families read these tables; keep names stable.
@@ -71,4 +73,13 @@ export const courseMigrations: string[] = [
      img_path TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // Lists page in SQL: sub-chapters by parent, the library by age (titles for search), a trainee's
+  // courses by last study; `finished` (every study chapter done) is kept by the study writes.
+  `CREATE INDEX course_chapters_by_parent ON course_chapters (parent_id);
+   CREATE INDEX courses_by_age ON courses (belong_id, state, created_at DESC, course_id);
+   CREATE INDEX courses_by_title ON courses (belong_id, state, title);
+   ALTER TABLE course_learns ADD COLUMN finished INTEGER NOT NULL DEFAULT 0;
+   UPDATE course_learns SET finished = ${FINISHED_SQL('course_learns')};
+   CREATE INDEX course_learns_by_user ON course_learns (user_id, updated_at DESC, learn_id DESC);
+   CREATE INDEX course_learns_by_finish ON course_learns (user_id, finished, updated_at DESC, learn_id DESC);`,
 ];

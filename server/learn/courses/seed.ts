@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
+import { refreshFinished } from './store.js';
 
 /** Demo media, made by server/assets/make-media.sh; lengths in seconds match the files. */
 export const MEDIA = {
@@ -199,11 +200,25 @@ const ENROLMENTS: { learnId: number; courseId: number; curIndex: number; study: 
 ];
 
 export function seedCourses(db: Database, settings: ServiceSettings, now: number): void {
+  const cls = db.prepare('INSERT INTO course_classes (class_id, belong_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)');
+  CLASSES.forEach(([id, parent, name], i) => cls.run(id, settings.belongId, parent, name, i));
+  seedCopy(db, settings, now, 0);
+}
+
+/** Course ids of the demo copies: copy k of course 101 is 101 + k × 1000. */
+export const copyCourseId = (id: number, k: number): number => id + k * COPY_COURSE_STEP;
+export const COPY_COURSE_STEP = 1000;
+const copyChapterId = (id: number, k: number): number => id + k * 100_000;
+
+/** More demo rows: `factor` − 1 further copies of the library and of the demo trainee's enrolments. */
+export function growCourses(db: Database, settings: ServiceSettings, now: number, factor: number): void {
+  for (let k = 1; k < factor; k++) seedCopy(db, settings, now, k);
+}
+
+/** The library and the demo trainee's enrolments; copy k > 0 has its own ids, older dates and numbered titles. */
+function seedCopy(db: Database, settings: ServiceSettings, now: number, k: number): void {
   const b = settings.belongId;
   const at = nowSeconds(now);
-  const cls = db.prepare('INSERT INTO course_classes (class_id, belong_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)');
-  CLASSES.forEach(([id, parent, name], i) => cls.run(id, b, parent, name, i));
-
   const course = db.prepare(
     `INSERT INTO courses (course_id, belong_id, class_id, title, introduction, banner_image, signin_interval, signin_num, state, learn_num, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -213,20 +228,24 @@ export function seedCourses(db: Database, settings: ServiceSettings, now: number
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addChapter = (courseId: number, parent: number, ch: ChapterSeed, sort: number) => {
+    const id = copyChapterId(ch.id, k);
     if (ch.video) {
       const m = MEDIA[ch.video];
-      chapter.run(ch.id, courseId, parent, sort, ch.name, 1, ch.id, 900000 + ch.id, m.seconds, 0, m.path);
+      chapter.run(id, courseId, parent, sort, ch.name, 1, id, 900000 + id, m.seconds, 0, m.path);
     } else if (ch.doc) {
-      chapter.run(ch.id, courseId, parent, sort, ch.name, 2, ch.id, 0, 60, ch.onFileHost ? 1 : 0, ch.doc);
+      chapter.run(id, courseId, parent, sort, ch.name, 2, id, 0, 60, ch.onFileHost ? 1 : 0, ch.doc);
     } else {
-      chapter.run(ch.id, courseId, parent, sort, ch.name, 0, 0, 0, 0, 0, '');
+      chapter.run(id, courseId, parent, sort, ch.name, 0, 0, 0, 0, 0, '');
     }
-    ch.sons?.forEach((s, i) => addChapter(courseId, ch.id, s, i));
+    ch.sons?.forEach((s, i) => addChapter(courseId, id, s, i));
   };
   COURSES.forEach((c, i) => {
+    const id = copyCourseId(c.id, k);
+    const n = i + k * COURSES.length;
     // Newest first in the library: later entries are older.
-    course.run(c.id, b, c.classId, c.title, c.introduction, c.banner, c.signinInterval ?? 0, c.signinNum ?? 0, c.state ?? 1, 30 + i * 7, i, at - i * 86400);
-    c.chapters.forEach((ch, j) => addChapter(c.id, 0, ch, j));
+    const title = k === 0 ? c.title : `${c.title}（${k + 1}）`;
+    course.run(id, b, c.classId, title, c.introduction, c.banner, c.signinInterval ?? 0, c.signinNum ?? 0, c.state ?? 1, 30 + i * 7, n, at - n * 86400);
+    c.chapters.forEach((ch, j) => addChapter(id, 0, ch, j));
   });
 
   const learn = db.prepare(
@@ -237,12 +256,17 @@ export function seedCourses(db: Database, settings: ServiceSettings, now: number
     `INSERT INTO chapter_learns (learn_id, chapter_id, duration, documented, clock_in_num, last_saved_ms, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const kind = db.prepare('SELECT source_type FROM course_chapters WHERE chapter_id = ?');
   for (const e of ENROLMENTS) {
     const c = COURSES.find((x) => x.id === e.courseId)!;
-    learn.run(e.learnId, DEMO_USER_ID, e.courseId, c.classId, e.curIndex, at - 7 * 86400, at - 86400);
+    const learnId = e.learnId + k * 10;
+    const touched = at - 86400 - k * 3600;
+    learn.run(learnId, DEMO_USER_ID, copyCourseId(e.courseId, k), c.classId, copyChapterId(e.curIndex, k), at - 7 * 86400, touched);
     for (const [chapterId, seconds] of Object.entries(e.study)) {
-      const isDoc = (db.prepare('SELECT source_type FROM course_chapters WHERE chapter_id = ?').get(Number(chapterId)) as { source_type: number }).source_type === 2;
-      study.run(e.learnId, Number(chapterId), seconds, isDoc ? 1 : 0, e.clockIns?.[Number(chapterId)] ?? 0, now - 86400_000, at - 86400);
+      const id = copyChapterId(Number(chapterId), k);
+      const isDoc = (kind.get(id) as { source_type: number }).source_type === 2;
+      study.run(learnId, id, seconds, isDoc ? 1 : 0, e.clockIns?.[Number(chapterId)] ?? 0, now - 86400_000, touched);
     }
+    refreshFinished(db, learnId);
   }
 }

@@ -3,6 +3,7 @@ import { signedIn, type OpContext } from '../registry.js';
 import { Refusal, requireInt } from '../../shared/fields.js';
 import { asOfClock, findTest, ownAttempt, type AttemptRow, type SheetRow, type TestRow } from './store.js';
 import { isMarked } from './rules.js';
+import { sql } from '../../shared/sql.js';
 
 export const NO_ATTEMPT = '测试记录不存在';
 export const NO_SHEET = '答卷不存在';
@@ -23,7 +24,7 @@ export function ownAttemptOf(c: OpContext): { account: Account; attempt: Attempt
 export function ownMarkedSheet(c: OpContext): { account: Account; attempt: AttemptRow; test: TestRow; sheet: SheetRow } {
   const id = requireInt(c.fields, 'answer_id', '答卷id');
   const account = signedIn(c);
-  const stored = c.db.prepare('SELECT * FROM exam_sheets WHERE answer_id = ?').get(id) as SheetRow | undefined;
+  const stored = sql(c.db, 'SELECT * FROM exam_sheets WHERE answer_id = ?').get(id) as SheetRow | undefined;
   const attempt = stored && ownAttempt(c.db, account.user_id, stored.utest_id);
   const test = attempt && findTest(c.db, attempt.test_id);
   if (!stored || !attempt || !test) throw new Refusal(NO_SHEET);

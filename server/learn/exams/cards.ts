@@ -5,6 +5,7 @@ import type { AttemptView } from './rules.js';
 import { COURSE_NOT_FINISHED, chapterName, chapterPercentOf, findAttemptOf, testTotals, testVisibleTo, testsOf, viewOf, type AttemptRow, type TestRow } from './store.js';
 import { courseProgress } from '../courses/progress.js';
 import { talkLength, talkListened, talkPercent } from '../talks/store.js';
+import { sql } from '../../shared/sql.js';
 
 /** An attempt counts as begun once it has a sheet or its window is over; before that the state is empty. */
 const begun = (attempt: AttemptRow | undefined, view: AttemptView): attempt is AttemptRow => !!attempt && view.status !== -1;
@@ -106,7 +107,7 @@ export function taskTestRows(d: ServiceDeps, taskId: number, account: Account) {
 function examinationsByTask(c: OpContext) {
   const account = signedIn(c);
   const taskId = optionalInt(c.fields, 'task_id', '任务id');
-  const member = c.db.prepare('SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(taskId, account.user_id);
+  const member = sql(c.db, 'SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(taskId, account.user_id);
   return ok(member ? taskTestRows(c, taskId, account) : []);
 }
 

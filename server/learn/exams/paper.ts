@@ -21,6 +21,7 @@ import {
 } from './store.js';
 import { ownAttemptOf } from './access.js';
 import { storeDueCertificates } from '../certificates/store.js';
+import { sql } from '../../shared/sql.js';
 
 const COMPOSING = '试卷正在生成中，请稍候';
 const PASSED = '您已通过该测试';
@@ -166,12 +167,11 @@ function saveAnswer(c: OpContext) {
     if (!question) throw new Refusal('题目不存在');
     const choice = parseChoice(c.fields.anser ?? '', question.type, question.options.length);
     if (!choice) throw new Refusal('答案不正确，请重新选择');
-    c.db
-      .prepare(
-        `INSERT INTO exam_sheet_answers (answer_id, subject_id, answer, issign, saved_ms) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (answer_id, subject_id) DO UPDATE SET answer = excluded.answer, issign = excluded.issign, saved_ms = excluded.saved_ms`,
-      )
-      .run(sheet.answer_id, question.subject_id, choice.join(','), sign === '1' ? 1 : 0, c.now());
+    sql(
+      c.db,
+      `INSERT INTO exam_sheet_answers (answer_id, subject_id, answer, issign, saved_ms) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (answer_id, subject_id) DO UPDATE SET answer = excluded.answer, issign = excluded.issign, saved_ms = excluded.saved_ms`,
+    ).run(sheet.answer_id, question.subject_id, choice.join(','), sign === '1' ? 1 : 0, c.now());
     return ok(null, '保存成功');
   })();
 }

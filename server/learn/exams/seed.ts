@@ -85,8 +85,7 @@ export function addTest(db: Database, belongId: string, t: NewTest, questions: B
     .prepare(
       `INSERT INTO exam_tests (belong_id, name, item_type, item_id, chapter_id, duration, scoreline, condition, chances, btime, etime, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(belongId, t.name, t.item_type, t.item_id, t.chapter_id ?? 0, t.duration, t.scoreline, t.condition ?? 0, t.chances ?? 3, t.btime ?? null, t.etime ?? null, t.sort ?? 0);
+    ).run(belongId, t.name, t.item_type, t.item_id, t.chapter_id ?? 0, t.duration, t.scoreline, t.condition ?? 0, t.chances ?? 3, t.btime ?? null, t.etime ?? null, t.sort ?? 0);
   const testId = Number(r.lastInsertRowid);
   const insert = db.prepare('INSERT INTO exam_subjects (test_id, sort, type, content, options, standard, score) VALUES (?, ?, ?, ?, ?, ?, ?)');
   questions.forEach(([kind, content, options, standard], i) =>
@@ -114,11 +113,8 @@ export function seedSheet(db: Database, userId: number, testId: number, startedM
 const DAY_MS = 86_400_000;
 const HISTORY_BANKS = [SAFETY, GENERAL, ELECTRICAL];
 
-export function seedExams(db: Database, settings: ServiceSettings, nowMs: number): void {
-  const courses = db.prepare('SELECT course_id, title FROM courses WHERE belong_id = ? ORDER BY sort, course_id').all(settings.belongId) as {
-    course_id: number;
-    title: string;
-  }[];
+/** Two chapter tests and a final test for each course with chapters; answers their ids by course. */
+function courseTests(db: Database, belongId: string, courses: { course_id: number; title: string }[]) {
   const finals = new Map<number, number>();
   const firstChapterTest = new Map<number, number>();
   for (const course of courses) {
@@ -128,7 +124,7 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
     chapters.slice(0, 2).forEach((ch, i) => {
       const id = addTest(
         db,
-        settings.belongId,
+        belongId,
         { name: `${ch.name}章节测试`, item_type: 0, item_id: course.course_id, chapter_id: ch.chapter_id, duration: 10, scoreline: 60, condition: i === 0 ? 0 : 80, sort: i },
         chapterQuestions(bank),
         CHAPTER_SCORES,
@@ -137,9 +133,26 @@ export function seedExams(db: Database, settings: ServiceSettings, nowMs: number
     });
     finals.set(
       course.course_id,
-      addTest(db, settings.belongId, { name: `《${course.title}》结业测试`, item_type: 3, item_id: course.course_id, duration: 30, scoreline: 60 }, bank, FINAL_SCORES),
+      addTest(db, belongId, { name: `《${course.title}》结业测试`, item_type: 3, item_id: course.course_id, duration: 30, scoreline: 60 }, bank, FINAL_SCORES),
     );
   }
+  return { finals, firstChapterTest };
+}
+
+/** More demo rows: the tests of the copied courses (ids from 1000 up). */
+export function growExams(db: Database, settings: ServiceSettings): void {
+  const courses = db
+    .prepare('SELECT course_id, title FROM courses WHERE belong_id = ? AND course_id > 1000 AND NOT EXISTS (SELECT 1 FROM exam_tests t WHERE t.item_id = course_id AND t.item_type IN (0, 3)) ORDER BY sort, course_id')
+    .all(settings.belongId) as { course_id: number; title: string }[];
+  courseTests(db, settings.belongId, courses);
+}
+
+export function seedExams(db: Database, settings: ServiceSettings, nowMs: number): void {
+  const courses = db.prepare('SELECT course_id, title FROM courses WHERE belong_id = ? ORDER BY sort, course_id').all(settings.belongId) as {
+    course_id: number;
+    title: string;
+  }[];
+  const { finals, firstChapterTest } = courseTests(db, settings.belongId, courses);
 
   const talks = db.prepare('SELECT talk_id, title FROM talks WHERE belong_id = ? ORDER BY sort, talk_id').all(settings.belongId) as { talk_id: number; title: string }[];
   for (const talk of talks) {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Account, ServiceDeps } from '../../deps.js';
 import { attemptView, composePaper, isRight, markPaper, parseIndexes, type AttemptView, type PaperQuestion, type SheetTimes } from './rules.js';
 import { chapterPercent, courseProgress, findLearnId, learnProgress, studyChapters } from '../courses/progress.js';
+import { sql } from '../../shared/sql.js';
 
 export interface TestRow {
   test_id: number;
@@ -38,18 +39,18 @@ export interface AttemptRow {
 }
 
 export function testsOf(db: Database, itemType: number, itemId: number): TestRow[] {
-  return db.prepare('SELECT * FROM exam_tests WHERE item_type = ? AND item_id = ? ORDER BY sort, test_id').all(itemType, itemId) as TestRow[];
+  return sql(db, 'SELECT * FROM exam_tests WHERE item_type = ? AND item_id = ? ORDER BY sort, test_id').all(itemType, itemId) as TestRow[];
 }
 
 export function findTest(db: Database, testId: number): TestRow | undefined {
-  return db.prepare('SELECT * FROM exam_tests WHERE test_id = ?').get(testId) as TestRow | undefined;
+  return sql(db, 'SELECT * FROM exam_tests WHERE test_id = ?').get(testId) as TestRow | undefined;
 }
 
 /** Whether the trainee may see the test at all: same tenant, and for a task test a member of the task. */
 export function testVisibleTo(db: Database, test: TestRow, account: Account): boolean {
   if (test.belong_id !== account.belong_id) return false;
   if (test.item_type !== 2) return true;
-  return !!db.prepare('SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(test.item_id, account.user_id);
+  return !!sql(db, 'SELECT 1 FROM task_members WHERE task_id = ? AND user_id = ?').get(test.item_id, account.user_id);
 }
 
 interface SubjectRecord {
@@ -73,14 +74,14 @@ const toQuestion = (r: SubjectRecord): QuestionRow => ({
 });
 
 export function testQuestions(db: Database, testId: number): QuestionRow[] {
-  const rows = db.prepare('SELECT * FROM exam_subjects WHERE test_id = ? ORDER BY sort, subject_id').all(testId) as SubjectRecord[];
+  const rows = sql(db, 'SELECT * FROM exam_subjects WHERE test_id = ? ORDER BY sort, subject_id').all(testId) as SubjectRecord[];
   return rows.map(toQuestion);
 }
 
 /** The questions of a sheet, in paper order. */
 export function sheetQuestions(db: Database, sheet: SheetRow): QuestionRow[] {
   const ids = JSON.parse(sheet.paper) as number[];
-  const get = db.prepare('SELECT * FROM exam_subjects WHERE subject_id = ?');
+  const get = sql(db, 'SELECT * FROM exam_subjects WHERE subject_id = ?');
   return ids.flatMap((id) => {
     const r = get.get(id) as SubjectRecord | undefined;
     return r ? [toQuestion(r)] : [];
@@ -88,7 +89,7 @@ export function sheetQuestions(db: Database, sheet: SheetRow): QuestionRow[] {
 }
 
 export function testTotals(db: Database, testId: number): { count: number; score: number } {
-  const r = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(score), 0) AS score FROM exam_subjects WHERE test_id = ?').get(testId) as {
+  const r = sql(db, 'SELECT COUNT(*) AS count, COALESCE(SUM(score), 0) AS score FROM exam_subjects WHERE test_id = ?').get(testId) as {
     count: number;
     score: number;
   };
@@ -96,7 +97,7 @@ export function testTotals(db: Database, testId: number): { count: number; score
 }
 
 export function findAttemptOf(db: Database, userId: number, testId: number): AttemptRow | undefined {
-  return db.prepare('SELECT utest_id, user_id, test_id FROM exam_utests WHERE user_id = ? AND test_id = ?').get(userId, testId) as
+  return sql(db, 'SELECT utest_id, user_id, test_id FROM exam_utests WHERE user_id = ? AND test_id = ?').get(userId, testId) as
     | AttemptRow
     | undefined;
 }
@@ -105,25 +106,24 @@ export function findAttemptOf(db: Database, userId: number, testId: number): Att
 export function ensureAttempt(db: Database, userId: number, testId: number, nowMs: number): AttemptRow {
   const found = findAttemptOf(db, userId, testId);
   if (found) return found;
-  const r = db
-    .prepare('INSERT INTO exam_utests (user_id, test_id, created_at) VALUES (?, ?, ?)')
+  const r = sql(db, 'INSERT INTO exam_utests (user_id, test_id, created_at) VALUES (?, ?, ?)')
     .run(userId, testId, Math.floor(nowMs / 1000));
   return { utest_id: Number(r.lastInsertRowid), user_id: userId, test_id: testId };
 }
 
 /** An attempt record, only when it belongs to the trainee. */
 export function ownAttempt(db: Database, userId: number, utestId: number): AttemptRow | undefined {
-  const row = db.prepare('SELECT utest_id, user_id, test_id FROM exam_utests WHERE utest_id = ?').get(utestId) as AttemptRow | undefined;
+  const row = sql(db, 'SELECT utest_id, user_id, test_id FROM exam_utests WHERE utest_id = ?').get(utestId) as AttemptRow | undefined;
   return row && row.user_id === userId ? row : undefined;
 }
 
 /** The sheets of an attempt in round order, as stored. */
 export function sheetsOf(db: Database, utestId: number): SheetRow[] {
-  return db.prepare('SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round').all(utestId) as SheetRow[];
+  return sql(db, 'SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round').all(utestId) as SheetRow[];
 }
 
 export function latestSheet(db: Database, utestId: number): SheetRow | undefined {
-  return db.prepare('SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round DESC LIMIT 1').get(utestId) as SheetRow | undefined;
+  return sql(db, 'SELECT * FROM exam_sheets WHERE utest_id = ? ORDER BY round DESC LIMIT 1').get(utestId) as SheetRow | undefined;
 }
 
 export interface SavedAnswer {
@@ -134,7 +134,7 @@ export interface SavedAnswer {
 }
 
 export function savedAnswers(db: Database, answerId: number): Map<number, SavedAnswer> {
-  const rows = db.prepare('SELECT subject_id, answer, issign, ispass FROM exam_sheet_answers WHERE answer_id = ?').all(answerId) as {
+  const rows = sql(db, 'SELECT subject_id, answer, issign, ispass FROM exam_sheet_answers WHERE answer_id = ?').all(answerId) as {
     subject_id: number;
     answer: string;
     issign: number;
@@ -176,24 +176,23 @@ export function viewOf(d: ServiceDeps, test: TestRow, attempt: AttemptRow | unde
 
 /** Starts a new round of the attempt; its paper becomes available `composeMs` later. */
 export function startRound(db: Database, attempt: AttemptRow, test: TestRow, nowMs: number, composeMs: number): SheetRow {
-  const rounds = (db.prepare('SELECT COUNT(*) AS n FROM exam_sheets WHERE utest_id = ?').get(attempt.utest_id) as { n: number }).n;
+  const rounds = (sql(db, 'SELECT COUNT(*) AS n FROM exam_sheets WHERE utest_id = ?').get(attempt.utest_id) as { n: number }).n;
   const paper = composePaper(testQuestions(db, test.test_id));
   const ready = nowMs + Math.max(0, composeMs);
-  const r = db
-    .prepare(
-      `INSERT INTO exam_sheets (utest_id, round, paper, started_ms, ready_ms, deadline_ms)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(attempt.utest_id, rounds + 1, JSON.stringify(paper), nowMs, ready, ready + test.duration * 60_000);
-  return db.prepare('SELECT * FROM exam_sheets WHERE answer_id = ?').get(Number(r.lastInsertRowid)) as SheetRow;
+  const r = sql(
+    db,
+    `INSERT INTO exam_sheets (utest_id, round, paper, started_ms, ready_ms, deadline_ms)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(attempt.utest_id, rounds + 1, JSON.stringify(paper), nowMs, ready, ready + test.duration * 60_000);
+  return sql(db, 'SELECT * FROM exam_sheets WHERE answer_id = ?').get(Number(r.lastInsertRowid)) as SheetRow;
 }
 
 /** Hands a sheet in at `atMs` and marks it; the result shows once marking time has passed. */
 export function handIn(db: Database, sheet: SheetRow, test: TestRow, atMs: number, markMs: number): void {
   const { score, items } = markSheet(db, sheet);
-  const setPass = db.prepare('UPDATE exam_sheet_answers SET ispass = ? WHERE answer_id = ? AND subject_id = ?');
+  const setPass = sql(db, 'UPDATE exam_sheet_answers SET ispass = ? WHERE answer_id = ? AND subject_id = ?');
   for (const item of items) setPass.run(item.ispass, sheet.answer_id, item.subject_id);
-  db.prepare('UPDATE exam_sheets SET handed_in_ms = ?, marked_ms = ?, score = ?, passed = ? WHERE answer_id = ?').run(
+  sql(db, 'UPDATE exam_sheets SET handed_in_ms = ?, marked_ms = ?, score = ?, passed = ? WHERE answer_id = ?').run(
     atMs,
     atMs + Math.max(0, markMs),
     score,
@@ -211,8 +210,7 @@ export function handInOverdue(d: ServiceDeps, attempt: AttemptRow, test: TestRow
 /** Tests the trainee has passed: a sheet whose marking gave a pass (a sheet the clock handed in included). */
 export function passedTests(d: ServiceDeps, userId: number): number {
   const passed = new Set(
-    (d.db
-      .prepare('SELECT DISTINCT u.test_id FROM exam_utests u JOIN exam_sheets s ON s.utest_id = u.utest_id WHERE u.user_id = ? AND s.passed = 1')
+    (sql(d.db, 'SELECT DISTINCT u.test_id FROM exam_utests u JOIN exam_sheets s ON s.utest_id = u.utest_id WHERE u.user_id = ? AND s.passed = 1')
       .all(userId) as { test_id: number }[]).map((r) => r.test_id),
   );
   for (const { sheet, test } of overdueSheets(d, userId)) {
@@ -223,15 +221,14 @@ export function passedTests(d: ServiceDeps, userId: number): number {
 
 /** Sheets whose time ran out and that are not recorded as handed in yet, with their tests. */
 export function overdueSheets(d: ServiceDeps, userId: number | null): { sheet: SheetRow; test: TestRow }[] {
-  const rows = d.db
-    .prepare(
-      `SELECT s.answer_id FROM exam_sheets s JOIN exam_utests u ON u.utest_id = s.utest_id
-        WHERE s.handed_in_ms IS NULL AND s.deadline_ms <= @now AND (@user IS NULL OR u.user_id = @user)`,
-    )
-    .all({ now: d.now(), user: userId }) as { answer_id: number }[];
+  const rows = sql(
+    d.db,
+    `SELECT s.answer_id FROM exam_sheets s JOIN exam_utests u ON u.utest_id = s.utest_id
+      WHERE s.handed_in_ms IS NULL AND s.deadline_ms <= @now AND (@user IS NULL OR u.user_id = @user)`,
+  ).all({ now: d.now(), user: userId }) as { answer_id: number }[];
   return rows.map(({ answer_id }) => {
-    const sheet = d.db.prepare('SELECT * FROM exam_sheets WHERE answer_id = ?').get(answer_id) as SheetRow;
-    const test = d.db.prepare('SELECT t.* FROM exam_tests t JOIN exam_utests u ON u.test_id = t.test_id WHERE u.utest_id = ?').get(sheet.utest_id) as TestRow;
+    const sheet = sql(d.db, 'SELECT * FROM exam_sheets WHERE answer_id = ?').get(answer_id) as SheetRow;
+    const test = sql(d.db, 'SELECT t.* FROM exam_tests t JOIN exam_utests u ON u.test_id = t.test_id WHERE u.utest_id = ?').get(sheet.utest_id) as TestRow;
     return { sheet, test };
   });
 }
@@ -250,7 +247,7 @@ export function chapterPercentOf(db: Database, userId: number, courseId: number,
 }
 
 export function chapterName(db: Database, chapterId: number): string {
-  const r = db.prepare('SELECT name FROM course_chapters WHERE chapter_id = ?').get(chapterId) as { name: string } | undefined;
+  const r = sql(db, 'SELECT name FROM course_chapters WHERE chapter_id = ?').get(chapterId) as { name: string } | undefined;
   return r?.name ?? '';
 }
 
@@ -266,7 +263,7 @@ export function entryRefusal(db: Database, test: TestRow, userId: number, nowMs:
   }
   if (test.item_type === 3 && !courseProgress(db, userId, test.item_id)?.finished) return COURSE_NOT_FINISHED;
   if (test.item_type === 2) {
-    const task = db.prepare('SELECT is_close FROM task_tasks WHERE task_id = ?').get(test.item_id) as { is_close: number } | undefined;
+    const task = sql(db, 'SELECT is_close FROM task_tasks WHERE task_id = ?').get(test.item_id) as { is_close: number } | undefined;
     if (test.btime !== null && nowSec < test.btime && (task?.is_close ?? 0) === 0) return '测试时间未到，无法进入测试';
     if (test.etime !== null && nowSec > test.etime) return '任务已过期，无法进入测试';
   }

@@ -10,4 +10,6 @@ export const messageMigrations: string[] = [
      addtime INTEGER NOT NULL                     -- Unix seconds
    );
    CREATE INDEX msg_messages_by_user ON msg_messages (user_id, addtime DESC);`,
+  // The message list pages newest first by time and id.
+  `CREATE INDEX msg_messages_by_time ON msg_messages (user_id, belong_id, addtime DESC, msg_id DESC);`,
 ];

@@ -32,3 +32,16 @@ export function seedMessages(db: Database, settings: ServiceSettings, nowMs: num
     if (task) insert.run(settings.belongId, DEMO_USER_ID, taskId, task.name, content, now - hoursAgo * HOUR);
   }
 }
+
+/** More demo rows: the demo trainee's messages repeated over earlier weeks. */
+export function growMessages(db: Database, settings: ServiceSettings, nowMs: number, factor: number): void {
+  const now = nowSeconds(nowMs);
+  const title = db.prepare('SELECT name FROM task_tasks WHERE task_id = ?');
+  const insert = db.prepare('INSERT INTO msg_messages (belong_id, user_id, data_id, title, content, addtime) VALUES (?, ?, ?, ?, ?, ?)');
+  for (let k = 1; k < factor; k++) {
+    for (const [hoursAgo, taskId, content] of DEMO_MESSAGES) {
+      const task = title.get(taskId) as { name: string } | undefined;
+      if (task) insert.run(settings.belongId, DEMO_USER_ID, taskId, task.name, content, now - (hoursAgo + k * 200) * HOUR);
+    }
+  }
+}

@@ -1,35 +1,40 @@
 import type { Database } from 'better-sqlite3';
 import { ok, type Family, type OpContext } from '../registry.js';
 import { Refusal, optionalInt, requireInt } from '../../shared/fields.js';
+import { sql } from '../../shared/sql.js';
 import { siteMigrations } from './schema.js';
-import { seedSite } from './seed.js';
-import { EXCHANGE_PAGE, isNewer, nextRotation, rotationStart } from './rules.js';
+import { growSite, seedSite } from './seed.js';
+import { CAROUSEL_MAX, EXCHANGE_PAGE, isNewer, nextRotation, rotationStart } from './rules.js';
 
-interface TileRow {
+interface WindowRow {
   item_type: number;
-  item_id: number;
+  course_id: number | null;
+  course_title: string | null;
+  banner_image: string | null;
+  talk_id: number | null;
+  talk_title: string | null;
+  header_image: string | null;
 }
 
-/** Tiles of a group, starting at its rotation, at most `num`. */
+/** A run of a group's items in their order, with the course or lecture each names (when on offer). */
+const WINDOW = `SELECT i.item_type, c.course_id, c.title AS course_title, c.banner_image, t.talk_id, t.title AS talk_title, t.header_image
+   FROM recommend_items i
+   LEFT JOIN courses c ON i.item_type <> 1 AND c.course_id = i.item_id AND c.state = 1
+   LEFT JOIN talks t ON i.item_type = 1 AND t.talk_id = i.item_id AND t.state = 1
+  WHERE i.commend_id = ? ORDER BY i.sort, i.item_id LIMIT ? OFFSET ?`;
+
+/** Tiles of a group, starting at its rotation and wrapping round, at most `num`; items no longer on offer drop out. */
 function groupTiles(db: Database, commendId: number, rotation: number, num: number) {
-  const items = db.prepare('SELECT item_type, item_id FROM recommend_items WHERE commend_id = ? ORDER BY sort, item_id').all(commendId) as TileRow[];
-  if (items.length === 0) return [];
-  const start = rotationStart(rotation, items.length);
-  const picked = [...items.slice(start), ...items.slice(0, start)].slice(0, num);
-  return picked.map((it) => tile(db, it)).filter((t) => t !== null);
-}
-
-function tile(db: Database, it: TileRow) {
-  if (it.item_type === 1) {
-    const t = db.prepare('SELECT talk_id, title, header_image FROM talks WHERE talk_id = ? AND state = 1').get(it.item_id) as
-      | { talk_id: number; title: string; header_image: string }
-      | undefined;
-    return t ? { course_id: 0, video_id: 0, talk_id: t.talk_id, title: t.title, header_image: t.header_image } : null;
-  }
-  const c = db.prepare('SELECT course_id, title, banner_image FROM courses WHERE course_id = ? AND state = 1').get(it.item_id) as
-    | { course_id: number; title: string; banner_image: string }
-    | undefined;
-  return c ? { course_id: c.course_id, video_id: c.course_id, talk_id: 0, title: c.title, header_image: c.banner_image } : null;
+  const count = (sql(db, 'SELECT COUNT(*) AS n FROM recommend_items WHERE commend_id = ?').get(commendId) as { n: number }).n;
+  if (count === 0) return [];
+  const start = rotationStart(rotation, count);
+  const take = Math.min(num, count);
+  const rows = sql(db, WINDOW).all(commendId, take, start) as WindowRow[];
+  if (start + take > count) rows.push(...(sql(db, WINDOW).all(commendId, start + take - count, 0) as WindowRow[]));
+  return rows.flatMap((r) => {
+    if (r.item_type === 1) return r.talk_id === null ? [] : [{ course_id: 0, video_id: 0, talk_id: r.talk_id, title: r.talk_title, header_image: r.header_image }];
+    return r.course_id === null ? [] : [{ course_id: r.course_id, video_id: r.course_id, talk_id: 0, title: r.course_title, header_image: r.banner_image }];
+  });
 }
 
 interface GroupRow {
@@ -43,7 +48,7 @@ interface GroupRow {
 const header = (g: GroupRow) => ({ commend_id: g.commend_id, title: g.title, type: g.type, is_sys: g.is_sys });
 
 function getCompanyInfo(c: OpContext) {
-  const row = c.db.prepare('SELECT company_name, member_avatar FROM company WHERE belong_id = ?').get(c.settings.belongId) as
+  const row = sql(c.db, 'SELECT company_name, member_avatar FROM company WHERE belong_id = ?').get(c.settings.belongId) as
     | { company_name: string; member_avatar: string }
     | undefined;
   if (!row) throw new Refusal('机构信息不存在');
@@ -51,7 +56,7 @@ function getCompanyInfo(c: OpContext) {
 }
 
 function update(c: OpContext) {
-  const offer = c.db.prepare('SELECT version, wgt_url, client_type, sha256 FROM app_updates WHERE belong_id = ?').get(c.settings.belongId) as
+  const offer = sql(c.db, 'SELECT version, wgt_url, client_type, sha256 FROM app_updates WHERE belong_id = ?').get(c.settings.belongId) as
     | { version: string; wgt_url: string; client_type: number; sha256: string }
     | undefined;
   const installed = (c.fields.version ?? '').trim();
@@ -87,20 +92,19 @@ export function offerUpdate(db: Database, belongId: string, offer: UpdateOffer):
 }
 
 function getPactList(c: OpContext) {
-  return ok(c.db.prepare('SELECT article_id, article_title FROM agreements WHERE belong_id = ? ORDER BY sort, article_id').all(c.settings.belongId));
+  return ok(sql(c.db, 'SELECT article_id, article_title FROM agreements WHERE belong_id = ? ORDER BY sort, article_id').all(c.settings.belongId));
 }
 
 function getPactById(c: OpContext) {
   const id = optionalInt(c.fields, 'article_id', '协议id');
-  const row = c.db
-    .prepare('SELECT article_id, article_title, article_content FROM agreements WHERE article_id = ? AND belong_id = ?')
+  const row = sql(c.db, 'SELECT article_id, article_title, article_content FROM agreements WHERE article_id = ? AND belong_id = ?')
     .get(id, c.settings.belongId);
   if (!row) throw new Refusal('协议不存在');
   return ok(row);
 }
 
 function getCarousel(c: OpContext) {
-  const rows = c.db.prepare('SELECT * FROM banners WHERE belong_id = ? ORDER BY sort, banner_id').all(c.settings.belongId) as {
+  const rows = sql(c.db, 'SELECT * FROM banners WHERE belong_id = ? ORDER BY sort, banner_id LIMIT ?').all(c.settings.belongId, CAROUSEL_MAX) as {
     banner_id: number;
     header_image: string;
     is_sys: number;
@@ -122,18 +126,18 @@ function getCarousel(c: OpContext) {
 
 function recommendCourse(c: OpContext) {
   const num = Math.min(optionalInt(c.fields, 'num', '数量', 9, 1), 30);
-  const groups = c.db.prepare('SELECT * FROM recommend_groups WHERE belong_id = ? ORDER BY sort, commend_id').all(c.settings.belongId) as GroupRow[];
+  const groups = sql(c.db, 'SELECT * FROM recommend_groups WHERE belong_id = ? ORDER BY sort, commend_id').all(c.settings.belongId) as GroupRow[];
   return ok(groups.map((g) => ({ commendData: header(g), courseList: groupTiles(c.db, g.commend_id, g.rotation, num) })));
 }
 
 function changeRecommendCourse(c: OpContext) {
   const id = requireInt(c.fields, 'commend_id', '推荐id');
-  const g = c.db.prepare('SELECT * FROM recommend_groups WHERE commend_id = ? AND belong_id = ?').get(id, c.settings.belongId) as GroupRow | undefined;
+  const g = sql(c.db, 'SELECT * FROM recommend_groups WHERE commend_id = ? AND belong_id = ?').get(id, c.settings.belongId) as GroupRow | undefined;
   if (!g) throw new Refusal('推荐不存在');
   if (g.is_sys === 1) throw new Refusal('该推荐不支持换一换');
-  const count = (c.db.prepare('SELECT COUNT(*) AS n FROM recommend_items WHERE commend_id = ?').get(id) as { n: number }).n;
+  const count = (sql(c.db, 'SELECT COUNT(*) AS n FROM recommend_items WHERE commend_id = ?').get(id) as { n: number }).n;
   const rotation = nextRotation(g.rotation, count);
-  c.db.prepare('UPDATE recommend_groups SET rotation = ? WHERE commend_id = ?').run(rotation, id);
+  sql(c.db, 'UPDATE recommend_groups SET rotation = ? WHERE commend_id = ?').run(rotation, id);
   return ok({ commendData: [header({ ...g, rotation })], courseList: groupTiles(c.db, id, rotation, EXCHANGE_PAGE) });
 }
 
@@ -141,6 +145,7 @@ export const siteFamily: Family = {
   name: 'site',
   migrations: siteMigrations,
   seed: (db, settings) => seedSite(db, settings.belongId),
+  grow: (db, settings, _now, factor) => growSite(db, settings.belongId, factor),
   ops: {
     getCompanyInfo: { act: 'wbase', handler: getCompanyInfo },
     update: { act: 'wbase', handler: update },

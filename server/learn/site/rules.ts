@@ -25,3 +25,6 @@ export function nextRotation(rotation: number, count: number, page = EXCHANGE_PA
 
 /** The first tile shown for a rotation, within the group's size. */
 export const rotationStart = (rotation: number, count: number): number => ((rotation % count) + count) % count;
+
+/** Banners the carousel shows at most; a tenant's further banners wait their turn in the order. */
+export const CAROUSEL_MAX = 10;

@@ -47,4 +47,7 @@ export const siteMigrations: string[] = [
    );`,
   // The package's SHA-256 (hex), published with the offer so that the app can check the bytes it got.
   `ALTER TABLE app_updates ADD COLUMN sha256 TEXT NOT NULL DEFAULT '';`,
+  // A group's tiles and the banners in their order, read a page at a time.
+  `CREATE INDEX recommend_items_by_sort ON recommend_items (commend_id, sort, item_id);
+   CREATE INDEX banners_by_sort ON banners (belong_id, sort, banner_id);`,
 ];

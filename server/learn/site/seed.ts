@@ -44,3 +44,23 @@ export function seedSite(db: Database, belongId: string): void {
   item.run(3, 1, 201, 14);
   item.run(3, 1, 202, 15);
 }
+
+/**
+ * More demo rows: copies of the banners, and the copied courses and lectures (`k × 1000` above the
+ * originals) added to the recommendation groups their originals are in.
+ */
+export function growSite(db: Database, belongId: string, factor: number): void {
+  const banners = db.prepare('SELECT * FROM banners WHERE belong_id = ? AND banner_id <= 5 ORDER BY banner_id').all(belongId) as Record<string, unknown>[];
+  const banner = db.prepare(
+    `INSERT INTO banners (banner_id, belong_id, header_image, is_sys, url_type, url, item_type, item_url, sort)
+     VALUES (@banner_id, @belong_id, @header_image, @is_sys, @url_type, @url, @item_type, @item_url, @sort)`,
+  );
+  const items = db.prepare('SELECT * FROM recommend_items ORDER BY commend_id, sort').all() as { commend_id: number; item_type: number; item_id: number; sort: number }[];
+  const item = db.prepare('INSERT INTO recommend_items (commend_id, item_type, item_id, sort) VALUES (?, ?, ?, ?)');
+  const perGroup = new Map<number, number>();
+  for (const it of items) perGroup.set(it.commend_id, (perGroup.get(it.commend_id) ?? 0) + 1);
+  for (let k = 1; k < factor; k++) {
+    for (const b of banners) banner.run({ ...b, banner_id: (b.banner_id as number) + k * 10, sort: (b.sort as number) + k * banners.length });
+    for (const it of items) item.run(it.commend_id, it.item_type, it.item_id + k * 1000, it.sort + k * (perGroup.get(it.commend_id) ?? 0));
+  }
+}

@@ -71,4 +71,18 @@ describe('home screen records', () => {
   ])('version %s is newer than %s: %s', (offered, installed, newer) => {
     expect(isNewer(offered, installed)).toBe(newer);
   });
+
+  it('shows at most ten banners, the first in their order', async () => {
+    const insert = s.db.prepare("INSERT INTO banners (banner_id, belong_id, header_image, sort) VALUES (?, ?, 'more.jpg', ?)");
+    for (let i = 0; i < 12; i++) insert.run(100 + i, s.settings.belongId, 10 + i);
+    const banners = (await s.call('getCarousel', {}, 'wbase')).data as { banner_id: number }[];
+    expect(banners.map((b) => b.banner_id)).toEqual([1, 2, 3, 4, 5, 100, 101, 102, 103, 104]);
+  });
+
+  it('wraps an exchange round the end of the group', async () => {
+    // 猜你喜欢 holds courses 101 to 114 and lectures 201 and 202; the first exchange starts at the tenth.
+    const tiles = (await s.call('changeRecommendCourse', { commend_id: 3 }, 'wbase')).data.courseList as { course_id: number; talk_id: number }[];
+    expect(tiles.map((t) => t.course_id || t.talk_id)).toEqual([110, 111, 112, 113, 114, 201, 202, 101, 102]);
+  });
 });
+

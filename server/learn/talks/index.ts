@@ -1,8 +1,9 @@
 import { ok, type Family, type OpContext } from '../registry.js';
 import { Refusal, requireInt } from '../../shared/fields.js';
 import { talkMigrations } from './schema.js';
-import { seedTalks } from './seed.js';
+import { growTalks, seedTalks } from './seed.js';
 import { talkListened, talkPercent } from './store.js';
+import { sql } from '../../shared/sql.js';
 
 interface PartRow {
   part_id: number;
@@ -18,11 +19,11 @@ const secShow = (sec: number): string => `${String(Math.floor(sec / 60)).padStar
 
 function getTalkDetail(c: OpContext) {
   const talkId = requireInt(c.fields, 'talk_id', '课程id');
-  const talk = c.db.prepare('SELECT * FROM talks WHERE talk_id = ? AND belong_id = ?').get(talkId, c.settings.belongId) as
+  const talk = sql(c.db, 'SELECT * FROM talks WHERE talk_id = ? AND belong_id = ?').get(talkId, c.settings.belongId) as
     | { talk_id: number; title: string; introduction: string; content: string; header_image: string; class_id: number }
     | undefined;
   if (!talk) throw new Refusal('课程不存在');
-  const parts = c.db.prepare('SELECT * FROM talk_parts WHERE talk_id = ? ORDER BY sort, part_id').all(talkId) as PartRow[];
+  const parts = sql(c.db, 'SELECT * FROM talk_parts WHERE talk_id = ? ORDER BY sort, part_id').all(talkId) as PartRow[];
   const total = parts.reduce((s, p) => s + p.sec, 0);
   const heard = c.account ? talkListened(c.db, c.account.user_id, talkId) : 0;
   return ok({
@@ -50,6 +51,7 @@ export const talksFamily: Family = {
   name: 'talks',
   migrations: talkMigrations,
   seed: seedTalks,
+  grow: growTalks,
   ops: {
     getTalkDetail: { act: 'wbase', handler: getTalkDetail },
   },

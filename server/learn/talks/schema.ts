@@ -29,4 +29,8 @@ export const talkMigrations: string[] = [
      updated_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, talk_id)
    );`,
+  // The library by age; a lecture's parts.
+  `CREATE INDEX talks_by_age ON talks (belong_id, state, created_at DESC, talk_id);
+   CREATE INDEX talks_by_title ON talks (belong_id, state, title);
+   CREATE INDEX talk_parts_by_talk ON talk_parts (talk_id, sort);`,
 ];

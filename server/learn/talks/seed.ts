@@ -33,3 +33,25 @@ export function seedTalks(db: Database, settings: ServiceSettings, now: number):
   part.run(202, 1, 'talk-safety-2.jpg', 'http://media.invalid/lost.mp3', 1, 0, 0);
   db.prepare('INSERT INTO talk_learns (user_id, talk_id, duration, updated_at) VALUES (?, ?, ?, ?)').run(userId, 201, 25, at - 86400);
 }
+
+/** More demo rows: copies of the two lectures with their parts (ids 201 + k × 1000). */
+export function growTalks(db: Database, settings: ServiceSettings, now: number, factor: number): void {
+  const at = nowSeconds(now);
+  const talks = db.prepare('SELECT * FROM talks WHERE belong_id = ? AND talk_id IN (201, 202)').all(settings.belongId) as {
+    talk_id: number; class_id: number; title: string; introduction: string; content: string; header_image: string; sort: number;
+  }[];
+  const talk = db.prepare(
+    'INSERT INTO talks (talk_id, belong_id, class_id, title, introduction, content, header_image, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const copyParts = db.prepare(
+    `INSERT INTO talk_parts (talk_id, sort, image_pathname, path, audio_copy, source, sec)
+     SELECT ?, sort, image_pathname, path, audio_copy, source, sec FROM talk_parts WHERE talk_id = ?`,
+  );
+  for (let k = 1; k < factor; k++) {
+    for (const t of talks) {
+      const id = t.talk_id + k * 1000;
+      talk.run(id, settings.belongId, t.class_id, `${t.title}（${k + 1}）`, t.introduction, t.content, t.header_image, t.sort + k * 2, at - (k * 15 + t.sort) * 86400);
+      copyParts.run(id, t.talk_id);
+    }
+  }
+}

@@ -1,14 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { round2 } from '../../shared/format.js';
+import { sql } from '../../shared/sql.js';
 
 /** Total length of a lecture's parts, seconds. */
 export function talkLength(db: Database, talkId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(sec), 0) AS n FROM talk_parts WHERE talk_id = ?').get(talkId) as { n: number }).n;
+  return (sql(db, 'SELECT COALESCE(SUM(sec), 0) AS n FROM talk_parts WHERE talk_id = ?').get(talkId) as { n: number }).n;
 }
 
 /** Seconds of a lecture the trainee has listened to. */
 export function talkListened(db: Database, userId: number, talkId: number): number {
-  const row = db.prepare('SELECT duration FROM talk_learns WHERE user_id = ? AND talk_id = ?').get(userId, talkId) as { duration: number } | undefined;
+  const row = sql(db, 'SELECT duration FROM talk_learns WHERE user_id = ? AND talk_id = ?').get(userId, talkId) as { duration: number } | undefined;
   return row?.duration ?? 0;
 }
 

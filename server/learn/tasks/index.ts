@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { Account } from '../../deps.js';
 import { ok, signedIn, type Family, type OpContext } from '../registry.js';
-import { Refusal, nowSeconds, paging, requireInt } from '../../shared/fields.js';
+import { Refusal, nowSeconds, paging, requireInt, type Page } from '../../shared/fields.js';
+import { sql } from '../../shared/sql.js';
 import { formatLength } from '../../shared/format.js';
 import { taskTestRows } from '../exams/cards.js';
 import { courseLength, courseProgress } from '../courses/progress.js';
 import { taskMigrations } from './schema.js';
-import { seedTasks } from './seed.js';
+import { growTasks, seedTasks } from './seed.js';
 
 /** Rows per page of the earlier tasks. */
 export const TASK_PAGE_SIZE = 10;
@@ -22,19 +23,20 @@ interface TaskRecord {
   is_close: number;
 }
 
-/** The trainee's tasks, running (open and not yet over) or history (closed or over). */
-function tasksOf(db: Database, account: Account, nowSec: number, running: boolean) {
-  const rows = db
-    .prepare(
-      `SELECT t.*,
-              (SELECT COUNT(*) FROM task_courses c WHERE c.task_id = t.task_id) AS courseCount,
-              (SELECT COUNT(*) FROM exam_tests e WHERE e.item_type = 2 AND e.item_id = t.task_id) AS testCount
-         FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id
-        WHERE m.user_id = ? AND t.belong_id = ?
-          AND (CASE WHEN t.is_close = 0 AND t.etime >= ? THEN 1 ELSE 0 END) = ?
-        ORDER BY ${running ? 't.etime ASC' : 't.etime DESC'}, t.task_id`,
-    )
-    .all(account.user_id, account.belong_id, nowSec, running ? 1 : 0) as (TaskRecord & { courseCount: number; testCount: number })[];
+const MINE = `FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id
+  WHERE m.user_id = @user AND t.belong_id = @b AND (CASE WHEN t.is_close = 0 AND t.etime >= @now THEN 1 ELSE 0 END) = @running`;
+
+/** The trainee's tasks, running (open and not yet over) or history (closed or over); a page of them when asked. */
+function tasksOf(db: Database, account: Account, nowSec: number, running: boolean, page?: Page) {
+  const params = { user: account.user_id, b: account.belong_id, now: nowSec, running: running ? 1 : 0, limit: page?.pageSize ?? -1, offset: page?.offset ?? 0 };
+  const rows = sql(
+    db,
+    `SELECT t.*,
+            (SELECT COUNT(*) FROM task_courses c WHERE c.task_id = t.task_id) AS courseCount,
+            (SELECT COUNT(*) FROM exam_tests e WHERE e.item_type = 2 AND e.item_id = t.task_id) AS testCount
+       ${MINE}
+      ORDER BY ${running ? 't.etime ASC' : 't.etime DESC'}, t.task_id LIMIT @limit OFFSET @offset`,
+  ).all(params) as (TaskRecord & { courseCount: number; testCount: number })[];
   return rows.map((t) => ({
     task_id: t.task_id,
     name: t.name,
@@ -46,6 +48,10 @@ function tasksOf(db: Database, account: Account, nowSec: number, running: boolea
   }));
 }
 
+function countTasks(db: Database, account: Account, nowSec: number, running: boolean): number {
+  return (sql(db, `SELECT COUNT(*) AS n ${MINE}`).get({ user: account.user_id, b: account.belong_id, now: nowSec, running: running ? 1 : 0 }) as { n: number }).n;
+}
+
 /** Course length as display text; empty for a course without length, which the app shows as no data. */
 function courseSec(db: Database, courseId: number): string {
   const seconds = courseLength(db, courseId);
@@ -55,19 +61,17 @@ function courseSec(db: Database, courseId: number): string {
 function taskDetail(c: OpContext) {
   const account = signedIn(c);
   const taskId = requireInt(c.fields, 'task_id', '任务id');
-  const task = c.db
-    .prepare(
-      `SELECT t.* FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id
-        WHERE t.task_id = ? AND m.user_id = ? AND t.belong_id = ?`,
-    )
-    .get(taskId, account.user_id, account.belong_id) as TaskRecord | undefined;
+  const task = sql(
+    c.db,
+    `SELECT t.* FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id
+      WHERE t.task_id = ? AND m.user_id = ? AND t.belong_id = ?`,
+  ).get(taskId, account.user_id, account.belong_id) as TaskRecord | undefined;
   if (!task) throw new Refusal('任务不存在');
-  const courses = c.db
-    .prepare(
-      `SELECT k.course_id, k.title, k.banner_image FROM task_courses tc JOIN courses k ON k.course_id = tc.course_id
-        WHERE tc.task_id = ? ORDER BY tc.sort, tc.course_id`,
-    )
-    .all(task.task_id) as { course_id: number; title: string; banner_image: string }[];
+  const courses = sql(
+    c.db,
+    `SELECT k.course_id, k.title, k.banner_image FROM task_courses tc JOIN courses k ON k.course_id = tc.course_id
+      WHERE tc.task_id = ? ORDER BY tc.sort, tc.course_id`,
+  ).all(task.task_id) as { course_id: number; title: string; banner_image: string }[];
   const tests = taskTestRows(c, task.task_id, account);
   return ok({
     basic: {
@@ -99,14 +103,16 @@ export const tasksFamily: Family = {
   name: 'tasks',
   migrations: taskMigrations,
   seed: seedTasks,
+  grow: growTasks,
   ops: {
     getMyTask: { act: 'wapi', handler: (c) => ok(tasksOf(c.db, signedIn(c), nowSeconds(c.now()), true)) },
     getMyTaskList: {
       act: 'wapi',
       handler: (c) => {
-        const { offset, pageSize } = paging(c.fields, TASK_PAGE_SIZE);
-        const all = tasksOf(c.db, signedIn(c), nowSeconds(c.now()), false);
-        return ok({ list: all.slice(offset, offset + pageSize), count: all.length });
+        const page = paging(c.fields, TASK_PAGE_SIZE);
+        const account = signedIn(c);
+        const now = nowSeconds(c.now());
+        return ok({ list: tasksOf(c.db, account, now, false, page), count: countTasks(c.db, account, now, false) });
       },
     },
     getTaskDetail: { act: 'wapi', handler: taskDetail },

@@ -22,4 +22,7 @@ export const taskMigrations: string[] = [
      sort INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (task_id, course_id)
    );`,
+  // A trainee's tasks.
+  `CREATE INDEX task_members_by_user ON task_members (user_id, task_id);
+   CREATE INDEX task_courses_by_course ON task_courses (course_id);`,
 ];

@@ -73,3 +73,29 @@ export function seedTasks(db: Database, settings: ServiceSettings, nowMs: number
 
 export const RUNNING_TASK_IDS = [1, 2] as const;
 export const HISTORY_TASK_IDS = HISTORY_NAMES.map((_, i) => RUNNING_TASKS.length + i + 1);
+
+/** More demo rows: further earlier tasks of the demo trainee, each with a course of the library. */
+export function growTasks(db: Database, settings: ServiceSettings, nowMs: number, factor: number): void {
+  const now = nowSeconds(nowMs);
+  const library = db.prepare('SELECT course_id FROM courses WHERE belong_id = ? AND state = 1 ORDER BY sort, course_id').all(settings.belongId) as {
+    course_id: number;
+  }[];
+  const task = db.prepare(
+    `INSERT INTO task_tasks (task_id, belong_id, name, strtype, btime, etime, times, description, is_close)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const member = db.prepare('INSERT INTO task_members (task_id, user_id) VALUES (?, ?)');
+  const course = db.prepare('INSERT OR IGNORE INTO task_courses (task_id, course_id, sort) VALUES (?, ?, 0)');
+  let id = 1000;
+  for (let k = 1; k < factor; k++) {
+    HISTORY_NAMES.forEach((name, i) => {
+      id += 1;
+      const n = k * HISTORY_NAMES.length + i;
+      const end = now - (n * 3 + 5) * DAY;
+      task.run(id, settings.belongId, `${name}（${k + 1}）`, '技能培训', end - 20 * DAY, end, 20, `${name}，请按要求完成课程学习。`, n % 2);
+      member.run(id, DEMO_USER_ID);
+      const pick = library[n % Math.max(1, library.length)];
+      if (pick) course.run(id, pick.course_id);
+    });
+  }
+}
