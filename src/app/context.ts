@@ -28,7 +28,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
   const globalData = createGlobalData(settings.belongId);
   const store = new AppStore(platform.storage);
   const session = new Session(platform.storage, store);
-  const client = new ServiceClient({ config, globalData, store, platform });
+  const client = new ServiceClient({ config, globalData, store, session, platform });
   const api = createServiceCatalogue(client, store);
   const utils = createUtils(config);
   return {

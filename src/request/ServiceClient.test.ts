@@ -87,6 +87,42 @@ describe('login expiry', () => {
     expect(h.routes()).toEqual(['pages/demo/demo', 'pages/login/login']);
   });
 
+  it.each([
+    ['the login screen', 'pages/login/login', {}],
+    ['the face screen', 'pages/face/face?type=1', { userInfo: USER }],
+  ])('opens no second sign-in screen over %s opened in the second before the redirect', async (_n, opened, storage) => {
+    const h = host(byOp({ getCarousel: expired(), getPactList: ok([]) }), storage);
+    h.open('pages/demo/demo');
+    void h.ctx.api.getCarousel();
+    await h.advance(500);
+    h.ctx.platform.screens.navigateTo(`/${opened}`);
+    await h.advance(1000);
+    expect(h.routes()).toEqual(['pages/demo/demo', opened]);
+  });
+
+  it('hides the loading indicator the caller showed, though the call never completes', async () => {
+    const h = host(() => expired());
+    h.open('pages/demo/demo');
+    h.ctx.platform.feedback.showLoading({ title: '正在加载...' });
+    void h.ctx.api.changeRecommendCourse({ commend_id: 1 });
+    await h.settle();
+    expect(h.loading).toBeNull();
+    h.ctx.platform.feedback.showLoading({ title: '正在加载...' });
+    void h.ctx.api.changeRecommendCourse({ commend_id: 1 });
+    await h.settle();
+    expect(h.loading).toBeNull();
+  });
+
+  it('a logOut notice under a token the service no longer accepts is a plain refusal, not a redirect', async () => {
+    const h = host(() => expired(), { userInfo: USER, token: 'OLD' });
+    h.open('pages/demo/demo');
+    await expect(h.ctx.api.logOut({ token: 'OLD' })).rejects.toMatchObject({ code: -100 });
+    await h.advance(2000);
+    expect(h.toasts).toEqual([]);
+    expect(h.routes()).toEqual(['pages/demo/demo']);
+    expect(h.ctx.globalData.loginLock).toBe(false);
+  });
+
   it('stays silent until a login screen clears the lock, then redirects again', async () => {
     const h = host(byOp({ 'api/subsidy/upCoursePackage': answer({ errcode: -100 }), getCarousel: expired() }), { userInfo: USER });
     h.open('pages/demo/demo');

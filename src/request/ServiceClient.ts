@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/AppConfig';
 import type { GlobalData } from '../config/GlobalData';
 import type { AppStore } from '../state/AppStore';
-import { StorageKey } from '../state/storageKeys';
+import type { Session } from '../state/session';
 import type { Platform } from '../platform';
 import type { FormFields, HttpResponse } from '../platform/http';
 import { isHttpFailure } from '../platform/http';
@@ -10,15 +10,20 @@ import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFa
 
 export type Params = Record<string, string | number | undefined | null>;
 
-export interface PostOptions {
-  /** Send so that the request survives the page closing (a last save when the trainee leaves). */
-  keepalive?: boolean;
-}
-
+const EXPIRED_MSG = '请先登录';
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 export const JGPT_TIMEOUT_MS = 5000;
 const REDIRECT_DELAY_MS = 1000;
 const LOCK_CLEAR_MS = 1000;
+/** Screens a login-expiry redirect does not open again when one is on top already. */
+const SIGN_IN_ROUTES = new Set(['pages/login/login', 'pages/login1/login1', 'pages/face/face']);
+
+export interface PostOptions {
+  /** Send so that the request survives the page closing (a last save when the trainee leaves). */
+  keepalive?: boolean;
+  /** How a login expiry ends the call: the redirect (every call but one), or a plain refusal (`logOut`). */
+  expiry?: 'redirect' | 'refuse';
+}
 
 /** A pending result that never completes: the login-expiry redirect takes the caller's place. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -35,7 +40,8 @@ export interface ServiceClientDeps {
   config: AppConfig;
   globalData: GlobalData;
   store: AppStore;
-  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'screens' | 'clock'>;
+  session: Session;
+  platform: Pick<Platform, 'http' | 'feedback' | 'screens' | 'clock'>;
   /** Fetches and stores a supervision token (the catalogue's `getToken`); set once the catalogue exists. */
   fetchJgptToken?: () => Promise<Record<string, unknown>>;
 }
@@ -59,25 +65,31 @@ export class ServiceClient {
     this.lockClearing = this.deps.platform.clock.setInterval(() => { this.deps.globalData.loginLock = false; }, LOCK_CLEAR_MS);
   }
 
-  /** Learning service: completes with the envelope's `data`, fails with a `ServiceError`. */
+  /**
+   * Learning service: completes with the envelope's `data`, fails with a `ServiceError`. A login
+   * expiry starts the redirect and never completes, unless the caller asks to have it as a refusal.
+   */
   async post<T = unknown>(path: string, params?: Params, options: PostOptions = {}): Promise<T> {
-    const { config, globalData, platform } = this.deps;
+    const { config, globalData, session } = this.deps;
     const record: Params = { ...(params ?? {}) };
-    const token = platform.storage.get(StorageKey.token);
-    if (isEmpty(record.token) && !isEmpty(token)) record.token = String(token);
+    const token = session.token();
+    if (isEmpty(record.token) && token) record.token = token;
     if (isEmpty(record.belong_id)) record.belong_id = globalData.belong_id;
     const res = await this.send(config.website + path, 'POST', record, options);
     const outcome = classifyLearn(res.data);
     if (outcome.kind === 'ok') return outcome.data as T;
-    if (outcome.kind === 'expired') return this.expire('learn');
+    if (outcome.kind === 'expired') {
+      if (options.expiry === 'refuse') throw new ServiceError(-100, EXPIRED_MSG, '');
+      return this.expire('learn');
+    }
     throw outcome.error;
   }
 
   /** Subsidy gateway: completes with the whole answer; a `token` field is always sent. */
   async glptPost<T = Record<string, unknown>>(path: string, params?: Params): Promise<T> {
-    const { config, globalData, platform } = this.deps;
+    const { config, globalData, session } = this.deps;
     const record: Params = { ...(params ?? {}) };
-    if (isEmpty(record.token)) record.token = String(platform.storage.get(StorageKey.token) ?? '');
+    if (isEmpty(record.token)) record.token = session.token();
     if (isEmpty(record.belong_id)) record.belong_id = globalData.belong_id;
     const res = await this.send(config.glptPath + path, 'POST', record);
     const outcome = classifyGlpt(res.data);
@@ -98,7 +110,7 @@ export class ServiceClient {
     const method = options.requestMethod ?? 'POST';
     for (let attempt = 0; ; attempt++) {
       const record: Params = { ...params };
-      if (isEmpty(record.token)) record.token = String(this.deps.platform.storage.get(StorageKey.jgptToken) ?? '');
+      if (isEmpty(record.token)) record.token = this.deps.session.jgptToken();
       if (isEmpty(record.token)) record.token = await this.freshJgptToken();
       let res: HttpResponse;
       try {
@@ -127,7 +139,7 @@ export class ServiceClient {
     if (!this.fetchJgptToken) return '';
     try {
       const answer = await this.fetchJgptToken();
-      if (answer.state === 'success') return String(this.deps.platform.storage.get(StorageKey.jgptToken) ?? '');
+      if (answer.state === 'success') return this.deps.session.jgptToken();
     } catch {
       // a failed fetch sends the request with an empty token; the platform's answer decides
     }
@@ -146,17 +158,26 @@ export class ServiceClient {
     }
   }
 
+  /**
+   * The call never completes, so its caller cannot hide a loading indicator it showed: hidden here.
+   * The redirect opens no second sign-in screen over one the trainee opened in the meantime.
+   */
   private expire<T>(service: 'learn' | 'glpt'): Promise<T> {
-    const { globalData, platform } = this.deps;
+    const { globalData, platform, session } = this.deps;
+    platform.feedback.hideLoading();
     if (globalData.loginLock) return never();
     globalData.loginLock = true;
-    platform.feedback.toast({ title: '请先登录', icon: 'none' });
-    const user = platform.storage.get(StorageKey.userInfo) as { user_id?: unknown } | '';
-    const hasUser = typeof user === 'object' && user !== null && !isEmpty(user.user_id);
+    platform.feedback.toast({ title: EXPIRED_MSG, icon: 'none' });
+    const hasUser = session.userId() !== '';
     const target = service === 'learn'
       ? (hasUser ? '/pages/face/face?type=1' : '/pages/login/login')
       : (hasUser ? undefined : '/pages/login/login');
-    if (target) platform.clock.setTimeout(() => platform.screens.navigateTo(target), REDIRECT_DELAY_MS);
+    if (!target) return never();
+    platform.clock.setTimeout(() => {
+      const top = platform.screens.topRoute();
+      if (top && SIGN_IN_ROUTES.has(top)) return;
+      platform.screens.navigateTo(target);
+    }, REDIRECT_DELAY_MS);
     return never();
   }
 }

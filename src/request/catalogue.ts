@@ -95,6 +95,8 @@ export function createServiceCatalogue(client: ServiceClient, store: AppStore): 
   ) as { [K in keyof typeof LEARN_PATHS]: LearnCall };
   const catalogue: ServiceCatalogue = {
     ...learn,
+    // A notice that the trainee is leaving: an expired login is no reason to send them to sign in.
+    logOut: (params?: Params) => client.post(LEARN_PATHS.logOut, params, { expiry: 'refuse' }),
     async getToken() {
       const answer = await client.glptPost(GLPT_PATHS.getToken);
       store.jgptToken(String(answer.apiToken ?? ''));

@@ -5,8 +5,8 @@ import { StorageKey } from './storageKeys';
 
 /**
  * The signed-in trainee as storage holds it. Every read goes to storage, so removing a key ends its
- * use at once (the store's in-memory copy may keep an old value). Screens read the token and the user
- * record only through here.
+ * use at once (the store's in-memory copy may keep an old value). The client and the screens read the
+ * tokens and the user record only through here.
  */
 export class Session {
   constructor(private readonly storage: KeyValueStorage, private readonly store: AppStore) {}
@@ -31,18 +31,34 @@ export class Session {
     return text(this.userInfo()?.user_id);
   }
 
+  /** The supervision platform's token; empty when none is stored. */
+  jgptToken(): string {
+    return text(this.readKey(StorageKey.jgptToken));
+  }
+
   /** Keeps a new login: the token, and the user record when the answer carried one. */
   signIn(token: string, user?: UserRecord): void {
     if (user) this.store.userInfo(user);
     this.store.token(token);
   }
 
-  /** Ends the login on this phone: the token goes; a removal that fails changes nothing for the trainee. */
+  /** Keeps the user record of a login that a face capture must complete; no token yet. */
+  keepUser(user: UserRecord): void {
+    this.store.userInfo(user);
+  }
+
+  /**
+   * Ends the login on this phone: the learning service's token and the supervision platform's token
+   * go, so the next trainee on the phone sends nothing under this one's; the user record stays (the
+   * face re-login offers it). A removal that fails changes nothing for the trainee.
+   */
   signOut(): void {
-    try {
-      this.storage.remove(StorageKey.token);
-    } catch {
-      // storage that refuses the removal still ends with the trainee on the login screen
+    for (const key of [StorageKey.token, StorageKey.jgptToken]) {
+      try {
+        this.storage.remove(key);
+      } catch {
+        // storage that refuses the removal still ends with the trainee on the login screen
+      }
     }
   }
 

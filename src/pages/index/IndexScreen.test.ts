@@ -63,7 +63,7 @@ describe('reminder rules', () => {
     expect(reminderFor({ ok: false, error }, BELONG)).toBeUndefined();
   });
 
-  it('asks for the reminder only with a stored token, and never clears a bar once shown', async () => {
+  it('asks for the reminder only with a stored token, and keeps a bar once shown for that login', async () => {
     let answer = ok({ data_id: 5 });
     const { h, screen } = await home({
       services: homeServices({ getNewestMessage: () => answer }),
@@ -74,11 +74,35 @@ describe('reminder rules', () => {
 
     answer = refuse('暂无提醒', 0);
     await h.pullDown();
-    h.storage.remove('token');
-    await h.pullDown();
     expect(opsCalled(h, 'getNewestMessage')).toBe(2);
     expect(screen.state.bar_text).toBe('您今天任务未完成，别忘记哦>>');
     expect(screen.state.bar_url).toBe(`pages/task/task?task_id=5&blid=${BELONG}&msg`);
+  });
+
+  it.each([
+    ['after a logout', () => undefined, 1],
+    ['after another trainee signed in', (h: { storage: { set(k: string, v: unknown): void } }) => h.storage.set('token', 'T2'), 2],
+  ])('the previous trainee\'s bar is gone %s', async (_n, change, asked) => {
+    let answer = ok({ data_id: 5 });
+    const { h, screen } = await home({ services: homeServices({ getNewestMessage: () => answer }), storage: { token: 'T1' }, render: true });
+    answer = refuse('暂无提醒', 0);
+    h.ctx.session.signOut();
+    change(h);
+    await h.pullDown();
+    expect([screen.state.bar_text, screen.state.bar_url]).toEqual(['', '']);
+    expect(h.text()).not.toContain('您今天任务未完成');
+    expect(opsCalled(h, 'getNewestMessage')).toBe(asked);
+  });
+
+  it('a reminder that comes back after the trainee logged out is not shown', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const services = homeServices({ getNewestMessage: async () => { await held; return ok({ data_id: 5 }); } });
+    const { h, screen } = await home({ services, storage: { token: 'T1' } });
+    h.ctx.session.signOut();
+    release();
+    await h.settle();
+    expect(screen.state.bar_text).toBe('');
   });
 
   it('the bar opens its target', async () => {
@@ -170,6 +194,45 @@ describe('loading', () => {
     expect(h.feedback.currentToast?.title).toBe('登录成功');
     await h.advance(1);
     expect(h.feedback.currentToast).toBeNull();
+  });
+});
+
+describe('a slow or failed load', () => {
+  it('shows the stored company at once and a loading state until the groups come', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const services = homeServices({ recommendCourse: async () => { await held; return ok([group(1)]); }, getCompanyInfo: { hang: true } });
+    const { h } = await home({ services, storage: { companyData: { company_name: '已存的学校', member_avatar: '/data/logo.png' } }, render: true });
+    expect(h.text()).toContain('已存的学校');
+    expect(h.text()).toContain('加载中...');
+    release();
+    await h.settle();
+    expect(h.text()).not.toContain('加载中...');
+    expect(h.text()).toContain('推荐1');
+  });
+
+  it('after a failed load says why and offers "重新加载", which loads again', async () => {
+    let fail = true;
+    const services = homeServices({
+      getCarousel: () => (fail ? { fail: 'request:fail' } : ok([banner()])),
+      recommendCourse: () => (fail ? { fail: 'request:fail' } : ok([group(1)])),
+    });
+    const { h } = await home({ services, render: true });
+    expect(h.text()).toContain('网络异常，请稍后重试 重新加载');
+    fail = false;
+    await h.tap('重新加载');
+    expect(h.text()).not.toContain('重新加载');
+    expect(h.text()).toContain('推荐1');
+  });
+
+  it('a failed reload keeps what the screen shows, without the retry block', async () => {
+    let fail = false;
+    const services = homeServices({ recommendCourse: () => (fail ? refuse('服务繁忙') : ok([group(1)])) });
+    const { h } = await home({ services, render: true });
+    fail = true;
+    await h.pullDown();
+    expect(h.text()).toContain('推荐1');
+    expect(h.text()).not.toContain('重新加载');
   });
 });
 
@@ -272,6 +335,60 @@ describe('recommendation groups', () => {
     await h.tap('换一换');
     expect(screen.state.commentdList).toEqual([group(1)]);
     expect(h.loading).toBeNull();
+  });
+
+  it('an exchange answered after a reload that reordered the groups goes to the group of its commend_id', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let order = [group(1), group(2)];
+    const services = homeServices({
+      recommendCourse: () => ok(order),
+      changeRecommendCourse: async () => { await held; return ok({ commendData: [{ commend_id: 2, title: '新推荐' }], courseList: [tile({ title: '焊工作业' })] }); },
+    });
+    const { h, screen } = await home({ services });
+    void screen.changeRecommendCourse(1, 2);
+    order = [group(2), group(1)];
+    await h.pullDown();
+    release();
+    await h.settle();
+    expect(screen.state.commentdList.map((g) => g.commendData.title)).toEqual(['新推荐', '推荐1']);
+    expect(screen.state.commentdList[1]).toEqual(group(1));
+  });
+
+  it('an exchange for a group that a reload removed is dropped', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let order = [group(1), group(2)];
+    const services = homeServices({
+      recommendCourse: () => ok(order),
+      changeRecommendCourse: async () => { await held; return ok({ commendData: [{ commend_id: 2, title: '新推荐' }], courseList: [tile()] }); },
+    });
+    const { h, screen } = await home({ services });
+    void screen.changeRecommendCourse(1, 2);
+    order = [group(1), group(3)];
+    await h.pullDown();
+    release();
+    await h.settle();
+    expect(screen.state.commentdList).toEqual([group(1), group(3)]);
+    expect(h.loading).toBeNull();
+  });
+
+  it('a second tap on "换一换" while its request is out sends nothing more, and the control shows busy', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const services = homeServices({
+      recommendCourse: ok([group(1)]),
+      changeRecommendCourse: async () => { await held; return refuse('已是最后一组'); },
+    });
+    const { h } = await home({ services, render: true });
+    await h.tap('换一换');
+    expect(h.busy('换一换')).toBe(true);
+    await h.tap('换一换');
+    release();
+    await h.settle();
+    expect(opsCalled(h, 'changeRecommendCourse')).toBe(1);
+    expect(h.toasts.filter((t) => t.title === '已是最后一组')).toHaveLength(1);
+    expect(h.busy('换一换')).toBe(false);
   });
 
   it('a refused exchange shows its message and hides the indicator', async () => {

@@ -1,36 +1,26 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import type { TimerHandle } from '../../platform/clock';
-import type { ToastIcon } from '../../platform/feedback';
 import { withAvatarPath } from '../../common/company';
-import { ServiceError, NETWORK_ERROR_MSG } from '../../request/ServiceError';
+import type { CourseTileView } from '../../components/courseTiles';
+import { InFlight, Latest, ScreenTimers, failureText, isRecord, toastFailure } from '../../kit';
+import type { TimerHandle } from '../../platform/clock';
 import type { CompanyRecord } from '../../state/AppStore';
 import { StorageKey } from '../../state/storageKeys';
 import { bannerImage } from './bannerImage';
+import { decodeBanners, decodeCompany, decodeExchange, decodeGroups, sameGroup } from './decode';
 import { reminderFor, type NewestMessageOutcome } from './reminder';
 import { bannerTarget, groupControl, isAudioTile, tileTarget, type GroupControl } from './targets';
 import type { BannerItem, CourseTile, RecommendGroup, RecommendHeader } from './types';
-import type { CourseTileView } from '../../components/courseTiles';
 
 const TOAST_CLEAR_MS = 1000;
 const PULL_DOWN_MS = 1000;
 const CATEGORY_TAB = 'pages/category/category';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter(isRecord) as T[] : []);
-
-function asGroup(raw: Record<string, unknown>): RecommendGroup {
-  return {
-    ...raw,
-    commendData: isRecord(raw.commendData) ? (raw.commendData as RecommendHeader) : {},
-    courseList: records<CourseTile>(raw.courseList),
-  };
-}
-
-function initialState(belongId: string) {
+function initialState(belongId: string, stored: unknown) {
   return {
     belong_id: belongId,
-    companyData: {} as CompanyRecord,
+    // What the start sequence or an earlier visit stored shows until the service answers.
+    companyData: (isRecord(stored) ? stored : {}) as CompanyRecord,
     bannerList: [] as BannerItem[],
     indicatorDots: true,
     autoplay: true,
@@ -39,6 +29,10 @@ function initialState(belongId: string) {
     commentdList: [] as RecommendGroup[],
     bar_text: '',
     bar_url: '',
+    /** The banners and groups are being fetched and nothing is shown yet. */
+    loading: false,
+    /** Why the last load left the screen without groups ('' when it did not): shown with a retry. */
+    loadError: '',
   };
 }
 
@@ -46,16 +40,23 @@ export type IndexState = ReturnType<typeof initialState>;
 
 export class IndexScreen implements Screen {
   readonly state: IndexState;
-  private toastTimer: TimerHandle | undefined;
+  /** "换一换" per group while its request is out (key `exchange:<commend_id>`). */
+  readonly inFlight: InFlight;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
   private pullDownTimer: TimerHandle | undefined;
+  /** The login the reminder bar was shown for: another login (or none) clears it. */
+  private barToken = '';
 
   constructor(private readonly ctx: AppContext) {
-    this.state = ctx.observe(initialState(ctx.globalData.belong_id));
+    this.state = ctx.observe(initialState(ctx.globalData.belong_id, ctx.store.get('companyData')));
+    this.inFlight = new InFlight(ctx.observe);
+    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   onLoad(): void {
     // A sign-in screen's confirmation may still be showing when it switches here.
-    this.toastTimer = this.ctx.platform.clock.setTimeout(() => this.ctx.platform.feedback.hideToast(), TOAST_CLEAR_MS);
+    this.timers.after(TOAST_CLEAR_MS, () => this.ctx.platform.feedback.hideToast());
   }
 
   async onShow(): Promise<void> {
@@ -63,87 +64,111 @@ export class IndexScreen implements Screen {
     this.init();
   }
 
+  /** The pull-down works anywhere on the screen; its animation ends 1000 ms later, answered or not. */
   onPullDownRefresh(): void {
     this.init();
-    const { clock, screens } = this.ctx.platform;
-    clock.clearTimeout(this.pullDownTimer);
-    this.pullDownTimer = clock.setTimeout(() => screens.stopPullDownRefresh(), PULL_DOWN_MS);
+    this.timers.cancel(this.pullDownTimer);
+    this.pullDownTimer = this.timers.after(PULL_DOWN_MS, () => this.ctx.platform.screens.stopPullDownRefresh());
   }
 
   onUnload(): void {
-    this.ctx.platform.clock.clearTimeout(this.toastTimer);
-    this.ctx.platform.clock.clearTimeout(this.pullDownTimer);
+    this.timers.clearAll();
+    this.latest.close();
   }
 
   /** Loads the four parts of the screen at once; each answer fills its own part. */
   init(): void {
+    this.state.loadError = '';
+    if (!this.hasContent()) this.state.loading = true;
     void this.getCompanyData();
-    void this.getCarousel();
-    void this.getCommendList();
+    void this.loadContent();
     void this.taskRemind();
   }
 
+  /** "重新加载" after a load that left the screen empty. */
+  retry(): void {
+    this.init();
+  }
+
   async getCompanyData(): Promise<void> {
+    const current = this.latest.begin('company');
     try {
-      const record: unknown = await this.ctx.api.getCompanyData({ belong_id: this.state.belong_id });
-      if (!isRecord(record)) return;
-      const company = withAvatarPath(record as CompanyRecord, this.ctx.config.ImageUrl, this.ctx.config.DefCompanyImageUrl);
+      const record = decodeCompany(await this.ctx.api.getCompanyData({ belong_id: this.state.belong_id }));
+      if (!current() || !record) return;
+      const company = withAvatarPath(record, this.ctx.config.ImageUrl, this.ctx.config.DefCompanyImageUrl);
       this.state.companyData = company;
       this.ctx.store.companyData(company);
     } catch (e) {
-      this.fail(e, 'none');
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
   }
 
-  async getCarousel(): Promise<void> {
+  /** Answers the failure, if any, so that the screen knows what the load left it with. */
+  async getCarousel(): Promise<unknown> {
+    const current = this.latest.begin('carousel');
     try {
-      const list = records<BannerItem>(await this.ctx.api.getCarousel({ belong_id: this.state.belong_id }));
-      this.state.bannerList = list.map((b) => ({ ...b, header_image: bannerImage(b, this.ctx.config) }));
+      const list = decodeBanners(await this.ctx.api.getCarousel({ belong_id: this.state.belong_id }));
+      if (current()) this.state.bannerList = list.map((b) => ({ ...b, header_image: bannerImage(b, this.ctx.config) }));
+      return undefined;
     } catch (e) {
-      this.fail(e, 'fail');
+      if (current()) toastFailure(this.ctx.platform.feedback, e, 'fail');
+      return current() ? e : undefined;
     }
   }
 
-  async getCommendList(): Promise<void> {
+  async getCommendList(): Promise<unknown> {
+    const current = this.latest.begin('groups');
     try {
-      const groups = await this.ctx.api.getRecommendCourse({ belong_id: this.state.belong_id, isMore: 0, num: 9 });
-      this.state.commentdList = records<Record<string, unknown>>(groups).map(asGroup);
+      const groups = decodeGroups(await this.ctx.api.getRecommendCourse({ belong_id: this.state.belong_id, isMore: 0, num: 9 }));
+      if (current()) this.state.commentdList = groups;
+      return undefined;
     } catch (e) {
-      this.fail(e, 'fail');
+      if (current()) toastFailure(this.ctx.platform.feedback, e, 'fail');
+      return current() ? e : undefined;
     }
   }
 
-  /** The reminder bar, for a signed-in trainee; it is never cleared once shown. */
+  /**
+   * The reminder bar, for a signed-in trainee. It stays once shown, for that login only: after a
+   * logout, or a sign-in of another login, the previous trainee's bar goes.
+   */
   async taskRemind(): Promise<void> {
-    if (!this.ctx.platform.storage.get(StorageKey.token)) return;
+    const token = this.ctx.session.token();
+    if (token !== this.barToken) this.setBar('', '', '');
+    if (!token) return;
+    const current = this.latest.begin('remind');
     let outcome: NewestMessageOutcome;
     try {
       outcome = { ok: true, data: await this.ctx.api.getNewestMessage() };
     } catch (error) {
       outcome = { ok: false, error };
     }
+    if (!current() || this.ctx.session.token() !== token) return;
     const reminder = reminderFor(outcome, this.state.belong_id);
-    if (!reminder) return;
-    this.state.bar_text = reminder.bar_text;
-    this.state.bar_url = reminder.bar_url;
+    if (reminder) this.setBar(reminder.bar_text, reminder.bar_url, token);
   }
 
-  /** Exchanges the tiles of the group at `index` for the next ones the service offers. */
-  async changeRecommendCourse(index: number, commendId: RecommendHeader['commend_id']): Promise<void> {
+  /**
+   * Exchanges the tiles of the group `commendId` (shown at `index`) for the next ones the service
+   * offers. The answer goes to the group with that id wherever it stands by then, or nowhere.
+   */
+  async changeRecommendCourse(_index: number, commendId: RecommendHeader['commend_id']): Promise<void> {
     const { feedback } = this.ctx.platform;
-    feedback.showLoading({ title: '正在加载...', mask: false });
-    try {
-      const answer: unknown = await this.ctx.api.changeRecommendCourse({ commend_id: commendId ?? '' });
-      const courseList = records<CourseTile>(isRecord(answer) ? answer.courseList : undefined);
-      const current = this.state.commentdList[index];
-      if (courseList.length === 0 || !current || !isRecord(answer)) return;
-      const header = records<RecommendHeader>(answer.commendData)[0] ?? current.commendData;
-      this.state.commentdList.splice(index, 1, { commendData: header, courseList });
-    } catch (e) {
-      this.fail(e, 'none');
-    } finally {
-      feedback.hideLoading();
-    }
+    await this.inFlight.run(`exchange:${String(commendId)}`, async () => {
+      feedback.showLoading({ title: '正在加载...', mask: false });
+      try {
+        const { header, courseList } = decodeExchange(await this.ctx.api.changeRecommendCourse({ commend_id: commendId ?? '' }));
+        if (this.latest.isClosed || courseList.length === 0) return;
+        const at = this.state.commentdList.findIndex((g) => sameGroup(g.commendData.commend_id, commendId));
+        const group = this.state.commentdList[at];
+        if (!group) return;
+        this.state.commentdList.splice(at, 1, { commendData: header ?? group.commendData, courseList });
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(feedback, e);
+      } finally {
+        feedback.hideLoading();
+      }
+    });
   }
 
   swiperTap(banner: BannerItem): void {
@@ -198,8 +223,28 @@ export class IndexScreen implements Screen {
     return groupControl(group.commendData);
   }
 
-  private fail(e: unknown, icon: ToastIcon): void {
-    const title = e instanceof ServiceError ? e.msg : NETWORK_ERROR_MSG;
-    if (title) this.ctx.platform.feedback.toast({ title, icon });
+  /** Whether the group's "换一换" is out. */
+  exchanging(group: RecommendGroup): boolean {
+    return this.inFlight.is(`exchange:${String(group.commendData.commend_id)}`);
+  }
+
+  /** Banners and groups together: the screen knows what it shows once both have answered. */
+  private async loadContent(): Promise<void> {
+    const current = this.latest.begin('content');
+    const [carousel, groups] = await Promise.all([this.getCarousel(), this.getCommendList()]);
+    if (!current()) return;
+    this.state.loading = false;
+    const failure = groups ?? carousel;
+    this.state.loadError = failure !== undefined && this.state.commentdList.length === 0 ? failureText(failure) : '';
+  }
+
+  private hasContent(): boolean {
+    return this.state.bannerList.length > 0 || this.state.commentdList.length > 0;
+  }
+
+  private setBar(text: string, url: string, token: string): void {
+    this.state.bar_text = text;
+    this.state.bar_url = url;
+    this.barToken = token;
   }
 }

@@ -189,3 +189,70 @@ describe('signing in', () => {
     expect(h.storage.has('token')).toBe(false);
   });
 });
+
+describe('taps while a request is out', () => {
+  /** A service whose answers the test lets out one at a time. */
+  function held(answer: ReturnType<typeof ok>) {
+    const releases: (() => void)[] = [];
+    const script = () => new Promise<ReturnType<typeof ok>>((r) => releases.push(() => r(answer)));
+    return { script, release: async (h: { settle(): Promise<void> }) => { releases.shift()?.(); await h.settle(); } };
+  }
+
+  it('a second tap on "获取验证码" sends no second code request, and the button shows it is busy', async () => {
+    const code = held(ok(''));
+    const { h, screen } = await loginScreen(loginServices({ sendActivePhoneCode: code.script }));
+    await h.input('请输入手机号', '13800000001');
+    await h.tap('获取验证码');
+    expect(screen.inFlight.busy.sendCode).toBe(true);
+    expect(h.busy('获取验证码')).toBe(true);
+    await h.tap('获取验证码');
+    await code.release(h);
+    expect(calls(h, 'sendActivePhoneCode')).toHaveLength(1);
+    expect(h.toasts.map((t) => t.title)).toEqual(['发送成功']);
+    expect(screen.codeButtonText()).toBe('60s');
+  });
+
+  it('a second tap on "登录" sends no second login, neither while it is out nor once it succeeded', async () => {
+    const login = held(ok({ user: { user_id: 7, status: 1 }, token: 'TK-7' }));
+    const { h, screen } = await loginScreen(loginServices({ login: login.script }));
+    await fillForm(h);
+    await h.tap('我已经阅读并同意');
+    await h.tap('登录');
+    await h.tap('登录');
+    expect(screen.loginBusy()).toBe(true);
+    await login.release(h);
+    await h.tap('登录');
+    await h.advance(500);
+    await h.tap('登录');
+    expect(calls(h, 'login')).toHaveLength(1);
+    expect(h.toasts.map((t) => t.title)).toEqual(['登录成功']);
+    expect(screen.loginBusy()).toBe(true);
+  });
+
+  it('after a refused login the button is free again', async () => {
+    const { h, screen } = await loginScreen(loginServices({ login: refuse('验证码错误') }));
+    await fillForm(h);
+    await h.tap('我已经阅读并同意');
+    await h.tap('登录');
+    expect(screen.loginBusy()).toBe(false);
+    await h.tap('登录');
+    expect(calls(h, 'login')).toHaveLength(2);
+  });
+});
+
+describe('the number fields', () => {
+  it.each([
+    ['请输入手机号', '138-0013 8000', '13800138000'],
+    ['请输入手机号', '+86 13800138000', '86138001380'],
+    ['请输入手机号', '138001380009999', '13800138000'],
+    ['请输入手机号', 'abc', ''],
+    ['请输入验证码', '12a3', '123'],
+    ['请输入验证码', '123456', '1234'],
+  ])('%s keeps the digits of "%s": "%s"', async (placeholder, typed, kept) => {
+    const { h, screen } = await loginScreen();
+    await h.input(placeholder, typed);
+    const { mobile, auth_code } = screen.state.userInfo;
+    expect(placeholder === '请输入手机号' ? mobile : auth_code).toBe(kept);
+    expect(h.fieldValue(placeholder)).toBe(kept);
+  });
+});

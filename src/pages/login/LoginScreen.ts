@@ -1,8 +1,10 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
+import { InFlight, Latest, ScreenTimers, asRecord, isRecord, records, text, toastFailure } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
-import { BAD_ANSWER_MSG, ServiceError, NETWORK_ERROR_MSG } from '../../request/ServiceError';
+import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 import type { UserRecord } from '../../state/AppStore';
+import { digitsOnly, MOBILE_DIGITS, CODE_DIGITS } from './digits';
 
 const TICK_MS = 1000;
 const COUNTDOWN_SEC = 60;
@@ -34,14 +36,20 @@ export function loginProblem(form: { mobile: string; auth_code: string }, pactAg
   return undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export class LoginScreen implements Screen {
   readonly state: LoginState;
+  /** `sendCode` and `login` while their request is out (and `login` after it signed in). */
+  readonly inFlight: InFlight<'sendCode' | 'login'>;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
   private countdown: TimerHandle | undefined;
+  private readonly done: { signedIn: boolean };
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
+    this.inFlight = new InFlight(ctx.observe);
+    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.done = ctx.observe({ signedIn: false });
   }
 
   onLoad(): void {
@@ -49,22 +57,43 @@ export class LoginScreen implements Screen {
   }
 
   async onShow(): Promise<void> {
+    const current = this.latest.begin('pacts');
     try {
-      const list: unknown = await this.ctx.api.getPactList({ belong_id: this.ctx.globalData.belong_id });
-      this.state.pactList = (Array.isArray(list) ? list.filter(isRecord) : []).map((p) => ({
-        article_id: (p.article_id as number | string | undefined) ?? 0,
-        article_title: String(p.article_title ?? ''),
+      const list = records(await this.ctx.api.getPactList({ belong_id: this.ctx.globalData.belong_id }));
+      if (!current()) return;
+      this.state.pactList = list.map((p) => ({
+        article_id: typeof p.article_id === 'number' || typeof p.article_id === 'string' ? p.article_id : 0,
+        article_title: text(p.article_title),
       }));
     } catch (e) {
-      this.toastFailure(e);
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
   }
 
   onUnload(): void {
-    this.stopCountdown();
+    this.timers.clearAll();
+    this.latest.close();
   }
 
-  /** The code button: does nothing while the resend countdown runs. */
+  /** The phone field keeps digits only, at most 11 (what is typed or pasted). */
+  formatMobile(value: string): string {
+    return digitsOnly(value, MOBILE_DIGITS);
+  }
+
+  /** The code field keeps digits only, at most 4. */
+  formatCode(value: string): string {
+    return digitsOnly(value, CODE_DIGITS);
+  }
+
+  inputMobile(value: string): void {
+    this.state.userInfo.mobile = this.formatMobile(value);
+  }
+
+  inputCode(value: string): void {
+    this.state.userInfo.auth_code = this.formatCode(value);
+  }
+
+  /** The code button: does nothing while the resend countdown runs or a request is out. */
   async sendCode(): Promise<void> {
     if (this.state.isSend) return;
     const { mobile } = this.state.userInfo;
@@ -72,47 +101,56 @@ export class LoginScreen implements Screen {
       this.ctx.platform.feedback.toast({ title: '请输入正确手机号码', icon: 'none' });
       return;
     }
-    try {
-      await this.ctx.api.sendActivePhoneCode({ country: 86, mobile });
-    } catch (e) {
-      this.toastFailure(e);
-      return;
-    }
-    this.ctx.platform.feedback.toast({ title: '发送成功', icon: 'success' });
-    this.state.isSend = true;
-    this.stopCountdown();
-    this.countdown = this.ctx.platform.clock.setInterval(() => this.tick(), TICK_MS);
+    await this.inFlight.run('sendCode', async () => {
+      try {
+        await this.ctx.api.sendActivePhoneCode({ country: 86, mobile });
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(this.ctx.platform.feedback, e);
+        return;
+      }
+      if (this.latest.isClosed) return;
+      this.ctx.platform.feedback.toast({ title: '发送成功', icon: 'success' });
+      this.state.isSend = true;
+      this.timers.cancel(this.countdown);
+      this.countdown = this.timers.every(TICK_MS, () => this.tick());
+    });
   }
 
   async login(): Promise<void> {
-    const { feedback, screens, clock } = this.ctx.platform;
+    if (this.done.signedIn) return;
+    const { feedback, screens } = this.ctx.platform;
     const problem = loginProblem(this.state.userInfo, this.state.pactAgree);
     if (problem) {
       feedback.toast({ title: problem, icon: 'none' });
       return;
     }
-    let answer: unknown;
-    try {
-      answer = await this.ctx.api.login({ ...this.state.userInfo });
-    } catch (e) {
-      this.toastFailure(e);
-      return;
-    }
-    const user = (isRecord(answer) && isRecord(answer.user) ? answer.user : {}) as UserRecord;
-    const token = isRecord(answer) && answer.token !== undefined && answer.token !== null ? String(answer.token) : '';
-    if (!token) {
-      feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
-      return;
-    }
-    this.ctx.store.userInfo(user);
-    if (String(user.status) === '2') {
-      // The token is stored by the face screen once it accepts the face image.
-      screens.navigateTo(`/pages/face/face?type=2&token=${encodeURIComponent(token)}`);
-      return;
-    }
-    this.ctx.store.token(token);
-    feedback.toast({ title: '登录成功', icon: 'success' });
-    clock.setTimeout(() => screens.switchTab(HOME_TAB), HOME_DELAY_MS);
+    await this.inFlight.run('login', async () => {
+      let answer: Record<string, unknown>;
+      try {
+        answer = asRecord(await this.ctx.api.login({ ...this.state.userInfo }));
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(feedback, e);
+        return;
+      }
+      if (this.latest.isClosed) return;
+      const user = (isRecord(answer.user) ? answer.user : {}) as UserRecord;
+      const token = text(answer.token);
+      if (!token) {
+        feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
+        return;
+      }
+      if (String(user.status) === '2') {
+        // The token is stored by the face screen once it accepts the face image.
+        this.ctx.session.keepUser(user);
+        screens.navigateTo(`/pages/face/face?type=2&token=${encodeURIComponent(token)}`);
+        return;
+      }
+      this.ctx.session.signIn(token, user);
+      // Signed in: the button stays busy until the home tab replaces this screen.
+      this.done.signedIn = true;
+      feedback.toast({ title: '登录成功', icon: 'success' });
+      this.timers.after(HOME_DELAY_MS, () => screens.switchTab(HOME_TAB));
+    });
   }
 
   togglePact(): void {
@@ -128,6 +166,11 @@ export class LoginScreen implements Screen {
     return this.state.isSend ? `${this.state.countDownSec}s` : '获取验证码';
   }
 
+  /** Read by the view: the sign-in button shows busy while its request is out and once signed in. */
+  loginBusy(): boolean {
+    return this.inFlight.is('login') || this.done.signedIn;
+  }
+
   private tick(): void {
     if (this.state.countDownSec > 0) {
       this.state.countDownSec--;
@@ -135,16 +178,7 @@ export class LoginScreen implements Screen {
     }
     this.state.isSend = false;
     this.state.countDownSec = COUNTDOWN_SEC;
-    this.stopCountdown();
-  }
-
-  private stopCountdown(): void {
-    this.ctx.platform.clock.clearInterval(this.countdown);
+    this.timers.cancel(this.countdown);
     this.countdown = undefined;
-  }
-
-  private toastFailure(e: unknown): void {
-    const title = e instanceof ServiceError ? e.msg : NETWORK_ERROR_MSG;
-    if (title) this.ctx.platform.feedback.toast({ title, icon: 'none' });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, expired, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
 import { formatCacheSize } from './cacheSize';
 import { DELETION_CONTENT, type MyScreen } from './MyScreen';
 
@@ -45,13 +45,29 @@ describe('the header and totals', () => {
     expect(text).not.toContain('点击登录或激活>');
   });
 
-  it('signed out: the sign-in line, which opens the login screen; the profile is asked for all the same', async () => {
+  it('signed out: the sign-in line, which opens the login screen; nothing that needs a login is asked for', async () => {
     const { h } = await profile();
     expect(h.text()).toContain('点击登录或激活>');
     expect(h.text()).not.toContain('注销账号');
-    expect(calls(h, 'getMyInfoList')).toHaveLength(1);
+    expect(calls(h, 'getMyInfoList')).toHaveLength(0);
     await h.tap('点击登录或激活>');
     expect(h.routes()).toEqual(['pages/my/my', 'pages/login/login']);
+  });
+
+  it.each([
+    ['never signed in', {}],
+    ['signed out, the user record kept', { userInfo: { user_id: 7, status: 1 } }],
+  ])('%s: "返回" from the login screen stays on the profile, with no login screen opening again', async (_n, storage) => {
+    const services = myServices({ getMyInfoList: expired() });
+    const h = createSimHost({ services, storage: { appVersion: '2.0.38', ...storage }, render: true });
+    h.open('pages/my/my');
+    await h.settle();
+    await h.tap('点击登录或激活>');
+    await h.back();
+    await h.advance(3000);
+    expect(h.routes()).toEqual(['pages/my/my']);
+    expect(h.toasts).toEqual([]);
+    expect(h.text()).toContain('点击登录或激活> 00时00分 学习时长 0 场 通过测试 0 门 完成课程');
   });
 
   it('a malformed answer shows zero totals, never undefined or NaN', async () => {
@@ -153,10 +169,36 @@ describe('logging out', () => {
     await h.tap('退出登录');
     await h.modals[0]!.answer(true);
     expect(h.storage.has('token')).toBe(false);
+    expect(h.storage.has('jgptToken')).toBe(false);
     expect(h.storage.get('userInfo')).toEqual({ user_id: 7, status: 1 });
     expect(calls(h, 'logOut')[0]!.fields).toMatchObject({ token: 'T1' });
     expect(h.toasts).toEqual([{ title: '退出成功', icon: 'none' }]);
     expect(h.routes()).toEqual(['pages/my/my', 'pages/login/login']);
+  });
+
+  it('a token the service no longer accepts still logs out: "退出成功", the login screen, no face re-login', async () => {
+    const { h } = await profile({ token: 'OLD', services: myServices({ logOut: expired() }) });
+    await h.tap('退出登录');
+    await h.modals[0]!.answer(true);
+    await h.advance(2000);
+    expect(h.toasts).toEqual([{ title: '退出成功', icon: 'none' }]);
+    expect(h.routes()).toEqual(['pages/my/my', 'pages/login/login']);
+  });
+
+  it('also removes the supervision platform\'s token, so the next trainee sends nothing under it', async () => {
+    const { h } = await profile({ token: 'T1' });
+    h.storage.set('jgptToken', 'JG-1');
+    await h.tap('退出登录');
+    await h.modals[0]!.answer(true);
+    expect([h.storage.has('token'), h.storage.has('jgptToken')]).toEqual([false, false]);
+    expect(h.storage.get('userInfo')).toEqual({ user_id: 7, status: 1 });
+  });
+
+  it('a second tap on "退出登录" while its dialog is open asks nothing more', async () => {
+    const { h } = await profile({ token: 'T1' });
+    await h.tap('退出登录');
+    await h.tap('退出登录');
+    expect(h.modals).toHaveLength(1);
   });
 
   it('a refused logOut call is not shown', async () => {
@@ -166,12 +208,12 @@ describe('logging out', () => {
     expect(h.toasts).toEqual([{ title: '退出成功', icon: 'none' }]);
   });
 
-  it('the tab shown again after logout has the signed-out look and no deletion request', async () => {
+  it('the tab shown again after logout has the signed-out look, no one\'s totals and no deletion request', async () => {
     const { h } = await profile({ token: 'T1' });
     await h.tap('退出登录');
     await h.modals[0]!.answer(true);
     await h.back();
-    expect(h.text()).toContain('点击登录或激活>');
+    expect(h.text()).toContain('点击登录或激活> 00时00分 学习时长 0 场 通过测试 0 门 完成课程');
     expect(h.text()).not.toContain('注销账号');
   });
 });

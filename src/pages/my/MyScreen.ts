@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { ServiceError, NETWORK_ERROR_MSG } from '../../request/ServiceError';
+import { InFlight, Latest, asRecord, count, toastFailure } from '../../kit';
 import { StorageKey } from '../../state/storageKeys';
 import { formatCacheSize } from './cacheSize';
 
@@ -50,11 +50,6 @@ export const MENU: readonly MenuEntry[] = [
   { text: '退出登录', icon: 'revoke', action: 'logout' },
 ];
 
-const count = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
 function initialState(appVersion: unknown) {
   return {
     token: '',
@@ -68,26 +63,36 @@ export type MyState = ReturnType<typeof initialState>;
 
 export class MyScreen implements Screen {
   readonly state: MyState;
+  readonly inFlight: InFlight<'logout' | 'deleteAccount'>;
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.platform.storage.get(StorageKey.appVersion)));
+    this.inFlight = new InFlight(ctx.observe);
   }
 
   onShow(): void {
+    this.state.token = this.ctx.session.token();
     void this.getMyInfo();
     void this.getCacheSize();
-    const token = this.ctx.platform.storage.get(StorageKey.token);
-    this.state.token = typeof token === 'string' ? token : '';
   }
 
-  /** The trainee's totals; a refusal leaves the previous ones on screen. */
+  /**
+   * The trainee's totals; a refusal leaves the previous ones on screen. Signed out, nothing is asked
+   * (the service would only answer with a login expiry) and no one's totals show.
+   */
   async getMyInfo(): Promise<void> {
+    const current = this.latest.begin('info');
+    if (!this.ctx.session.signedIn()) {
+      this.state.myInfo = {};
+      return;
+    }
     try {
-      const info: unknown = await this.ctx.api.getMyInfoList();
-      const record = (typeof info === 'object' && info !== null ? info : {}) as MyInfo;
+      const record = asRecord(await this.ctx.api.getMyInfoList()) as MyInfo;
+      if (!current()) return;
       this.state.myInfo = { ...record, durationText: this.ctx.utils.timeToDatetimeNoSec(count(record.totalDuration), true) };
     } catch (e) {
-      this.toastFailure(e);
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
   }
 
@@ -155,22 +160,26 @@ export class MyScreen implements Screen {
   }
 
   async logout(): Promise<void> {
-    const { confirm } = await this.ctx.platform.feedback.modal({
-      title: '提示', content: '确定要退出登录吗？', cancelText: '取消', confirmText: '确定',
+    await this.inFlight.run('logout', async () => {
+      const { confirm } = await this.ctx.platform.feedback.modal({
+        title: '提示', content: '确定要退出登录吗？', cancelText: '取消', confirmText: '确定',
+      });
+      if (!confirm) return;
+      // Ends the session on the learning service too; the trainee does not wait for it.
+      const token = this.ctx.session.token();
+      if (token) this.ctx.api.logOut({ token }).catch(() => undefined);
+      this.leave('退出成功');
     });
-    if (!confirm) return;
-    // Ends the session on the learning service too; the trainee does not wait for it.
-    const token = this.ctx.platform.storage.get(StorageKey.token);
-    if (typeof token === 'string' && token) this.ctx.api.logOut({ token }).catch(() => undefined);
-    this.leave('退出成功');
   }
 
   /** The request is only acknowledged: no service takes it. */
   async requestDeletion(): Promise<void> {
-    const { feedback } = this.ctx.platform;
-    if (!(await feedback.modal({ title: '注销账号', content: DELETION_CONTENT })).confirm) return;
-    if (!(await feedback.modal({ title: '提示', content: '确认注销账号？' })).confirm) return;
-    this.leave('申请成功，我们将在七个工作日处理完成');
+    await this.inFlight.run('deleteAccount', async () => {
+      const { feedback } = this.ctx.platform;
+      if (!(await feedback.modal({ title: '注销账号', content: DELETION_CONTENT })).confirm) return;
+      if (!(await feedback.modal({ title: '提示', content: '确认注销账号？' })).confirm) return;
+      this.leave('申请成功，我们将在七个工作日处理完成');
+    });
   }
 
   // Read by the view.
@@ -190,17 +199,11 @@ export class MyScreen implements Screen {
   }
 
   private leave(message: string): void {
-    try {
-      this.ctx.platform.storage.remove(StorageKey.token);
-    } catch {
-      // the removal failing changes nothing for the trainee
-    }
+    this.ctx.session.signOut();
+    this.state.token = '';
+    this.state.myInfo = {};
+    this.latest.drop('info');
     this.ctx.platform.feedback.toast({ title: message, icon: 'none' });
     this.ctx.platform.screens.navigateTo(LOGIN);
-  }
-
-  private toastFailure(e: unknown): void {
-    const title = e instanceof ServiceError ? e.msg : NETWORK_ERROR_MSG;
-    if (title) this.ctx.platform.feedback.toast({ title, icon: 'none' });
   }
 }

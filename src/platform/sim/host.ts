@@ -351,6 +351,16 @@ export class SimHost {
     await this.settle();
   }
 
+  /** Whether the control with this visible text shows busy (its action is out). */
+  busy(text: string): boolean {
+    return this.requireRenderer().controlBusy(text);
+  }
+
+  /** What the field with this placeholder shows now. */
+  fieldValue(placeholder: string): string {
+    return this.requireRenderer().fieldValue(placeholder);
+  }
+
   async input(placeholder: string, value: string): Promise<void> {
     this.requireRenderer().input(placeholder, value);
     await this.settle();

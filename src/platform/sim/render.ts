@@ -23,13 +23,13 @@ export class SimRenderer {
   private app: App | undefined;
   private root: HTMLElement | undefined;
   private pending: Promise<void> = Promise.resolve();
-  private busy = 0;
+  private mounting = 0;
 
   show(entry: StackEntry | undefined): void {
-    this.busy++;
+    this.mounting++;
     this.pending = this.pending
       .then(() => this.mount(entry))
-      .finally(() => { this.busy--; });
+      .finally(() => { this.mounting--; });
   }
 
   /** Settles once every requested mount has happened. */
@@ -38,7 +38,7 @@ export class SimRenderer {
   }
 
   element(): HTMLElement {
-    if (this.busy > 0) throw new Error('the view is still being mounted: await host.settle() first');
+    if (this.mounting > 0) throw new Error('the view is still being mounted: await host.settle() first');
     if (!this.root) throw new Error('no view is mounted: create the host with { render: true } and open a screen');
     return this.root;
   }
@@ -58,22 +58,42 @@ export class SimRenderer {
 
   /** Clicks the deepest element whose visible text is exactly `text`. */
   tap(text: string): void {
-    const wanted = normalise(text);
-    const all = [...this.element().querySelectorAll<HTMLElement>('*')]
-      .filter((el) => !el.closest(HIDDEN) && normalise(el.textContent) === wanted);
-    const target = all.find((el) => ![...el.querySelectorAll('*')].some((c) => all.includes(c as HTMLElement)));
-    if (!target) throw new Error(`nothing to tap with the text "${text}"; the screen shows: ${this.text()}`);
-    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    this.find(text).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }
+
+  /** Whether the control with this text shows that its action is out (a loading or busy button). */
+  controlBusy(text: string): boolean {
+    const control = this.find(text).closest('button, [role="button"]');
+    return !!control && (control.classList.contains('van-button--loading') || control.getAttribute('aria-busy') === 'true');
+  }
+
+  /** What the field with this placeholder holds now. */
+  fieldValue(placeholder: string): string {
+    return this.field(placeholder).value;
   }
 
   /** Types into the field with this placeholder. */
   input(placeholder: string, value: string): void {
-    const field = [...this.element().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
-      .find((el) => !el.closest(HIDDEN) && el.getAttribute('placeholder') === placeholder);
-    if (!field) throw new Error(`no field with the placeholder "${placeholder}"`);
+    const field = this.field(placeholder);
     field.value = value;
     field.dispatchEvent(new Event('input', { bubbles: true }));
     field.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  private find(text: string): HTMLElement {
+    const wanted = normalise(text);
+    const all = [...this.element().querySelectorAll<HTMLElement>('*')]
+      .filter((el) => !el.closest(HIDDEN) && normalise(el.textContent) === wanted);
+    const target = all.find((el) => ![...el.querySelectorAll('*')].some((c) => all.includes(c as HTMLElement)));
+    if (!target) throw new Error(`nothing with the text "${text}"; the screen shows: ${this.text()}`);
+    return target;
+  }
+
+  private field(placeholder: string): HTMLInputElement | HTMLTextAreaElement {
+    const field = [...this.element().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+      .find((el) => !el.closest(HIDDEN) && el.getAttribute('placeholder') === placeholder);
+    if (!field) throw new Error(`no field with the placeholder "${placeholder}"`);
+    return field;
   }
 
   unmount(): void {

@@ -101,6 +101,17 @@ describe('web screen stack', () => {
     expect(history.hashes()).toEqual(['#/pages/index/index', '#/pages/introduce/testWait?utest_id=2']);
   });
 
+  it('keeps a login token out of the address bar and the history; the screen still gets it', async () => {
+    const { stack, history, settled } = webStack();
+    await stack.start();
+    stack.navigateTo('pages/login/login');
+    await settled();
+    stack.navigateTo('/pages/face/face?type=2&token=TK-8');
+    await settled();
+    expect(history.hashes()).toEqual(['#/pages/index/index', '#/pages/login/login', '#/pages/face/face?type=2']);
+    expect(stack.navigator.top()!.location.query).toEqual({ type: '2', token: 'TK-8' });
+  });
+
   it('goes back one screen when the browser goes back, and back to the tab on switchTab', async () => {
     const { stack, history, log, routes, settled } = webStack();
     await stack.start();

@@ -5,6 +5,9 @@ describe('address bar', () => {
   it.each([
     ['pages/index/index', '#/pages/index/index'],
     ['/pages/task/task?task_id=3&msg', '#/pages/task/task?task_id=3&msg'],
+    ['pages/face/face?type=2&token=TK-8', '#/pages/face/face?type=2'],
+    ['pages/face/face?token=TK-8', '#/pages/face/face'],
+    ['pages/face/face?to%6Ben=TK-8&type=2', '#/pages/face/face?type=2'],
   ])('shows %s as %s', (url, hash) => {
     expect(routeToHash(url)).toBe(hash);
   });

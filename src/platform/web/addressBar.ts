@@ -1,9 +1,27 @@
 import { parseUrl } from '../../app/routing';
 import { screenDef } from '../../app/screenTable';
 
-/** The address-bar hash of a route with its query: "pages/x/y?k=v" → "#/pages/x/y?k=v". */
+/** Query keys that carry a secret: the screen gets them, the address bar and the history never do. */
+const SECRET_KEYS = new Set(['token']);
+
+/**
+ * The address-bar hash of a route with its query: "pages/x/y?k=v" → "#/pages/x/y?k=v", without the
+ * values that are secrets (a login token handed to the face step stays inside the app).
+ */
 export function routeToHash(url: string): string {
-  return `#/${url.replace(/^\/+/, '')}`;
+  const [route = '', search] = url.replace(/^\/+/, '').split(/\?(.*)/s);
+  if (search === undefined) return `#/${route}`;
+  const kept = search.split('&').filter((part) => part && !SECRET_KEYS.has(safeKey(part)));
+  return kept.length ? `#/${route}?${kept.join('&')}` : `#/${route}`;
+}
+
+function safeKey(part: string): string {
+  const key = part.split('=')[0] ?? '';
+  try {
+    return decodeURIComponent(key);
+  } catch {
+    return key;
+  }
 }
 
 /** The route a hash names, when it names a screen of the app. */
