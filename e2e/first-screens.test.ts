@@ -26,13 +26,20 @@ it('a newcomer signs in by SMS code, sees the reminder and profile, reads the ag
   await exchangeGroup.getByText('换一换', { exact: true }).click();
   await expect.poll(() => tileTitles(page, groupTitle)).not.toEqual(before);
 
-  // The profile tab, signed out.
+  // The profile tab, signed out: it asks for nothing that needs a login, so "返回" from the login
+  // screen stays on the tabs and no second login screen opens.
+  const profileAsked: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('op=getMyInfoList')) profileAsked.push(r.url()); });
   await page.getByRole('tab', { name: '我的', exact: true }).click();
-  // The signed-out profile request also meets the login expiry ("请先登录"), which opens a login
-  // screen of its own a second later, over the one the trainee's tap opened.
   await topScreen(page).getByText('点击登录或激活>').click();
   await waitForRoute(page, 'pages/login/login');
-  await expect.poll(() => page.locator('.app-screen[data-route="pages/login/login"]').count()).toBe(2);
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/my/my');
+  await topScreen(page).getByText('点击登录或激活>').waitFor();
+  expect(profileAsked).toEqual([]);
+  await topScreen(page).getByText('点击登录或激活>').click();
+  await waitForRoute(page, 'pages/login/login');
+  expect(await page.locator('.app-screen[data-route="pages/login/login"]').count()).toBe(1);
 
   // Signing in with the code the development services hold.
   const login = topScreen(page);

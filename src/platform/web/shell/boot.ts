@@ -6,6 +6,7 @@ import { createWebPlatform } from '../index';
 import { createScreen } from '../screenModules';
 import { resolveBuildSettings } from '../settings';
 import AppShell from './AppShell.vue';
+import '../../../theme.css';
 import './shell.css';
 
 /** Starts the app in this page: platform, context, start handler, then the first screen. */
