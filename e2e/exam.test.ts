@@ -40,15 +40,20 @@ async function answerShown(page: Page): Promise<string> {
   return content;
 }
 
-it('a trainee takes a chapter test from introduction to analysis, then finds it in My tests and saves a certificate', async () => {
+it('a trainee takes a chapter test from the course screen to the answer analysis, finds it in My tests and saves a certificate', async () => {
   const page = app.page();
   await signInDemoTrainee(page);
 
-  // The introduction, opened as a course's test card opens it.
+  // The course screen's test tab: the card of a chapter test not begun opens its introduction.
   const card = (await chapterTests(page, COURSE_ID)).find((t) => !t.testState && t.percent >= t.condition);
   if (!card) throw new Error(`course ${COURSE_ID} has no chapter test that the demo trainee has not begun`);
+  await page.goto(`${baseUrl()}/#/pages/course/course?course_id=${COURSE_ID}`);
+  await waitForRoute(page, `pages/course/course?course_id=${COURSE_ID}`);
+  const course = topScreen(page);
+  await course.getByRole('tab', { name: '测试' }).click();
+  const courseCard = course.locator('.test-card', { hasText: card.name });
+  await courseCard.getByRole('button', { name: '进入测试' }).click();
   const introQuery = `test_id=${card.test_id}&item_id=${COURSE_ID}&item_type=0&type=0&chapter_id=${card.chapter_id}`;
-  await page.goto(`${baseUrl()}/#/pages/introduce/introduce?${introQuery}`);
   await waitForRoute(page, `pages/introduce/introduce?${introQuery}`);
   const intro = topScreen(page);
   await intro.getByText('注意事项').waitFor();
@@ -75,16 +80,13 @@ it('a trainee takes a chapter test from introduction to analysis, then finds it 
   await expectTidy(page);
   await settledShot(page, 'exam-paper');
   await page.getByText('返回').click();
-  await waitForRoute(page, 'pages/my/my');
+  await waitForRoute(page, `pages/course/course?course_id=${COURSE_ID}`);
 
-  // Back through My tests: the running attempt counts down, and its answers come back from the service.
-  await topScreen(page).getByText('我的测试', { exact: true }).click();
-  await waitForRoute(page, 'pages/myTest/myTest');
-  const running = topScreen(page).locator('.test-card', { hasText: card.name });
-  await running.getByText(/^测试剩余时间：\d+:\d\d$/).waitFor();
+  // Back through the course's card: the running attempt counts down, and its answers come back from the service.
+  await courseCard.getByText(/^测试剩余时间：\d+:\d\d$/).waitFor();
   await expectTidy(page);
-  await running.getByRole('button', { name: '继续测试' }).click();
-  await waitForRoute(page, /^pages\/introduce\/introduce\?/);
+  await courseCard.getByRole('button', { name: '继续测试' }).click();
+  await waitForRoute(page, `pages/introduce/introduce?${introQuery}`);
   await topScreen(page).getByText('测试剩余时间倒计时').waitFor();
   await topScreen(page).getByRole('button', { name: '继续答题' }).click();
   await waitForRoute(page, /^pages\/introduce\/test\?/);
@@ -136,8 +138,13 @@ it('a trainee takes a chapter test from introduction to analysis, then finds it 
   await expectTidy(page);
   await settledShot(page, 'exam-analysis');
 
-  // "返回" leaves the test screens for the screen that opened the test.
+  // "返回" leaves the test screens for the course screen, whose card shows the pass; My tests lists it as over.
   await page.getByText('返回').click();
+  await waitForRoute(page, `pages/course/course?course_id=${COURSE_ID}`);
+  await courseCard.getByText('100分已通过').waitFor();
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/my/my');
+  await topScreen(page).getByText('我的测试', { exact: true }).click();
   await waitForRoute(page, 'pages/myTest/myTest');
   await topScreen(page).getByRole('tab', { name: '已结束' }).click();
   await topScreen(page).locator('.test-card', { hasText: card.name }).getByText('100分已通过').waitFor();
