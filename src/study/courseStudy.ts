@@ -105,6 +105,18 @@ export interface CourseStudyHooks {
   joined?(): void;
   /** The overall percentage changed. */
   percentChanged?(): void;
+  /** Whether the open chapter may be sought freely; by default once its progress entry is full. */
+  mayJump?(): boolean;
+  /** The chapter tab's texts where the screen writes them its own way. */
+  tree?: ChapterTreeTexts;
+}
+
+export interface ChapterTreeTexts {
+  subLabel(index: number, ch: ChapterRecord): string;
+  subCheckIn(ch: ChapterRecord): string;
+  topCheckIn(ch: ChapterRecord): string;
+  /** A tap on a sub-chapter row, before it opens. */
+  subOpened?(index: number, ch: ChapterRecord): void;
 }
 
 /**
@@ -426,6 +438,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   /** The open chapter has been finished: the trainee may seek freely. */
   mayJump(): boolean {
+    if (this.hooks.mayJump) return this.hooks.mayJump();
     return (this.state.chapterProgressList[this.state.chapter_id]?.percent ?? 0) >= 100;
   }
 
@@ -560,21 +573,22 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   /** A sub-chapter's label: its position directly followed by its name. */
   subLabel(index: number, ch: ChapterRecord): string {
-    return `${index + 1}${ch.name}`;
+    return this.hooks.tree?.subLabel(index, ch) ?? `${index + 1}${ch.name}`;
   }
 
   /** The check-in count after a top-level study row's label. */
   topCheckIn(ch: ChapterRecord): string {
-    return this.checkInCount(ch);
+    return this.hooks.tree?.topCheckIn(ch) ?? this.checkInCount(ch);
   }
 
   /** The check-in count after a sub-chapter's label. */
   subCheckIn(ch: ChapterRecord): string {
-    return this.checkInCount(ch);
+    return this.hooks.tree?.subCheckIn(ch) ?? this.checkInCount(ch);
   }
 
   /** A tap on a sub-chapter row. */
-  openSubChapter(_index: number, ch: ChapterRecord): Promise<void> {
+  openSubChapter(index: number, ch: ChapterRecord): Promise<void> {
+    this.hooks.tree?.subOpened?.(index, ch);
     return this.openChapter(ch);
   }
 

@@ -147,3 +147,9 @@ export function chapterList(v: unknown): ChapterRecord[] | undefined {
   if (!Array.isArray(v)) return undefined;
   return records(v).map(chapterRecord).filter((c) => c.chapter_id > 0);
 }
+
+/** The first play address of a `freshPlayAuth` answer; empty when it has none. */
+export function playAddress(answer: Rec): string {
+  const first = records(asRecord(answer.PlayInfoList).PlayInfo)[0];
+  return text(first?.PlayURL);
+}

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { FinalTestCountdown, cardA, type CourseTestInfo, type ExamRow, type TestCard } from '../../exam';
-import { Latest, ScreenTimers, asRecord, count, isRecord, records, text, toastFailure, type Rec } from '../../kit';
+import { Latest, ScreenTimers, asRecord, count, isRecord, toastFailure, type Rec } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import type { EventHandler } from '../../platform/events';
 import type { OverlayView } from '../../platform/overlay';
@@ -12,7 +12,7 @@ import type { OpenRecord } from '../../study/chapters';
 import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
 import { CourseStudy, NO_PLAY_ADDRESS_MSG, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
 import { SupervisionHeartbeat, jgptConfig } from '../../study/heartbeat';
-import type { ChapterRecord } from '../../study/records';
+import { playAddress, type ChapterRecord } from '../../study/records';
 import { SECONDS_PLAYER, type AcceptedSave } from '../../study/recorder';
 import { CHECK_CODE_OVERLAY, OVERLAY_EVENT, SCREEN_EVENT, overlayHidden, overlayShown } from './checkCodeEvents';
 
@@ -317,11 +317,4 @@ export class CourseScreen implements Screen {
     if (info.id === undefined || info.id === null) return undefined;
     return cardA(info, { remaining: info.dateTime, icon: '/static/img/examination1.png' });
   }
-}
-
-/** The first play address of a `freshPlayAuth` answer; empty when it has none. */
-export function playAddress(answer: Rec): string {
-  const list = asRecord(answer.PlayInfoList);
-  const first = records(list.PlayInfo)[0];
-  return text(first?.PlayURL);
 }
