@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from './deps.js';
 import { textFields } from './shared/fields.js';
 import { latestCode } from './learn/accounts/sms.js';
-import { pendingCodes } from './supervision/platform.js';
+import { demandCheckCode, pendingCodes } from './supervision/platform.js';
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -21,6 +21,14 @@ export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
     const code = latestCode(d.db, d.settings.belongId, mobile, d.now());
     if (!code) return reply.code(404).send({ code: null, msg: '没有有效的验证码' });
     return { code };
+  });
+
+  // Browser tests need not watch for minutes: the trainee's next heartbeat asks for a check code.
+  app.post('/dev/jgpt/demand', async (req, reply) => {
+    const mobile = (textFields(req.query).mobile ?? '').trim();
+    const tokens = mobile ? demandCheckCode(d, mobile) : 0;
+    if (!tokens) return reply.code(404).send({ tokens, msg: '该学员没有有效的监管平台令牌' });
+    return { tokens };
   });
 
   // Stands in for the supervision platform's mini-program: shows the check codes it hands out.

@@ -103,3 +103,17 @@ export function pendingCodes(d: ServiceDeps) {
       ORDER BY t.code_issued_ms DESC`,
   ).all(d.now()) as { mobile: string; truename: string; code: string; issued_ms: number }[];
 }
+
+/**
+ * Development: the trainee's next heartbeat demands a check code, as if the watching time had run
+ * out. Answers how many live platform tokens of the trainee it touched.
+ */
+export function demandCheckCode(d: ServiceDeps, mobile: string): number {
+  return d.db
+    .prepare(
+      `UPDATE jgpt_tokens SET watched_ms = ?
+        WHERE expires_ms > ? AND pending_code IS NULL
+          AND user_id IN (SELECT user_id FROM accounts WHERE mobile = ?)`,
+    )
+    .run(d.settings.checkCodeEveryMs, d.now(), mobile).changes;
+}

@@ -109,6 +109,20 @@ describe('supervision platform', () => {
     expect((await heartbeat(await apiToken())).code).toBe(0);
   });
 
+  it('demands a check code at the next heartbeat when the development address asks for it', async () => {
+    const demand = () => s.app.inject({ method: 'POST', url: '/dev/jgpt/demand?mobile=13800000001' });
+    expect((await demand()).statusCode).toBe(404);
+    const t = await apiToken();
+    expect((await heartbeat(t)).code).toBe(0);
+    expect((await demand()).json()).toEqual({ tokens: 1 });
+    s.advance(5000);
+    expect((await heartbeat(t)).code).toBe(1);
+    expect(await shownCode()).toMatch(/^\d{6}$/);
+    const prod = await services({ dev: false });
+    expect((await prod.app.inject({ method: 'POST', url: '/dev/jgpt/demand?mobile=13800000001' })).statusCode).toBe(404);
+    await prod.app.close();
+  });
+
   it('offers the check-code page, and answers to other origins, only in development mode', async () => {
     expect((await s.app.inject({ url: '/dev/jgpt' })).headers['content-type']).toContain('text/html');
     expect((await heartbeatRes(s)).headers['access-control-allow-origin']).toBe('*');
