@@ -7,6 +7,12 @@ import { encodeForm } from '../src/platform/http';
 import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
 import { sameOriginSettings } from '../src/config/AppConfig';
 import { clockIn } from '../src/study/clockIn';
+import { COMPANY_FIELDS } from '../src/common/company';
+import type { ServiceCatalogue } from '../src/request/catalogue';
+import { BANNER_FIELDS, HEADER_FIELDS, TILE_FIELDS } from '../src/pages/index/decode';
+import { LOGIN_USER_FIELDS, PACT_ROW_FIELDS } from '../src/pages/login/LoginScreen';
+import { MY_INFO_FIELDS } from '../src/pages/my/MyScreen';
+import { PACT_FIELDS } from '../src/pages/pact/PactScreen';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
@@ -39,12 +45,17 @@ function overInject(app: FastifyInstance, files: () => SimHost['files']): SimSer
   };
 }
 
+/**
+ * The catalogue with its answers as they come: the test reads the raw answers; the field names it asks
+ * for are the ones the screens' decoders read, where those name them.
+ */
+type RawCatalogue = { [K in keyof ServiceCatalogue]: (...args: any[]) => Promise<any> };
+
 async function signedInApp() {
   const svc = await services({ dev: true });
-  // eslint-disable-next-line prefer-const
   let h: SimHost;
   h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
-  const { api } = h.ctx;
+  const api = h.ctx.api as unknown as RawCatalogue;
   await api.sendActivePhoneCode({ country: 86, mobile: DEMO_MOBILE });
   const code = (await svc.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}` })).json().code as string;
   const login = await api.login({ mobile: DEMO_MOBILE, auth_code: code });
@@ -53,36 +64,38 @@ async function signedInApp() {
   return { svc, h, api, login };
 }
 
-const fields = (record: unknown, names: string[]) => {
+const fields = (record: unknown, names: readonly string[]) => {
   for (const n of names) expect(record, `field ${n}`).toHaveProperty(n);
 };
 
 describe('the app\'s catalogue against the reference services', () => {
   it('signs in and reads the start, home and profile calls', async () => {
     const { api, login } = await signedInApp();
-    fields(login.user, ['user_id', 'status']);
+    fields(login.user, LOGIN_USER_FIELDS);
     expect(typeof login.token).toBe('string');
-    fields(await api.getCompanyData({ belong_id: DEMO_BELONG_ID }), ['company_name', 'member_avatar']);
+    fields(await api.getCompanyData({ belong_id: DEMO_BELONG_ID }), COMPANY_FIELDS);
     expect(await api.getUpdateInfo({ version: '2.0.38', name: 'keltrava' })).toBeTypeOf('object');
     const pacts = await api.getPactList();
+    for (const p of pacts) fields(p, PACT_ROW_FIELDS);
     expect(pacts.map((p: { article_id: number }) => Number(p.article_id)).sort((a: number, b: number) => a - b)).toEqual([9, 10]);
-    fields(await api.getPactById({ article_id: 10 }), ['article_title', 'article_content']);
+    fields(await api.getPactById({ article_id: 10 }), PACT_FIELDS);
     const banners = await api.getCarousel();
     expect(banners.length).toBeGreaterThan(0);
-    for (const b of banners) fields(b, ['banner_id', 'header_image', 'is_sys', 'url_type', 'url']);
+    for (const b of banners) fields(b, BANNER_FIELDS);
     const groups = await api.getRecommendCourse({ isMore: 0, num: 9 });
     expect(groups).toHaveLength(3);
     for (const g of groups) {
-      fields(g.commendData, ['commend_id', 'title', 'type', 'is_sys']);
-      for (const tile of g.courseList) fields(tile, ['course_id', 'video_id', 'talk_id', 'title', 'header_image']);
+      fields(g.commendData, HEADER_FIELDS);
+      for (const tile of g.courseList) fields(tile, TILE_FIELDS);
     }
     const exchangeable = groups.find((g: { commendData: { type: number; is_sys: number } }) => Number(g.commendData.type) !== 0 && Number(g.commendData.is_sys) !== 1);
     const exchanged = await api.changeRecommendCourse({ commend_id: exchangeable.commendData.commend_id });
-    fields(exchanged.commendData[0], ['commend_id', 'title']);
+    fields(exchanged.commendData[0], HEADER_FIELDS);
     expect(exchanged.courseList.length).toBeGreaterThan(0);
+    for (const tile of exchanged.courseList) fields(tile, TILE_FIELDS);
     const newest = await api.getNewestMessage().then((d: unknown) => ({ ok: d }), (e: { code: unknown }) => ({ code: Number(e.code) }));
     expect('ok' in newest ? newest.ok : [100, 2, 200]).toSatisfy((v: unknown) => (Array.isArray(v) ? v.includes((newest as { code: number }).code) : typeof v === 'object'));
-    fields(await api.getMyInfoList(), ['totalDuration', 'totalExam', 'totalCourse', 'company_name', 'truename']);
+    fields(await api.getMyInfoList(), MY_INFO_FIELDS);
   });
 
   it('browses the library and the trainee\'s courses', async () => {
@@ -203,10 +216,9 @@ describe('the app\'s catalogue against the reference services', () => {
 
   it('signs in by student number while signed out, and passes the face step of an SMS login', async () => {
     const svc = await services({ dev: true });
-    // eslint-disable-next-line prefer-const
     let h: SimHost;
     h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
-    const { api } = h.ctx;
+    const api = h.ctx.api as unknown as RawCatalogue;
     const byNumber = await api.usernumberLogin({ usernumber: 'KT2024001', psw: 'kelt2024' });
     fields(byNumber, ['user', 'token']);
 

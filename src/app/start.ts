@@ -1,6 +1,6 @@
-import type { CompanyRecord } from '../state/AppStore';
 import { StorageKey } from '../state/storageKeys';
-import { withAvatarPath } from '../common/company';
+import { decodeCompany, withAvatarPath } from '../common/company';
+import { asRecord } from '../kit/narrow';
 import type { AppContext } from './context';
 
 interface UpdateInfo {
@@ -54,10 +54,9 @@ export function startApp(ctx: AppContext): void {
     () => undefined,
   );
   api.getCompanyData({ belong_id: ctx.globalData.belong_id }).then(
-    (record: CompanyRecord) => {
-      if (record && typeof record === 'object') {
-        store.companyData(withAvatarPath(record, config.ImageUrl, config.DefCompanyImageUrl));
-      }
+    (answer) => {
+      const record = decodeCompany(answer);
+      if (record) store.companyData(withAvatarPath(record, config.ImageUrl, config.DefCompanyImageUrl));
     },
     () => undefined,
   );
@@ -66,8 +65,8 @@ export function startApp(ctx: AppContext): void {
 
 function checkForUpdate(ctx: AppContext, version: string, name: string): void {
   ctx.api.getUpdateInfo({ version, name }).then(
-    (info: UpdateInfo) => {
-      if (!info || typeof info !== 'object') return;
+    (answer) => {
+      const info: UpdateInfo = asRecord(answer);
       const osName = ctx.platform.device.systemInfo().osName;
       if (info.update && info.wgtUrl && updateMatchesDevice(info.client_type, osName)) {
         void installUpdate(ctx, updateAddress(String(info.wgtUrl), ctx.config.website), typeof info.sha256 === 'string' ? info.sha256 : undefined);

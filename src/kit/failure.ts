@@ -1,4 +1,5 @@
 import type { Feedback, ToastIcon } from '../platform/feedback';
+import { isPlatformFailure } from '../platform/failure';
 import { isHttpFailure } from '../platform/http';
 import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../request/ServiceError';
 import { isRecord } from './narrow';
@@ -8,14 +9,16 @@ export const REFUSED_MSG = '操作失败，请稍后重试';
 
 /**
  * The text a trainee is shown for any failure the ports and the client produce: a service's refusal
- * (its `msg`), a call without an answer (time-out or network), a platform-call failure record, or a
- * screen's code that could not be loaded. Never empty, never a library's message.
+ * (its `msg`), a call without an answer (time-out or network), a port's failure (its message), a
+ * platform-call failure record, or a screen's code that could not be loaded. Never empty, never a
+ * library's message; `fallback` stands for a failure that brings no text of its own.
  */
-export function failureText(e: unknown): string {
+export function failureText(e: unknown, fallback = NETWORK_ERROR_MSG): string {
   if (e instanceof ServiceError) return e.msg || REFUSED_MSG;
   if (isHttpFailure(e)) return e.kind === 'timeout' ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG;
+  if (isPlatformFailure(e)) return e.message || fallback;
   if (isRecord(e) && typeof e.statusCode === 'number') return BAD_ANSWER_MSG;
-  return NETWORK_ERROR_MSG;
+  return fallback;
 }
 
 /** Shows a failure as a toast (icon "none" unless the screen uses "fail"). */

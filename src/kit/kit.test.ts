@@ -43,6 +43,8 @@ describe('failureText', () => {
     ['a time-out', { errMsg: 'request:fail timeout', kind: 'timeout' }, TIMEOUT_ERROR_MSG],
     ['no connection', { errMsg: 'request:fail', kind: 'network' }, NETWORK_ERROR_MSG],
     ['a platform status', { statusCode: 502 }, BAD_ANSWER_MSG],
+    ['a port\'s failure: its message', { code: 'no-wechat', message: '当前浏览器无法打开微信小程序' }, '当前浏览器无法打开微信小程序'],
+    ['a port\'s failure without a message', { code: -1, message: '' }, NETWORK_ERROR_MSG],
     ['a screen whose code did not load', new TypeError('Failed to fetch dynamically imported module'), NETWORK_ERROR_MSG],
   ])('names %s', (_what, e, expected) => {
     expect(failureText(e)).toBe(expected);

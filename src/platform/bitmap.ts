@@ -22,7 +22,7 @@ export interface SaveBitmapOptions {
   clip?: CropRegion;
 }
 
-/** Bitmap decoding and saving. Both reject with an error record (`{ code, message }`). */
+/** Bitmap decoding and saving. Both reject with a `PlatformFailure` (`{ code, message }`). */
 export interface Bitmaps {
   decodeBase64(base64: string): Promise<Bitmap>;
   /** Resolves with the saved file's local path. */

@@ -11,6 +11,6 @@ export interface AppCache {
   clear(): Promise<void>;
   /** Entries of the cache directory (Android). */
   entries(): Promise<CacheEntry[]>;
-  /** Deletes one entry, a directory with all its contents. Rejects when it cannot. */
+  /** Deletes one entry, a directory with all its contents. Rejects with a `PlatformFailure` when it cannot. */
   removeEntry(name: string): Promise<void>;
 }

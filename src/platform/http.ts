@@ -1,3 +1,5 @@
+import type { PlatformFailure } from './failure';
+
 /** Form fields of a request: text or number values, percent-encoded in UTF-8 by the host. */
 export type FormFields = Record<string, string | number>;
 
@@ -21,10 +23,14 @@ export interface HttpResponse {
   data: unknown;
 }
 
-/** Why a request got no answer at all. */
-export interface HttpFailure {
+/** Why a request got no answer at all; `code` is the `kind`, `message` the `errMsg`. */
+export interface HttpFailure extends PlatformFailure {
   errMsg: string;
   kind: 'timeout' | 'network' | 'aborted';
+}
+
+export function httpFailure(errMsg: string, kind: HttpFailure['kind']): HttpFailure {
+  return { code: kind, message: errMsg, errMsg, kind };
 }
 
 export const DEFAULT_TIMEOUT_MS = 60000;

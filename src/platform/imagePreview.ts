@@ -8,6 +8,6 @@ export interface PreviewOptions {
 /** Full-screen image preview and saving a picture to the photo album. */
 export interface ImagePreview {
   preview(options: PreviewOptions): void;
-  /** Saves a picture (address or local path) to the album; rejects with a text on failure. */
+  /** Saves a picture (address or local path) to the album; rejects with a `PlatformFailure`. */
   saveToAlbum(source: string): Promise<void>;
 }

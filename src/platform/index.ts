@@ -55,6 +55,7 @@ export type * from './device';
 export type * from './documentViewer';
 export type * from './events';
 export type * from './faceCapture';
+export type * from './failure';
 export type * from './feedback';
 export type * from './http';
 export type * from './imagePreview';

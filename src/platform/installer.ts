@@ -1,7 +1,7 @@
-export interface InstallFailure {
-  code: number | string;
-  message: string;
-}
+import type { PlatformFailure } from './failure';
+
+/** Why an update was not installed (`code` and `message` go into the trainee's alert). */
+export type InstallFailure = PlatformFailure;
 
 /** In-place update of the app's own package, and restart. */
 export interface Installer {

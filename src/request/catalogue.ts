@@ -78,7 +78,7 @@ export const UPLOAD_PATHS = {
 } as const;
 
 /** A named learning-service call: the caller's record goes unchanged to `post`. */
-export type LearnCall = <T = any>(params?: Params, options?: PostOptions) => Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type LearnCall = <T = unknown>(params?: Params, options?: PostOptions) => Promise<T>;
 
 export type ServiceCatalogue = { [K in keyof typeof LEARN_PATHS]: LearnCall } & {
   /** Fetches a supervision token and stores its `apiToken` before completing with the whole answer. */

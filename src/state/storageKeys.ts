@@ -9,4 +9,3 @@ export const StorageKey = {
   waitParams: 'waitParams',
 } as const;
 
-export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

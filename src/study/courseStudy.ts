@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Query } from '../app/routing';
 import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type CountdownMap, type ExamRow, type TestCard } from '../exam';
-import { InFlight, asRecord, count, isRecord, positiveId, records, toastFailure } from '../kit';
+import { InFlight, asRecord, count, failureText, isRecord, positiveId, records, toastFailure } from '../kit';
 import type { EventHandler } from '../platform/events';
 import { APP_HIDDEN_EVENT } from '../platform/events';
 import { BAD_ANSWER_MSG } from '../request/ServiceError';
@@ -413,7 +413,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
         const ext = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(address)?.[1]?.toLowerCase();
         await platform.documents.open(file, ext ? { fileType: ext } : undefined);
       } catch (e) {
-        feedback.toast({ title: typeof e === 'string' && e ? e : DOCUMENT_OPEN_FAILED_MSG, icon: 'none' });
+        feedback.toast({ title: failureText(e, DOCUMENT_OPEN_FAILED_MSG), icon: 'none' });
         return;
       }
       this.documentShown(chapterId, record);

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { InFlight, asRecord, count } from '../../kit';
+import { InFlight, asRecord, count, failureText } from '../../kit';
 import type { EventHandler } from '../../platform/events';
 import type { OverlayView } from '../../platform/overlay';
 import { OVERLAY_EVENT, SCREEN_EVENT } from './checkCodeEvents';
@@ -39,7 +39,7 @@ export class JgptCheckCodePopup {
     try {
       await this.ctx.platform.share.launchMiniProgram({ id: this.ctx.config.jgptMiniProgramId });
     } catch (e) {
-      this.ctx.platform.feedback.toast({ title: typeof e === 'string' && e ? e : '无法打开小程序，请在微信中搜索“职补小助手”', icon: 'none', duration: 3000 });
+      this.ctx.platform.feedback.toast({ title: failureText(e, '无法打开小程序，请在微信中搜索“职补小助手”'), icon: 'none', duration: 3000 });
     }
   }
 

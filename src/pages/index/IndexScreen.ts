@@ -1,13 +1,13 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { withAvatarPath } from '../../common/company';
+import { decodeCompany, withAvatarPath } from '../../common/company';
 import type { CourseTileView } from '../../components/courseTiles';
 import { InFlight, Latest, ScreenTimers, failureText, isRecord, toastFailure } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import type { CompanyRecord } from '../../state/AppStore';
 import { StorageKey } from '../../state/storageKeys';
 import { bannerImage } from './bannerImage';
-import { decodeBanners, decodeCompany, decodeExchange, decodeGroups, sameGroup } from './decode';
+import { decodeBanners, decodeExchange, decodeGroups, sameGroup } from './decode';
 import { reminderFor, type NewestMessageOutcome } from './reminder';
 import { bannerTarget, groupControl, isAudioTile, tileTarget, type GroupControl } from './targets';
 import type { BannerItem, CourseTile, RecommendGroup, RecommendHeader } from './types';

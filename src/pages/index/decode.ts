@@ -1,20 +1,13 @@
 import { asRecord, isRecord, records } from '../../kit';
-import type { CompanyRecord } from '../../state/AppStore';
 import type { BannerItem, CourseTile, RecommendGroup, RecommendHeader } from './types';
 
 // What the home screen reads of the learning service's answers; anything else in them is kept as
-// it came but never trusted.
+// it came but never trusted. The field lists are what the contract test asks of the reference
+// services.
 
-/** `getCompanyData`: the company record, or undefined for an answer that is not one. */
-export function decodeCompany(answer: unknown): CompanyRecord | undefined {
-  if (!isRecord(answer)) return undefined;
-  const { company_name, member_avatar } = answer;
-  return {
-    ...answer,
-    company_name: typeof company_name === 'string' ? company_name : '',
-    member_avatar: typeof member_avatar === 'string' ? member_avatar : '',
-  };
-}
+export const BANNER_FIELDS = ['banner_id', 'header_image', 'is_sys', 'url_type', 'url'] as const satisfies readonly (keyof BannerItem)[];
+export const HEADER_FIELDS = ['commend_id', 'title', 'type', 'is_sys'] as const satisfies readonly (keyof RecommendHeader)[];
+export const TILE_FIELDS = ['course_id', 'video_id', 'talk_id', 'title', 'header_image'] as const satisfies readonly (keyof CourseTile)[];
 
 /** `getCarousel`: the banners of a list. */
 export function decodeBanners(answer: unknown): BannerItem[] {

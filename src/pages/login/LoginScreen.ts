@@ -16,6 +16,10 @@ export interface Pact {
   article_title: string;
 }
 
+/** What the screen reads of `getPactList` rows and of the `login` answer's user record. */
+export const PACT_ROW_FIELDS = ['article_id', 'article_title'] as const satisfies readonly (keyof Pact)[];
+export const LOGIN_USER_FIELDS = ['user_id', 'status'] as const satisfies readonly (keyof UserRecord)[];
+
 function initialState(belongId: string) {
   return {
     userInfo: { belong_id: belongId, mobile: '', auth_code: '' },

@@ -28,6 +28,9 @@ export interface MyInfo {
   [field: string]: unknown;
 }
 
+/** What the profile reads of `getMyInfoList` (the contract test asks the same of the services). */
+export const MY_INFO_FIELDS = ['totalDuration', 'totalExam', 'totalCourse', 'company_name', 'truename'] as const satisfies readonly (keyof MyInfo)[];
+
 export type MenuAction = 'myTest' | 'myTask' | 'certificates' | 'messages' | 'clearCache' | 'userPact' | 'privacyPact' | 'deleteAccount' | 'logout';
 
 export interface MenuEntry {

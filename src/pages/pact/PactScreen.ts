@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { ServiceError, NETWORK_ERROR_MSG } from '../../request/ServiceError';
+import { Latest, asRecord, count, text, toastFailure } from '../../kit';
 
 export interface PactInfo {
   article_title: string;
@@ -9,17 +9,24 @@ export interface PactInfo {
   article_content: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+export const PACT_FIELDS = ['article_title', 'article_content'] as const satisfies readonly (keyof PactInfo)[];
+
+/** `getPactById`: the agreement's title and content. */
+export function decodePact(answer: unknown): PactInfo {
+  const record = asRecord(answer);
+  return { article_title: text(record.article_title), article_content: text(record.article_content) };
+}
 
 export class PactScreen implements Screen {
   readonly state: { articleId: number; pactInfo: PactInfo };
+  private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ articleId: 0, pactInfo: { article_title: '', article_content: '' } });
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id);
+    const id = count(query.id);
     if (id > 0) this.state.articleId = Math.trunc(id);
     else this.ctx.platform.feedback.toast({ title: '参数异常', icon: 'none' });
   }
@@ -28,19 +35,23 @@ export class PactScreen implements Screen {
     return this.getPact();
   }
 
+  onUnload(): void {
+    this.latest.close();
+  }
+
   /** Asked for even without a valid id (as 0): the service's answer is shown either way. */
   async getPact(): Promise<void> {
+    const current = this.latest.begin('pact');
     try {
-      const answer: unknown = await this.ctx.api.getPactById({
+      const pact = decodePact(await this.ctx.api.getPactById({
         belong_id: this.ctx.globalData.belong_id,
         article_id: this.state.articleId,
-      });
-      const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
-      this.state.pactInfo = { article_title: text(record.article_title), article_content: text(record.article_content) };
-      if (this.state.pactInfo.article_title) this.ctx.platform.screens.setTitle(this.state.pactInfo.article_title);
+      }));
+      if (!current()) return;
+      this.state.pactInfo = pact;
+      if (pact.article_title) this.ctx.platform.screens.setTitle(pact.article_title);
     } catch (e) {
-      const title = e instanceof ServiceError ? e.msg : NETWORK_ERROR_MSG;
-      if (title) this.ctx.platform.feedback.toast({ title, icon: 'none' });
+      if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
   }
 }

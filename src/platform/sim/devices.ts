@@ -6,6 +6,7 @@ import type { FaceCapture, ScanFaceOptions, ScanFaceResult } from '../faceCaptur
 import type { ImagePreview, PreviewOptions } from '../imagePreview';
 import type { Permissions } from '../permissions';
 import type { ShareService } from '../share';
+import { platformFailure } from '../failure';
 import type { SimFile } from './network';
 
 /** A scripted face-capture plugin: each capture waits for the result the test gives. */
@@ -105,7 +106,7 @@ export class SimImages implements ImagePreview {
   }
 
   saveToAlbum(source: string): Promise<void> {
-    if (this.failAlbum) return Promise.reject(this.failAlbum);
+    if (this.failAlbum) return Promise.reject(platformFailure('fail', this.failAlbum));
     this.albumSaves.push(source);
     return Promise.resolve();
   }
@@ -130,7 +131,7 @@ export class SimCache {
     },
     entries: () => Promise.resolve(this.entries.map((e) => ({ ...e }))),
     removeEntry: (name: string) => {
-      if (this.failing.has(name)) return Promise.reject(new Error(`cannot remove ${name}`));
+      if (this.failing.has(name)) return Promise.reject(platformFailure('fail', `cannot remove ${name}`));
       this.removed.push(name);
       this.entries = this.entries.filter((e) => e.name !== name);
       return Promise.resolve();
@@ -144,7 +145,7 @@ export class SimShare implements ShareService {
 
   launchMiniProgram(options: { id: string; path?: string }): Promise<void> {
     this.launches.push(options);
-    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+    return this.failWith ? Promise.reject(platformFailure('fail', this.failWith)) : Promise.resolve();
   }
 }
 
@@ -154,7 +155,7 @@ export class SimDocuments implements DocumentViewer {
 
   open(filePath: string, options?: { fileType?: string }): Promise<void> {
     this.opened.push({ filePath, ...(options?.fileType ? { fileType: options.fileType } : {}) });
-    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+    return this.failWith ? Promise.reject(platformFailure('fail', this.failWith)) : Promise.resolve();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../../config/AppConfig';
 import type { HttpClient, HttpFailure, HttpRequest, HttpResponse } from '../http';
+import { httpFailure } from '../http';
 import { DEFAULT_TIMEOUT_MS, encodeForm } from '../http';
 import type { DownloadRequest, DownloadResponse, FileTransfer, UploadRequest, UploadResponse } from '../transfer';
 import type { SimClock } from './clock';
@@ -87,7 +88,7 @@ export class SimNetwork implements HttpClient, FileTransfer {
 }
 
 function failure(errMsg: string, kind: HttpFailure['kind']): HttpFailure {
-  return { errMsg, kind };
+  return httpFailure(errMsg, kind);
 }
 
 function stringFields(data: HttpRequest['data']): Record<string, string> {

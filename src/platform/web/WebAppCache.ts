@@ -1,3 +1,4 @@
+import { platformFailure } from '../failure';
 import type { AppCache, CacheEntry } from '../cache';
 import type { FileStore } from './fileStore';
 import { SHELL_CACHE_PREFIX } from './sw/names';
@@ -38,8 +39,8 @@ export class WebAppCache implements AppCache {
       this.files.removeAll(`${DOWNLOADS}/`);
       return;
     }
-    if (name.startsWith(SHELL_CACHE_PREFIX)) throw new Error('应用文件不能删除');
-    if (!(await caches.delete(name))) throw new Error(`没有这个缓存：${name}`);
+    if (name.startsWith(SHELL_CACHE_PREFIX)) throw platformFailure('protected', '应用文件不能删除');
+    if (!(await caches.delete(name))) throw platformFailure('missing', `没有这个缓存：${name}`);
   }
 
   private async names(): Promise<string[]> {

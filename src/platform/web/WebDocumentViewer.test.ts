@@ -32,7 +32,7 @@ describe('document viewer', () => {
   });
 
   it('refuses a file that is not there with a text the screen can show', async () => {
-    await expect(viewer().docs.open('tmp/none.pdf')).rejects.toBe('文件不存在，请重新下载');
+    await expect(viewer().docs.open('tmp/none.pdf')).rejects.toEqual({ code: 'missing', message: '文件不存在，请重新下载' });
   });
 
   it.each([

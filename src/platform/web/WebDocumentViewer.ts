@@ -1,3 +1,4 @@
+import { platformFailure } from '../failure';
 import type { DocumentViewer } from '../documentViewer';
 import type { FileStore } from './fileStore';
 
@@ -24,7 +25,7 @@ export class WebDocumentViewer implements DocumentViewer {
   async open(filePath: string, options?: { fileType?: string }): Promise<void> {
     const blob = this.files.get(filePath);
     const url = this.files.url(filePath);
-    if (!blob || !url) throw '文件不存在，请重新下载';
+    if (!blob || !url) throw platformFailure('missing', '文件不存在，请重新下载');
     const name = filePath.split('/').pop() ?? 'document';
     this.show(url, name, viewerKind(blob.type, options?.fileType));
   }

@@ -1,4 +1,4 @@
-import { DEFAULT_TIMEOUT_MS, type HttpFailure } from '../http';
+import { DEFAULT_TIMEOUT_MS, httpFailure } from '../http';
 import type { DownloadRequest, DownloadResponse, FileTransfer, UploadRequest, UploadResponse } from '../transfer';
 import { extensionFor, type FileStore } from './fileStore';
 import { withTimeout, type Fetch } from './WebHttpClient';
@@ -13,8 +13,7 @@ export class WebFileTransfer implements FileTransfer {
   async upload(req: UploadRequest): Promise<UploadResponse> {
     const blob = this.files.get(req.filePath);
     if (!blob) {
-      const missing: HttpFailure = { errMsg: `uploadFile:fail file not found: ${req.filePath}`, kind: 'network' };
-      throw missing;
+      throw httpFailure(`uploadFile:fail file not found: ${req.filePath}`, 'network');
     }
     const form = new FormData();
     const fileName = req.filePath.split('/').pop() || 'file';

@@ -50,7 +50,7 @@ describe('web HTTP client', () => {
     const outcome = pending.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(59_999);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout', kind: 'timeout' });
+    await expect(outcome).resolves.toEqual({ code: 'timeout', message: 'request:fail timeout', errMsg: 'request:fail timeout', kind: 'timeout' });
   });
 
   it('keeps to a shorter time-out of its own', async () => {
@@ -63,6 +63,6 @@ describe('web HTTP client', () => {
   it('reports a refused connection as a network failure', async () => {
     const fetcher: Fetch = async () => { throw new TypeError('Failed to fetch'); };
     await expect(new WebHttpClient(fetcher).request({ url: 'http://x/', method: 'POST' }))
-      .rejects.toEqual({ errMsg: 'request:fail Failed to fetch', kind: 'network' });
+      .rejects.toEqual({ code: 'network', message: 'request:fail Failed to fetch', errMsg: 'request:fail Failed to fetch', kind: 'network' });
   });
 });

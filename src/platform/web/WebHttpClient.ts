@@ -1,4 +1,4 @@
-import { DEFAULT_TIMEOUT_MS, encodeForm, type HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } from '../http';
+import { DEFAULT_TIMEOUT_MS, encodeForm, httpFailure, type HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } from '../http';
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -20,10 +20,10 @@ export async function withTimeout<T>(ms: number, what: string, send: (signal: Ab
 }
 
 function toFailure(e: unknown, what: string, timedOut: boolean): HttpFailure {
-  if (timedOut) return { errMsg: `${what}:fail timeout`, kind: 'timeout' };
-  if (e instanceof DOMException && e.name === 'AbortError') return { errMsg: `${what}:fail abort`, kind: 'aborted' };
+  if (timedOut) return httpFailure(`${what}:fail timeout`, 'timeout');
+  if (e instanceof DOMException && e.name === 'AbortError') return httpFailure(`${what}:fail abort`, 'aborted');
   const detail = e instanceof Error ? e.message : String(e);
-  return { errMsg: `${what}:fail ${detail}`, kind: 'network' };
+  return httpFailure(`${what}:fail ${detail}`, 'network');
 }
 
 /** Parses a body as JSON; a body that is not JSON is handed back as its text. */

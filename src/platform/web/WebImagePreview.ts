@@ -1,3 +1,4 @@
+import { platformFailure } from '../failure';
 import type { ImagePreview, PreviewOptions } from '../imagePreview';
 import type { FileStore } from './fileStore';
 
@@ -18,7 +19,7 @@ export class WebImagePreview implements ImagePreview {
         if (!res.ok) throw new Error(String(res.status));
         href = URL.createObjectURL(await res.blob());
       } catch {
-        throw '图片保存失败，请检查网络';
+        throw platformFailure('network', '图片保存失败，请检查网络');
       }
     }
     const link = document.createElement('a');

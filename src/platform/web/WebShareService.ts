@@ -1,3 +1,4 @@
+import { platformFailure } from '../failure';
 import type { ShareService } from '../share';
 
 /** A browser cannot launch a WeChat mini-program; the screen shows this text. */
@@ -16,9 +17,9 @@ export class WebShareService implements ShareService {
 
   async launchMiniProgram(_options: { id: string; path?: string }): Promise<void> {
     const page = this.options.devPage;
-    if (!page) throw NO_WECHAT_TEXT;
+    if (!page) throw platformFailure('no-wechat', NO_WECHAT_TEXT);
     const opened = window.open(page, '_blank');
-    if (!opened) throw NO_WECHAT_TEXT;
+    if (!opened) throw platformFailure('blocked', NO_WECHAT_TEXT);
     opened.opener = null;
   }
 }

@@ -1,1 +1,0 @@
-export { WebFaceCapture } from './WebFaceCapture';
