@@ -1,8 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, Latest, records, ScreenTimers } from '../../kit';
-import type { PagingList } from '../../platform/pagingList';
-import { SECOND_REPORT_MS, TASK_LIST_OPTIONS, taskRoute, taskRow, type TaskRow } from '../myTask/taskRow';
+import { asRecord, count, Latest, PagedList, records, ScreenTimers } from '../../kit';
+import { taskRoute, taskRow, type TaskRow } from '../myTask/taskRow';
 
 function initialState() {
   return {
@@ -15,7 +14,7 @@ export type HistoryTaskState = ReturnType<typeof initialState>;
 /** The trainee's earlier tasks, page by page. */
 export class HistoryTaskScreen implements Screen {
   readonly state: HistoryTaskState;
-  list: PagingList | undefined;
+  paged: PagedList<TaskRow> | undefined;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
@@ -25,29 +24,24 @@ export class HistoryTaskScreen implements Screen {
   }
 
   onLoad(): void {
-    this.list = this.ctx.platform.pagingList.create({ ...TASK_LIST_OPTIONS, onPage: (page) => void this.load(page) });
+    this.paged = new PagedList<TaskRow>({
+      pagingList: this.ctx.platform.pagingList,
+      timers: this.timers,
+      latest: this.latest,
+      // No page size is sent: the service's history page holds the list's 10. A missing list is empty.
+      request: async (page) => {
+        const answer = asRecord(await this.ctx.api.getMyTaskList({ belong_id: this.ctx.globalData.belong_id, page }));
+        return { rows: records(answer.list).map(taskRow), total: count(answer.count) };
+      },
+      apply: (page, rows) => {
+        this.state.dataList = page === 1 ? rows : [...this.state.dataList, ...rows];
+      },
+    });
   }
 
   onUnload(): void {
     this.timers.clearAll();
     this.latest.close();
-  }
-
-  async load(page: number): Promise<void> {
-    // A newer page request (a pull-down while a page was out) makes the older answer stale.
-    const current = this.latest.begin('page');
-    let answer: Record<string, unknown>;
-    try {
-      answer = asRecord(await this.ctx.api.getMyTaskList({ belong_id: this.ctx.globalData.belong_id, page }));
-    } catch {
-      if (current()) this.list?.report(page, { error: true });
-      return;
-    }
-    if (!current()) return;
-    const rows = records(answer.list).map(taskRow);
-    this.state.dataList = page === 1 ? rows : [...this.state.dataList, ...rows];
-    this.list?.report(page, { rows: rows.length, total: count(answer.count) });
-    this.timers.after(SECOND_REPORT_MS, () => this.list?.report(page, { rows: rows.length }));
   }
 
   gotoTask(row: TaskRow): void {

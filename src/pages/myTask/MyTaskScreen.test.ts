@@ -117,4 +117,18 @@ describe('history tasks', () => {
     await h.list().pullDown();
     expect(screen.state.dataList).toHaveLength(3);
   });
+
+  it('a page overtaken by a pull-down says nothing more about itself', async () => {
+    const services = byOp({
+      getMyTaskList: (c) => (c.fields.page === '1' ? page(tasks(10), 12) : page(tasks(2), 12)),
+    });
+    const { h } = await open<HistoryTaskScreen>('pages/historyTask/historyTask', services, false);
+    await h.advance(20);
+    await h.list().pullUp();
+    await h.list().pullDown();
+    const since = h.list().reports.length;
+    await h.advance(20);
+    expect(h.list().reports.slice(since)).toEqual([{ page: 1, rows: 10 }]);
+    expect(h.list().hasMore()).toBe(true);
+  });
 });

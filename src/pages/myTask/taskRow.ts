@@ -40,9 +40,4 @@ export const rowCounts = (row: TaskRow): string => `${row.courseCount}门课程$
 
 export const rowPeriod = (row: TaskRow): string => periodText(row.btime, row.etime, ' - ');
 
-export const TASK_LIST_OPTIONS = { pageSize: 10, footerThreshold: 5, emptyTip: '暂无相关数据' } as const;
-
-/** The second report a list load makes, this long after the first. */
-export const SECOND_REPORT_MS = 20;
-
 export const taskRoute = (row: TaskRow): string => `/pages/task/task?task_id=${encodeURIComponent(row.task_id)}`;
