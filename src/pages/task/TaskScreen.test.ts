@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
+import { BAD_COURSE_ID_MSG } from '../../common/courseOverview';
 import { courseLength, courseRing, taskDetail } from './taskDetail';
 import { NO_TASK_ID, type TaskScreen } from './TaskScreen';
 
@@ -47,9 +48,9 @@ describe('the task detail', () => {
       expect(h.text()).toBe(NO_TASK_ID);
     });
 
-  it('draws nothing until the first answer 1500 ms after showing, then its cells, tabs and courses', async () => {
+  it('shows it is loading until the first answer 1500 ms after showing, then its cells, tabs and courses', async () => {
     const { h } = await open('pages/task/task?task_id=5&blid=x', byOp({ getTaskDetail: ok(detail()) }));
-    expect(h.text()).toBe('');
+    expect(h.text()).toBe('加载中...');
     await h.advance(1499);
     expect(polls(h)).toBe(0);
     await h.advance(1);
@@ -72,6 +73,13 @@ describe('the task detail', () => {
     await h.advance(1500);
     await h.tap('低压电工作业');
     expect(h.routes().at(-1)).toBe(route);
+  });
+
+  it.each([['', '5'], ['abc', '5'], ['0', '5']])('a course row whose course id is %j gives a toast and opens nothing', async (courseId, taskId) => {
+    const { h, screen } = await open('pages/task/task?task_id=5', byOp({ getTaskDetail: ok(detail()) }), { render: false });
+    screen.skipTalk({ course_id: courseId, task_id: taskId, img: '', title: '', sec: '', TotalPercent: null });
+    expect(h.toasts.at(-1)).toEqual({ title: BAD_COURSE_ID_MSG, icon: 'none' });
+    expect(h.routes().at(-1)).toBe('pages/task/task?task_id=5');
   });
 
   it.each([

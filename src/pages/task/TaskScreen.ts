@@ -9,7 +9,8 @@ import { failureText, Latest, positiveId, ScreenTimers } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { periodText } from '../myTask/taskRow';
 import { courseLength, courseRing, taskDetail, type TaskCourseRow, type TaskDetail } from './taskDetail';
-import { gotoCourse } from '../../study/courseRoute';
+import { courseRoute } from '../../study/courseRoute';
+import { BAD_COURSE_ID_MSG } from '../../common/courseOverview';
 
 /** The task is fetched again this often while the screen is shown. */
 export const POLL_MS = 1500;
@@ -106,9 +107,12 @@ export class TaskScreen implements Screen {
 
   /** A course row: the course screen that suits the device, for this task. */
   skipTalk(row: TaskCourseRow): void {
-    const screen = gotoCourse(this.ctx.platform.device);
-    const query = `course_id=${encodeURIComponent(row.course_id)}&task_id=${encodeURIComponent(row.task_id)}`;
-    this.ctx.platform.screens.navigateTo(`/pages/${screen}/${screen}?${query}`);
+    const courseId = positiveId(row.course_id);
+    if (courseId === undefined) {
+      this.ctx.platform.feedback.toast({ title: BAD_COURSE_ID_MSG, icon: 'none' });
+      return;
+    }
+    this.ctx.platform.screens.navigateTo(courseRoute(this.ctx.platform.device, courseId, { task_id: row.task_id }));
   }
 
   /** Every tag and button of a test card. */
