@@ -224,6 +224,18 @@ describe('failures', () => {
     expect(screen.state.talkClassList).toHaveLength(3);
   });
 
+  it('"最新课程" takes the sub-class bar away at once, even when the class column is refused', async () => {
+    let refused = false;
+    const script = services({ getTalkclass: (call) => (refused ? refuse('分类加载失败') : ok(CLASSES[call.fields.parent ?? ''] ?? [])) });
+    const { h, screen } = await category({ services: script, render: true });
+    await h.tap('电工类');
+    expect(h.text()).toContain('全部分类');
+    refused = true;
+    await h.tap('最新课程');
+    expect(screen.state.showCourseAll).toBe(false);
+    expect(h.text()).not.toContain('全部分类');
+  });
+
   it('an empty class reports an empty page 1', async () => {
     const script = services({ getLibCourse: ok({ list: [], Count: 0 }) });
     const { h, screen } = await category({ services: script });

@@ -103,8 +103,10 @@ export class CategoryScreen implements Screen {
     this.state.sub_class_id = c;
     this.state.search_class_id = c;
     this.state.courseText = ALL_SUB_CLASSES;
-    // The chooser must not offer the previous class's sub-classes while the new ones are on their way.
+    // The chooser must not offer the previous class's sub-classes while the new ones are on their way,
+    // and "最新课程" has none to choose, whatever becomes of its class column.
     this.state.talkClassChildList = [];
+    if (c === 0) this.state.showCourseAll = false;
     void this.getTalkclass();
     this.restartList();
   }
