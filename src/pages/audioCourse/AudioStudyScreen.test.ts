@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
 import type { ExamRow } from '../../exam';
 import { audioAddress, skipBack, skipForward } from './audioAddress';
 import type { AudioStudyScreen } from './AudioStudyScreen';
@@ -110,8 +110,34 @@ describe('loading', () => {
     expect(h.text()).toContain('1/0');
     screen.studyClick();
     await h.settle();
-    expect(h.text()).toBe('1/0 简介 文稿 测试');
+    expect(h.text()).toBe('1/0 无音频 简介 文稿 测试');
     expect(h.audio().ops).toEqual([]);
+  });
+
+  it('a refused talk says so where the start box stood, and 重新加载 asks again', async () => {
+    let refused = true;
+    const { h, screen } = await study({ services: services({ getTalkDetail: () => (refused ? refuse('网络繁忙') : ok(talk())) }) });
+    expect(h.toasts).toEqual([{ title: '网络繁忙', icon: 'none' }]);
+    await h.advance(3000);
+    expect(h.text()).toBe('1/0 网络繁忙 重新加载 简介 文稿 测试');
+    screen.studyClick();
+    expect(screen.state.showStudy).toBe(false);
+    refused = false;
+    await h.tap('重新加载');
+    expect(h.text()).toBe('1/3 已学10% 开始学习 简介 文稿 测试');
+  });
+
+  it('"开始学习" waits for the talk: a tap while it loads changes nothing', async () => {
+    let answer!: (a: SimAnswer) => void;
+    const { h, screen } = await study({ services: services({ getTalkDetail: () => new Promise<SimAnswer>((r) => { answer = r; }) }) });
+    screen.studyClick();
+    expect(screen.state.showStudy).toBe(false);
+    expect(document.querySelector('.study__go')!.classList).toContain('van-button--loading');
+    answer(ok(talk()));
+    await h.settle();
+    await h.tap('开始学习');
+    expect(screen.state.start).toBe(true);
+    expect(h.audio().src).toBe(`${SITE}/data/upload/talk/audio/a1.mp3`);
   });
 
   it.each([['', ''], ['?talk_id=abc', 'abc'], ['?talk_id=0', '0']])('opened with %j it shows a toast, asks for nothing and makes no player', async (query) => {

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { cardA, TestEntry, type ExamRow, type TestCard } from '../../exam';
-import { Latest, ScreenTimers, asRecord, count, positiveId, records, text, toastFailure } from '../../kit';
+import { InFlight, Latest, ScreenTimers, asRecord, count, failureText, positiveId, records, text, toastFailure } from '../../kit';
 import type { AudioPlayer } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_ITEM_MSG } from './AudioCourseScreen';
@@ -43,6 +43,8 @@ function initialState() {
     showIntroduce: false,
     item_type: 1,
     type: 0,
+    /** Why the talk is not shown: the refusal of its load, until a reload brings it. */
+    problem: '',
   };
 }
 
@@ -52,6 +54,8 @@ export type AudioStudyState = ReturnType<typeof initialState>;
 export class AudioStudyScreen implements Screen {
   readonly state: AudioStudyState;
   readonly entry: TestEntry;
+  /** `talk` while the talk is being loaded: the start button waits for it. */
+  readonly inFlight: InFlight<'talk'>;
   private player: AudioPlayer | undefined;
   private timer: TimerHandle | undefined;
   /** The last source failed to load: the next play loads it again. */
@@ -63,6 +67,7 @@ export class AudioStudyScreen implements Screen {
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.entry = new TestEntry(ctx, this.latest);
+    this.inFlight = new InFlight(ctx.observe);
   }
 
   onLoad(query: Query): void {
@@ -105,11 +110,17 @@ export class AudioStudyScreen implements Screen {
     this.player = undefined;
   }
 
-  async init(): Promise<void> {
+  /** The talk; "重新加载" runs it again after a refusal. Taps while it is out are ignored. */
+  init(): Promise<void> {
+    return this.inFlight.run('talk', () => this.loadTalk()).then(() => undefined);
+  }
+
+  private async loadTalk(): Promise<void> {
     const current = this.latest.begin('talk');
     try {
       const talk = asRecord(await this.ctx.api.getTalkDetail({ talk_id: this.state.talk_id, rf: this.state.rf })) as TalkDetail;
       if (!current()) return;
+      this.state.problem = '';
       const learn = asRecord(talk.learn);
       this.state.info = { ...talk, title: text(talk.title), introduction: text(talk.introduction), content: text(talk.content) };
       this.state.percent = Math.trunc(count(learn.percent));
@@ -117,7 +128,10 @@ export class AudioStudyScreen implements Screen {
       this.state.list = this.changeImgs(records<AudioItem>(talk.images), Math.trunc(count(learn.duration)));
       this.state.total = this.state.list.length;
     } catch (e) {
-      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      if (!current()) return;
+      toastFailure(this.ctx.platform.feedback, e);
+      // Without the talk there is nothing to start: the start box gives way to the reason and a reload.
+      if (!this.state.info.title && !this.state.total) this.state.problem = failureText(e);
     }
   }
 
@@ -146,6 +160,7 @@ export class AudioStudyScreen implements Screen {
 
   /** "开始学习" / "复习回顾": the player box, and the current part's audio. */
   studyClick(): void {
+    if (this.inFlight.is('talk') || this.state.problem) return;
     this.state.showStudy = true;
     this.createAudio();
   }
