@@ -1,13 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { InFlight, Latest, ScreenTimers, asRecord, isRecord, records, text, toastFailure } from '../../kit';
-import type { TimerHandle } from '../../platform/clock';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 import type { UserRecord } from '../../state/AppStore';
+import { CodeCountdown, COUNTDOWN_SEC } from './codeCountdown';
 import { digitsOnly, MOBILE_DIGITS, CODE_DIGITS } from './digits';
 
-const TICK_MS = 1000;
-const COUNTDOWN_SEC = 60;
 const HOME_DELAY_MS = 1000;
 const HOME_TAB = '/pages/index/index';
 
@@ -46,13 +44,14 @@ export class LoginScreen implements Screen {
   readonly inFlight: InFlight<'sendCode' | 'login'>;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
-  private countdown: TimerHandle | undefined;
+  private readonly countdown: CodeCountdown;
   private readonly done: { signedIn: boolean };
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.countdown = new CodeCountdown(this.timers, this.state);
     this.done = ctx.observe({ signedIn: false });
   }
 
@@ -114,9 +113,7 @@ export class LoginScreen implements Screen {
       }
       if (this.latest.isClosed) return;
       this.ctx.platform.feedback.toast({ title: '发送成功', icon: 'success' });
-      this.state.isSend = true;
-      this.timers.cancel(this.countdown);
-      this.countdown = this.timers.every(TICK_MS, () => this.tick());
+      this.countdown.start();
     });
   }
 
@@ -167,22 +164,11 @@ export class LoginScreen implements Screen {
 
   /** Read by the view: the code button counts down while a resend is not yet allowed. */
   codeButtonText(): string {
-    return this.state.isSend ? `${this.state.countDownSec}s` : '获取验证码';
+    return this.countdown.buttonText();
   }
 
   /** Read by the view: the sign-in button shows busy while its request is out and once signed in. */
   loginBusy(): boolean {
     return this.inFlight.is('login') || this.done.signedIn;
-  }
-
-  private tick(): void {
-    if (this.state.countDownSec > 0) {
-      this.state.countDownSec--;
-      return;
-    }
-    this.state.isSend = false;
-    this.state.countDownSec = COUNTDOWN_SEC;
-    this.timers.cancel(this.countdown);
-    this.countdown = undefined;
   }
 }

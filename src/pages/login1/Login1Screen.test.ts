@@ -73,4 +73,32 @@ describe('student-number login', () => {
     await h.settle();
     expect(h.calls.filter((c) => c.op === 'usernumber_login')).toHaveLength(1);
   });
+
+  it('once signed in, further taps send nothing and the button stays busy until the profile opens', async () => {
+    const { h, screen } = await open(byOp({ usernumber_login: ok({ user: { user_id: 1, status: 1 }, token: 'TK-1' }) }));
+    await signIn(h);
+    await h.tap('登录');
+    await h.advance(100);
+    await h.tap('登录');
+    expect(h.calls.filter((c) => c.op === 'usernumber_login')).toHaveLength(1);
+    expect(h.toasts.filter((t) => t.title === '登录成功')).toHaveLength(1);
+    expect(screen.loginBusy()).toBe(true);
+    await h.advance(200);
+    expect(h.routes()).toEqual(['pages/my/my']);
+  });
+
+  it('an answer that comes after the trainee left signs nobody in and says nothing', async () => {
+    let release!: (a: SimAnswer) => void;
+    const { h } = await open(byOp({ usernumber_login: () => new Promise((r) => { release = r; }) }));
+    h.open('pages/index/index');
+    await h.settle();
+    h.open('pages/login1/login1');
+    await h.settle();
+    await signIn(h);
+    await h.back();
+    release(ok({ user: { user_id: 1, status: 1 }, token: 'TK-late' }));
+    await h.settle();
+    expect(h.storage.has('token')).toBe(false);
+    expect(h.toasts).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, InFlight, isRecord, ScreenTimers, text, toastFailure } from '../../kit';
+import { asRecord, InFlight, isRecord, Latest, ScreenTimers, text, toastFailure } from '../../kit';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 import type { CompanyRecord, UserRecord } from '../../state/AppStore';
 
@@ -29,15 +29,19 @@ export class Login1Screen implements Screen {
   readonly state: Login1State;
   readonly inFlight: InFlight<'login'>;
   private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+  private readonly done: { signedIn: boolean };
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.globalData.belong_id, ctx.store.get('companyData')));
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.done = ctx.observe({ signedIn: false });
   }
 
   onUnload(): void {
     this.timers.clearAll();
+    this.latest.close();
   }
 
   /**
@@ -45,6 +49,7 @@ export class Login1Screen implements Screen {
    * the trainee signed out.
    */
   login(): Promise<void> {
+    if (this.done.signedIn) return Promise.resolve();
     return this.inFlight.run('login', async () => {
       const { feedback, screens } = this.ctx.platform;
       const problem = usernumberProblem(this.state.userInfo);
@@ -56,17 +61,25 @@ export class Login1Screen implements Screen {
       try {
         answer = asRecord(await this.ctx.api.usernumberLogin({ ...this.state.userInfo }));
       } catch (e) {
-        toastFailure(feedback, e);
+        if (!this.latest.isClosed) toastFailure(feedback, e);
         return;
       }
+      // The trainee left before the answer: nobody is signed in behind their back.
+      if (this.latest.isClosed) return;
       const token = text(answer.token);
       if (!token) {
         feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
         return;
       }
       this.ctx.session.signIn(token, isRecord(answer.user) ? (answer.user as UserRecord) : undefined);
+      this.done.signedIn = true;
       feedback.toast({ title: '登录成功', icon: 'success' });
       this.timers.after(PROFILE_DELAY_MS, () => screens.switchTab(PROFILE_TAB));
     });
+  }
+
+  /** Read by the view: the button shows busy while the request is out and once signed in. */
+  loginBusy(): boolean {
+    return this.inFlight.is('login') || this.done.signedIn;
   }
 }

@@ -75,4 +75,16 @@ describe('the registration form', () => {
     expect(screen.state.countDownSec).toBe(before);
     expect(h.ctx.globalData.loginLock).toBe(false);
   });
+
+  it.each([
+    ['请输入手机号', '138-0000 0009x', '13800000009'],
+    ['请输入手机号', '1380000000999', '13800000009'],
+    ['请输入验证码', '1a2b3c4d5', '1234'],
+  ])('%s keeps the digits of "%s": "%s"', async (placeholder, typed, kept) => {
+    const { h, screen } = await open();
+    await h.input(placeholder, typed);
+    const { mobile, auth_code } = screen.state.userInfo;
+    expect(placeholder === '请输入手机号' ? mobile : auth_code).toBe(kept);
+    expect(h.fieldValue(placeholder)).toBe(kept);
+  });
 });

@@ -1,10 +1,9 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { InFlight, Latest, records, ScreenTimers, text, toastFailure } from '../../kit';
-import type { TimerHandle } from '../../platform/clock';
+import { CodeCountdown, COUNTDOWN_SEC } from '../login/codeCountdown';
+import { CODE_DIGITS, digitsOnly, MOBILE_DIGITS } from '../login/digits';
 
-const TICK_MS = 1000;
-const COUNTDOWN_SEC = 60;
 const MIN_PASSWORD = 6;
 const LOGIN = '/pages/login/login';
 
@@ -45,12 +44,13 @@ export class RegisterScreen implements Screen {
   readonly inFlight: InFlight<'code' | 'submit'>;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
-  private countdown: TimerHandle | undefined;
+  private readonly countdown: CodeCountdown;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
+    this.countdown = new CodeCountdown(this.timers, this.state);
   }
 
   onLoad(): void {
@@ -91,9 +91,7 @@ export class RegisterScreen implements Screen {
       }
       if (this.latest.isClosed) return;
       feedback.toast({ title: '发送成功', icon: 'success' });
-      this.state.isSend = true;
-      this.timers.cancel(this.countdown);
-      this.countdown = this.timers.every(TICK_MS, () => this.tick());
+      this.countdown.start();
     });
   }
 
@@ -111,18 +109,17 @@ export class RegisterScreen implements Screen {
     });
   }
 
-  codeButtonText(): string {
-    return this.state.isSend ? `${this.state.countDownSec}s` : '获取验证码';
+  /** The phone field keeps digits only, at most 11 (what is typed or pasted). */
+  inputMobile(value: string): void {
+    this.state.userInfo.mobile = digitsOnly(value, MOBILE_DIGITS);
   }
 
-  private tick(): void {
-    if (this.state.countDownSec > 0) {
-      this.state.countDownSec--;
-      return;
-    }
-    this.state.isSend = false;
-    this.state.countDownSec = COUNTDOWN_SEC;
-    this.timers.cancel(this.countdown);
-    this.countdown = undefined;
+  /** The code field keeps digits only, at most 4. */
+  inputCode(value: string): void {
+    this.state.userInfo.auth_code = digitsOnly(value, CODE_DIGITS);
+  }
+
+  codeButtonText(): string {
+    return this.countdown.buttonText();
   }
 }
