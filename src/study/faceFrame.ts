@@ -19,11 +19,13 @@ const asJson = (e: unknown): string => {
 /**
  * Decodes a captured frame, saves its face region as PNG (overwriting) and releases the bitmap.
  * Resolves with the saved file's path, or undefined after telling the trainee what failed.
+ * `saving` runs once the save has been started (the face login then moves to its other file).
  */
 export async function saveCapturedFace(
   platform: Pick<Platform, 'bitmaps' | 'feedback'>,
   base64: string,
   suffix: string,
+  saving?: () => void,
 ): Promise<string | undefined> {
   const { bitmaps, feedback } = platform;
   let bitmap;
@@ -34,7 +36,9 @@ export async function saveCapturedFace(
     return undefined;
   }
   try {
-    return await bitmaps.save(bitmap, { path: facePhotoPath(suffix), format: 'png', quality: FACE_PNG_QUALITY, clip: FACE_CROP });
+    const saved = bitmaps.save(bitmap, { path: facePhotoPath(suffix), format: 'png', quality: FACE_PNG_QUALITY, clip: FACE_CROP });
+    saving?.();
+    return await saved;
   } catch (e) {
     void feedback.modal({ title: 'bitmap保存错误', content: asJson(e), showCancel: false });
     return undefined;

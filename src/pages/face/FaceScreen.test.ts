@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
-import { FACE_CROP, FACE_LOGIN_OPTIONS, NO_USER_MSG, type FaceScreen } from './FaceScreen';
+import { answer, byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
+import { FACE_CROP } from '../../study/faceFrame';
+import { FACE_LOGIN_OPTIONS, NO_USER_MSG, type FaceScreen } from './FaceScreen';
 
 const PHOTO = 'iVBORw0KGgoFACE';
 const accepted = ok({ token: 'TK-FACE' });
@@ -139,6 +140,24 @@ describe('face login', () => {
     h.face.nextResult({ bestImgBase64: PHOTO });
     await h.settle();
     expect(uploads(h)).toEqual([]);
+  });
+
+  it('shows it is at work from the capture until the buttons come or the home tab opens', async () => {
+    let reply!: (a: SimAnswer) => void;
+    const { h } = await open('pages/face/face', { services: byOp({ uploadImg: () => new Promise<SimAnswer>((r) => { reply = r; }) }) });
+    expect(h.text()).toBe('正在识别...');
+    h.face.nextResult({ bestImgBase64: PHOTO });
+    await h.settle();
+    expect(h.text()).toBe('正在识别...');
+    reply(refuse('人脸比对失败'));
+    await h.settle();
+    expect(h.text()).toBe('人脸登录 手机验证码登录 人脸比对失败');
+    await h.tap('人脸登录');
+    h.face.nextResult({ bestImgBase64: PHOTO });
+    await h.settle();
+    reply(accepted);
+    await h.settle();
+    expect(h.text()).toBe('正在识别... 登录成功');
   });
 
   it('keeps clearing the login lock after it closed', async () => {

@@ -3,15 +3,15 @@ import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { UPLOAD_TIMEOUT_MS } from '../../common/utils';
 import { asRecord, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text } from '../../kit';
-import type { Bitmap, CropRegion } from '../../platform/bitmap';
 import type { ScanFaceOptions } from '../../platform/faceCapture';
 import { UPLOAD_PATHS } from '../../request/catalogue';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
+import { requestCamera } from '../../study/cameraPermission';
+import { saveCapturedFace } from '../../study/faceFrame';
 
 const HOME_DELAY_MS = 1000;
 const HOME_TAB = '/pages/index/index';
 const LOGIN = '/pages/login/login';
-const CAMERA = 'android.permission.CAMERA';
 
 export const FACE_LOGIN_OPTIONS: ScanFaceOptions = {
   actionAry: ['HeadLeftOrRight'],
@@ -29,13 +29,8 @@ export const FACE_LOGIN_OPTIONS: ScanFaceOptions = {
   roundColor2: '#002F2F33',
 };
 
-/** The part of the frame that holds the face. */
-export const FACE_CROP: CropRegion = { left: 0.28, top: 0.2, width: 0.44, height: 0.5 };
-
 /** Shown when a re-login is asked for on a phone that keeps no trainee. */
 export const NO_USER_MSG = '未找到登录账号，请使用手机验证码登录';
-
-export const scratchPath = (counter: 0 | 1): string => `_doc/face${counter}.png`;
 
 function initialState() {
   return {
@@ -45,18 +40,12 @@ function initialState() {
     user_id: '',
     /** The two fallback buttons. */
     showBox: false,
+    /** The face was accepted: the home tab opens in a moment. */
+    signedIn: false,
   };
 }
 
 export type FaceState = ReturnType<typeof initialState>;
-
-const errorText = (e: unknown): string => {
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
-  }
-};
 
 /** Sign-in by a live face image: re-login (type 1) or the face step after an SMS login (type 2). */
 export class FaceScreen implements Screen {
@@ -77,7 +66,7 @@ export class FaceScreen implements Screen {
   onLoad(query: Query): void {
     const { device, face } = this.ctx.platform;
     this.ctx.client.keepLoginLockClearing();
-    if (device.systemInfo().platform === 'android') void this.askCamera();
+    if (device.systemInfo().platform === 'android') void requestCamera(this.ctx.platform, () => !this.latest.isClosed);
     face.load();
     this.counter = 0;
     this.state.type = query.type === '2' ? 2 : 1;
@@ -119,6 +108,11 @@ export class FaceScreen implements Screen {
     });
   }
 
+  /** Read by the view: a capture, its upload or the way home is under way. */
+  working(): boolean {
+    return !this.state.showBox && (this.inFlight.is('capture') || this.state.signedIn);
+  }
+
   /** "手机验证码登录". */
   gotoLogin(): void {
     this.ctx.platform.screens.navigateTo(LOGIN);
@@ -131,7 +125,9 @@ export class FaceScreen implements Screen {
       this.state.showBox = true;
       return;
     }
-    const path = await this.saveImage(base64);
+    const path = await saveCapturedFace(this.ctx.platform, base64, String(this.counter), () => {
+      this.counter = this.counter === 0 ? 1 : 0;
+    });
     if (!current()) return;
     if (!path) {
       this.state.showBox = true;
@@ -156,28 +152,6 @@ export class FaceScreen implements Screen {
     this.answered(body);
   }
 
-  /** Decodes, crops and saves the frame under the next scratch name; the path, or undefined after a dialog. */
-  private async saveImage(base64: string): Promise<string | undefined> {
-    const { bitmaps, feedback } = this.ctx.platform;
-    let bitmap: Bitmap;
-    try {
-      bitmap = await bitmaps.decodeBase64(base64);
-    } catch (e) {
-      await feedback.modal({ title: 'base64转bitmap错误', content: errorText(e), showCancel: false });
-      return undefined;
-    }
-    const saving = bitmaps.save(bitmap, { path: scratchPath(this.counter), format: 'png', quality: 80, clip: FACE_CROP });
-    this.counter = this.counter === 0 ? 1 : 0;
-    try {
-      return await saving;
-    } catch (e) {
-      await feedback.modal({ title: 'bitmap保存错误', content: errorText(e), showCancel: false });
-      return undefined;
-    } finally {
-      bitmaps.release(bitmap);
-    }
-  }
-
   private answered(body: Record<string, unknown>): void {
     const { feedback, screens } = this.ctx.platform;
     if (String(body.status) !== '1') {
@@ -192,22 +166,9 @@ export class FaceScreen implements Screen {
       return;
     }
     this.ctx.session.signIn(token);
+    this.state.signedIn = true;
     feedback.toast({ title: '登录成功', icon: 'success' });
     this.timers.after(HOME_DELAY_MS, () => screens.switchTab(HOME_TAB));
-  }
-
-  /** Android's camera permission, with a dialog while it is refused. */
-  private async askCamera(): Promise<void> {
-    const { feedback, permissions } = this.ctx.platform;
-    const answer = await permissions.request(CAMERA);
-    if (answer === 1 || this.latest.isClosed) return;
-    if (answer === 0) {
-      const { confirm } = await feedback.modal({ content: '请打开权限，否则无法使用' });
-      if (confirm && !this.latest.isClosed) await this.askCamera();
-      return;
-    }
-    const { confirm } = await feedback.modal({ content: `请打开权限，否则无法使用。${CAMERA}` });
-    if (confirm && !this.latest.isClosed) permissions.openAppSettings();
   }
 }
 
