@@ -47,15 +47,36 @@ describe('the message centre', () => {
   it.each([
     ['no data', ok(null)],
     ['an empty list', ok([])],
-  ])('with %s ends the footer and shows nothing', async (_what, answer) => {
+  ])('with %s ends the footer and says there is nothing', async (_what, answer) => {
     const { h } = await open(byOp({ getMessageList: answer }));
-    expect(h.text()).toBe('');
+    expect(h.text()).toBe('暂无相关数据');
   });
 
-  it('a refusal ends the footer and says why', async () => {
-    const { h } = await open(byOp({ getMessageList: refuse('服务繁忙') }));
+  it('a refusal ends the footer, says why and stays so, and 重新加载 asks again', async () => {
+    let refused = true;
+    const { h } = await open(byOp({ getMessageList: () => (refused ? refuse('服务繁忙') : ok([message()])) }));
     expect(h.toasts).toEqual([{ title: '服务繁忙', icon: 'none' }]);
-    expect(h.text()).toBe('服务繁忙');
+    await h.advance(3000);
+    expect(h.text()).toBe('服务繁忙 重新加载');
+    refused = false;
+    await h.tap('重新加载');
+    expect(h.text()).toContain('03月05日 您今天的学习任务尚未完成');
+    expect(h.text()).not.toContain('重新加载');
+  });
+
+  it('the message being opened shows it is at work', async () => {
+    let release!: (a: SimAnswer) => void;
+    const { h } = await open(byOp({
+      getMessageList: ok([message(), message({ content: '第二条' })]),
+      getTaskDetail: () => new Promise((r) => { release = r; }),
+    }));
+    await h.tap('第二条');
+    const busy = [...document.querySelectorAll('.message')].map((el) => el.querySelector('.van-loading') !== null);
+    expect(busy).toEqual([false, true]);
+    release(ok({}));
+    await h.settle();
+    expect(h.routes().at(-1)).toBe('pages/task/task?task_id=3&blid=kelt-test-0000-0000-001');
+    expect(document.querySelectorAll('.message .van-loading')).toHaveLength(0);
   });
 
   it('a message opens its task, with the task id and the tenant', async () => {

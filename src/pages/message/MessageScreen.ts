@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { InFlight, Latest, positiveId, records, toastFailure } from '../../kit';
+import { failureText, InFlight, Latest, positiveId, records, toastFailure } from '../../kit';
 import { changeData, messageRow, type MessageDayGroup, type MessageRow } from './dayGroups';
 
 /** Shown for a message that names no task to open. */
@@ -13,6 +13,10 @@ function initialState(nowMs: number) {
     list: [] as MessageDayGroup[],
     /** False while the request is out (the footer shows then). */
     loading: true,
+    /** Why no message is shown: the refusal of the last request. */
+    problem: '',
+    /** The message whose task is being checked before it opens. */
+    opening: undefined as MessageRow | undefined,
   };
 }
 
@@ -37,18 +41,28 @@ export class MessageScreen implements Screen {
     this.latest.close();
   }
 
+  /** The first page of messages; "重新加载" runs it again after a refusal. */
   async init(): Promise<void> {
+    if (!this.state.loading) return;
     const current = this.latest.begin('list');
     this.state.loading = false;
+    this.state.problem = '';
     try {
       const answer: unknown = await this.ctx.api.getMessageList({ page: 1, now_time: this.state.now_time });
       if (!current()) return;
       this.state.list = changeData(records(answer).map(messageRow));
     } catch (e) {
-      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      if (!current()) return;
+      toastFailure(this.ctx.platform.feedback, e);
+      this.state.problem = failureText(e);
     } finally {
       if (current()) this.state.loading = true;
     }
+  }
+
+  /** Read by the view: the first page came and held no message. */
+  empty(): boolean {
+    return this.state.loading && !this.state.problem && this.state.list.length === 0;
   }
 
   /**
@@ -64,11 +78,14 @@ export class MessageScreen implements Screen {
         return;
       }
       const current = this.latest.begin('open');
+      this.state.opening = m;
       try {
         await this.ctx.api.getTaskDetail({ belong_id: this.ctx.globalData.belong_id, task_id: taskId });
       } catch (e) {
         if (current()) toastFailure(feedback, e);
         return;
+      } finally {
+        this.state.opening = undefined;
       }
       if (!current()) return;
       screens.navigateTo(`/pages/task/task?task_id=${taskId}&blid=${encodeURIComponent(m.belong_id)}`);
