@@ -43,6 +43,15 @@ export async function createScreen(ctx: AppContext, def: ScreenDef, _location: L
   return instantiate(ctx, def, scope, Controller, overlays);
 }
 
+/**
+ * Starts fetching a route's code without making its screen: a link straight to a pushed screen
+ * fetches it beside the entry screen's, not after it. A failure is left to `createScreen` to report.
+ */
+export function prefetchScreen(def: ScreenDef): void {
+  void Promise.all([controllers[controllerPath(def)]?.(), views[viewPath(def)]?.(), ...(def.overlays ?? []).map((id) => loadOverlay(def, id))])
+    .catch(() => undefined);
+}
+
 /** The view of a route whose screen has been created. */
 export function viewOf(def: ScreenDef): Component {
   return loadedViews.get(def.route) ?? PlaceholderView;

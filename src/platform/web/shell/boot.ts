@@ -3,7 +3,10 @@ import 'vant/es/style/base.css';
 import { createAppContext, type AppContext } from '../../../app/context';
 import { startApp } from '../../../app/start';
 import { createWebPlatform } from '../index';
-import { createScreen } from '../screenModules';
+import { parseUrl } from '../../../app/routing';
+import { screenDef } from '../../../app/screenTable';
+import { hashToRoute } from '../addressBar';
+import { createScreen, prefetchScreen } from '../screenModules';
 import { resolveBuildSettings } from '../settings';
 import AppShell from './AppShell.vue';
 import '../../../theme.css';
@@ -23,6 +26,10 @@ export function boot(rootSelector: string): void {
   const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
   ctx = createAppContext(web.platform, settings);
   startApp(ctx);
+  // A link straight to a pushed screen: its code is fetched beside the entry screen's, not after it.
+  const linked = hashToRoute(location.hash);
+  const linkedDef = linked ? screenDef(parseUrl(linked).route) : undefined;
+  if (linkedDef && !linkedDef.tab) prefetchScreen(linkedDef);
   // The first screen's code and requests go out before the shell is drawn.
   void web.stack.start();
   createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
