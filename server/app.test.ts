@@ -180,3 +180,25 @@ it.each([
 ])('keeps tokens out of the request log: %s', (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
 });
+
+describe('faults of the services', () => {
+  it.each([
+    ['the learning service', 'DROP TABLE agreements', (f: Services) => f.form('//learn/index.php?act=wbase&op=getPactList'), { status: 0, msg: '服务繁忙，请稍后重试', data: null }],
+    ['the subsidy gateway', 'DROP TABLE glpt_reports', (f: Services) => f.form('//glpt/api/subsidy/upCoursePackage', { token: f.demoToken(), courseId: 101 }), { state: 'fail', msg: '服务繁忙，请稍后重试' }],
+    ['the supervision platform', 'DROP TABLE jgpt_heartbeats', async (f: Services) => {
+      const token = (await f.form('//glpt/api/subsidy/getApiToken', { token: f.demoToken() })).json().apiToken;
+      return f.form('//jgpt/v1/heartbeat', { token, packageId: 101, courseId: 10101 }, 'GET');
+    }, { code: 500, msg: '服务繁忙，请稍后重试' }],
+  ] as const)('answer %s as failing, and are logged once with their cause', async (_name, breakage, send, envelope) => {
+    const log: string[] = [];
+    const f = await services({ log });
+    f.db.exec(breakage);
+    const res = await send(f);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject(envelope);
+    const faults = log.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+    expect(faults).toHaveLength(1);
+    expect(faults[0].err.message).toMatch(/no such table/);
+    await f.app.close();
+  });
+});

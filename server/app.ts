@@ -31,7 +31,8 @@ export interface BuildOptions {
   /** Seed the demo tenant into an empty database (default true). */
   seed?: boolean;
   families?: Family[];
-  logger?: boolean;
+  /** Request and fault log: true for the process's standard output, or a stream of JSON lines. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
 declare module 'fastify' {
@@ -39,6 +40,9 @@ declare module 'fastify' {
     db: Database;
   }
 }
+
+/** What a caller is told when the services themselves fail. */
+export const SERVICE_FAILED = '服务繁忙，请稍后重试';
 
 const SERVICE_PREFIXES = ['/learn/', '/learn', '/glpt/', '/jgpt/', '/data/', '/files/', '/dev/'];
 
@@ -66,7 +70,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     // Tokens travel in some query strings (uploads, heartbeats); the log never shows them.
-    logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
+    logger: options.logger
+      ? {
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
+        }
+      : false,
     rewriteUrl: (req) => collapseLeadingSlashes(req.url ?? '/'),
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply;
@@ -83,17 +92,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // The web build ships .br/.gz beside its assets; they are sent to clients that accept them.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, preCompressed: true });
 
-  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const url = req.url;
+    const clientError = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
+    if (!clientError) {
+      // A fault of the services (a full disk, a locked or damaged database, a bug): logged here,
+      // once, with its cause, and answered as the service failing, never as the caller's mistake.
+      req.log.error({ err }, 'service fault');
+      if (url.startsWith('/glpt/')) return reply.code(500).send({ state: 'fail', errcode: 500, msg: SERVICE_FAILED });
+      if (url.startsWith('/jgpt/')) return reply.code(500).send({ code: 500, msg: SERVICE_FAILED });
+      if (url.startsWith('/learn')) return reply.code(500).send(fail(SERVICE_FAILED));
+      return reply.code(500).send({ msg: SERVICE_FAILED });
+    }
     if (url.startsWith('/glpt/')) return reply.code(200).send({ state: 'fail', errcode: 0, msg: '请求无法处理' });
     if (url.startsWith('/jgpt/')) return reply.code(200).send({ code: 500, msg: '请求无法处理' });
-    if (url.startsWith('/learn')) {
-      const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '上传内容过大' : '请求格式不正确';
-      if ((err.statusCode ?? 500) >= 500) req.log.error(err);
-      return reply.code(200).send(fail(msg));
-    }
-    if ((err.statusCode ?? 500) >= 500) req.log.error(err);
-    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ msg: '请求无法处理' });
+    if (url.startsWith('/learn')) return reply.code(200).send(fail(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '上传内容过大' : '请求格式不正确'));
+    return reply.code(err.statusCode!).send({ msg: '请求无法处理' });
   });
 
   const deps = { db, settings, now };

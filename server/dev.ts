@@ -10,9 +10,10 @@ const escapeHtml = (s: string): string =>
 /** Development-only addresses; never registered in production mode. */
 export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
   // The app may run from its own development server on another port; its form posts need no
-  // preflight, only leave to read the answers.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+  // preflight, only leave to read the answers. The development addresses themselves (they tell SMS
+  // and check codes) are never readable from another origin.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/dev/')) reply.header('Access-Control-Allow-Origin', '*');
     return payload;
   });
 

@@ -3,6 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { buildServer } from './app.js';
 import { defaultSettings } from './settings.js';
@@ -36,6 +37,8 @@ export interface HarnessOptions {
   webDist?: string;
   /** Seed the demo tenant (default true); without it only the fixtures a test adds exist. */
   seed?: boolean;
+  /** Collect the request and fault log (JSON lines). */
+  log?: string[];
 }
 
 export async function services(o: HarnessOptions = {}) {
@@ -43,7 +46,9 @@ export async function services(o: HarnessOptions = {}) {
   const dev = o.dev ?? false;
   const settings = defaultSettings(dev, o.settings);
   const dataDir = mkdtempSync(join(tmpdir(), 'kelt-server-'));
-  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true });
+  const log = o.log;
+  const logger = log ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(...String(chunk).trim().split('\n')), done()) }) } : false;
+  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger });
   const form = async (url: string, fields: CallFields = {}, method: 'POST' | 'GET' = 'POST') => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
     return method === 'GET'

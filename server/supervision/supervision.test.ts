@@ -126,6 +126,9 @@ describe('supervision platform', () => {
   it('offers the check-code page, and answers to other origins, only in development mode', async () => {
     expect((await s.app.inject({ url: '/dev/jgpt' })).headers['content-type']).toContain('text/html');
     expect((await heartbeatRes(s)).headers['access-control-allow-origin']).toBe('*');
+    for (const url of ['/dev/jgpt', '/dev/sms?mobile=13800000001']) {
+      expect((await s.app.inject({ url })).headers['access-control-allow-origin'], url).toBeUndefined();
+    }
     const prod = await services({ dev: false });
     expect((await prod.app.inject({ url: '/dev/jgpt' })).statusCode).toBe(404);
     expect((await heartbeatRes(prod)).headers['access-control-allow-origin']).toBeUndefined();
