@@ -1,13 +1,18 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import querystring from 'node:querystring';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, seedIfEmpty } from './db.js';
+import { lockDataFolder } from './data-folder.js';
 import { families as allFamilies } from './learn/families.js';
-import type { ServiceSettings } from './deps.js';
+import type { ServiceSettings, SmsSender } from './deps.js';
+import { consoleSender } from './learn/accounts/senders.js';
 import { fail, type Family } from './learn/registry.js';
 import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
 import { registerSupervision } from './supervision/index.js';
@@ -28,9 +33,16 @@ export interface BuildOptions {
   /** Built web app, served at the root for every path the services do not own. */
   webDist?: string;
   dev?: boolean;
-  /** Seed the demo tenant into an empty database (default true). */
+  /**
+   * Seed the demo tenant into a database created by this start (default: in development mode only).
+   * An existing database file, even an empty one, is never seeded.
+   */
   seed?: boolean;
   families?: Family[];
+  /** Delivers SMS codes (default: the console in development mode, none in production). */
+  smsSender?: SmsSender | null;
+  /** Connections one client address may hold open at once (default 64); more are closed at once. */
+  connectionsPerClient?: number;
   /** Request and fault log: true for the process's standard output, or a stream of JSON lines. */
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
@@ -38,6 +50,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Prunes what has outlived its retention; the entry runs it at start and every hour. */
+    maintain(): void;
   }
 }
 
@@ -45,6 +59,61 @@ declare module 'fastify' {
 export const SERVICE_FAILED = '服务繁忙，请稍后重试';
 
 const SERVICE_PREFIXES = ['/learn/', '/learn', '/glpt/', '/jgpt/', '/data/', '/files/', '/dev/'];
+
+/** The largest form body, and the most fields a form or a query may carry. */
+export const MAX_FORM_BYTES = 64 * 1024;
+export const MAX_FORM_FIELDS = 200;
+const MAX_MULTIPART_FIELDS = 50;
+
+class TooManyFields extends Error {
+  readonly statusCode = 413;
+  readonly code = 'KELT_TOO_MANY_FIELDS';
+}
+
+/** A form body, refused before it is parsed when it carries more fields than any call needs. */
+function parseForm(body: string): Record<string, string | string[]> {
+  let fields = 1;
+  for (let at = body.indexOf('&'); at !== -1; at = body.indexOf('&', at + 1)) {
+    if (++fields > MAX_FORM_FIELDS) throw new TooManyFields('too many form fields');
+  }
+  return querystring.parse(body) as Record<string, string | string[]>;
+}
+
+/** Closes, as soon as it opens, a connection beyond `max` from one client address. */
+function limitConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const who = socket.remoteAddress ?? '';
+    const count = (open.get(who) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(who, count);
+    socket.once('close', () => {
+      const left = (open.get(who) ?? 1) - 1;
+      if (left > 0) open.set(who, left);
+      else open.delete(who);
+    });
+  });
+}
+
+/**
+ * Stops taking calls, answers those in flight, then closes the database. Resolves true when all
+ * were answered; after `deadlineMs` the connections still open are cut, and it resolves false.
+ */
+export async function stopGracefully(app: FastifyInstance, deadlineMs: number): Promise<boolean> {
+  const closed = app.close();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((res) => (timer = setTimeout(() => res(false), deadlineMs)));
+  const drained = await Promise.race([closed.then(() => true as const), late]);
+  clearTimeout(timer);
+  if (!drained) {
+    app.server.closeAllConnections();
+    await closed;
+  }
+  return drained;
+}
 
 /** The address with the values of `token`-like query fields replaced. */
 export function redactUrl(url: string): string {
@@ -65,8 +134,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const uploadDir = join(dataDir, 'upload');
   mkdirSync(uploadDir, { recursive: true });
 
-  const db = openDatabase(options.database, families);
-  if (options.seed ?? true) seedIfEmpty(db, families, settings, now());
+  const onDisk = options.database !== ':memory:';
+  const fresh = !onDisk || !existsSync(options.database);
+  const lock = onDisk ? lockDataFolder(dirname(resolve(options.database))) : null;
+  let db: Database;
+  try {
+    db = openDatabase(options.database, families);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  if (fresh && (options.seed ?? dev)) seedIfEmpty(db, families, settings, now());
 
   const app = Fastify({
     // Tokens travel in some query strings (uploads, heartbeats); the log never shows them.
@@ -82,13 +160,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (req.url.startsWith('/learn')) return void r.code(200).send(fail('请求地址不正确'));
       return void r.code(400).send({ msg: '请求地址不正确' });
     },
-    bodyLimit: MAX_UPLOAD_BYTES + 256 * 1024,
+    // Forms are small; uploads are multipart and bounded by their own limits below.
+    bodyLimit: MAX_FORM_BYTES,
+    // A client gets 10 s to send its headers and 60 s for a whole request (a 2 MB photo on a slow
+    // network included); an idle kept-alive connection is closed after 10 s.
+    requestTimeout: 60_000,
+    keepAliveTimeout: 10_000,
   });
+  app.server.headersTimeout = 10_000;
+  limitConnectionsPerClient(app.server, options.connectionsPerClient ?? 64);
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  const deps = { db, settings, now };
+  // Retention: the rows that only grow (heartbeats, spent codes and tokens) are pruned by age.
+  app.decorate('maintain', () => {
+    for (const family of families) family.prune?.(deps);
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+    lock?.release();
+  });
 
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50 } });
+  await app.register(formbody, { bodyLimit: MAX_FORM_BYTES, parser: parseForm });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_MULTIPART_FIELDS, fieldSize: 8 * 1024, parts: MAX_MULTIPART_FIELDS + 1, headerPairs: 100 } });
   // The web build ships .br/.gz beside its assets; they are sent to clients that accept them.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, preCompressed: true });
 
@@ -106,12 +199,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
     if (url.startsWith('/glpt/')) return reply.code(200).send({ state: 'fail', errcode: 0, msg: '请求无法处理' });
     if (url.startsWith('/jgpt/')) return reply.code(200).send({ code: 500, msg: '请求无法处理' });
-    if (url.startsWith('/learn')) return reply.code(200).send(fail(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '上传内容过大' : '请求格式不正确'));
+    if (url.startsWith('/learn')) return reply.code(200).send(fail(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式不正确'));
     return reply.code(err.statusCode!).send({ msg: '请求无法处理' });
   });
 
-  const deps = { db, settings, now };
-  registerLearnRoutes(app, { ...deps, families, uploadDir });
+  registerLearnRoutes(app, { ...deps, families, uploadDir, sms: options.smsSender !== undefined ? options.smsSender : dev ? consoleSender : null });
   for (const family of families) family.routes?.(app, deps);
   registerSupervision(app, deps);
   if (dev) registerDevRoutes(app, deps);

@@ -79,7 +79,7 @@ it('rolls back what a call wrote before it refused', async () => {
 
 describe('the demo tenant at more rows', () => {
   it('grows every list about the factor, and the lists stay consistent', async () => {
-    const app = await buildServer({ database: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'kelt-db-')), settings: defaultSettings(false) });
+    const app = await buildServer({ database: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'kelt-db-')), settings: defaultSettings(false), seed: true });
     const count = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     const tables = ['courses', 'course_chapters', 'talks', 'banners', 'recommend_items', 'msg_messages', 'course_learns'];
     const before = Object.fromEntries(tables.map((t) => [t, count(t)]));

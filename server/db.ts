@@ -1,16 +1,13 @@
-import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
+import { openDurable } from './data-folder.js';
 import type { ServiceSettings } from './deps.js';
 import type { Family } from './learn/registry.js';
 
 export type { Db };
 
-/** Opens (or creates) the database and applies every family's pending migrations. */
+/** Opens (or creates) the database durably, checks it, and applies every family's pending migrations. */
 export function openDatabase(file: string, families: Family[]): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openDurable(file);
   migrate(db, families);
   return db;
 }

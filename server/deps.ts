@@ -17,6 +17,8 @@ export interface ServiceSettings {
   dev: boolean;
   /** Lifetime of a supervision-platform token, ms (default two hours). */
   platformTokenTtlMs?: number;
+  /** Days that supervision heartbeats are kept (default 90). */
+  heartbeatRetentionDays?: number;
 }
 
 /** The database, the settings and the service clock (ms since the epoch, injectable for tests). */
@@ -40,4 +42,9 @@ export interface UploadedFile {
   filename: string;
   mimetype: string;
   data: Buffer;
+}
+
+/** Delivers a sign-in code to a phone; rejects when it could not be handed over. */
+export interface SmsSender {
+  send(message: { belongId: string; mobile: string; code: string }): Promise<void>;
 }

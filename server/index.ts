@@ -1,43 +1,43 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { buildServer } from './app.js';
-import { defaultSettings, devModeFromEnv } from './settings.js';
+import { join } from 'node:path';
+import { buildServer, stopGracefully } from './app.js';
+import { DATABASE_FILE, StartupError, checkDataFolder } from './data-folder.js';
+import { startOptionsFromEnv } from './settings.js';
+import { webhookSender } from './learn/accounts/senders.js';
+import { rotatingLog } from './shared/rotating-log.js';
 
-const env = process.env;
-const dev = devModeFromEnv(env);
-const port = Number.parseInt(env.PORT ?? '8080', 10);
-const host = env.HOST ?? '127.0.0.1';
-const dataDir = resolve(env.DATA_DIR ?? './data');
-const positive = (v: string | undefined): number | undefined => {
-  const n = Number(v);
-  return v && Number.isFinite(n) && n > 0 ? n : undefined;
-};
-const overrides = Object.fromEntries(
-  Object.entries({
-    checkCodeEveryMs: positive(env.CHECK_CODE_EVERY_MS),
-    composeDelayMs: positive(env.COMPOSE_DELAY_MS),
-    markDelayMs: positive(env.MARK_DELAY_MS),
-    tokenTtlMs: positive(env.TOKEN_TTL_MS),
-  }).filter(([, v]) => v !== undefined),
-);
+const o = startOptionsFromEnv(process.env);
 
-const app = await buildServer({
-  database: join(dataDir, 'keltrava.db'),
-  dataDir,
-  settings: defaultSettings(dev, overrides),
-  webDist: env.WEB_DIST ? resolve(env.WEB_DIST) : existsSync('dist/index.html') ? resolve('dist') : undefined,
-  dev,
-  logger: true,
-});
-let address: string;
-try {
-  address = await app.listen({ port: Number.isFinite(port) ? port : 8080, host });
-} catch (err) {
-  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`);
-  process.exit(1);
+async function start() {
+  checkDataFolder(o.dataDir, o.dev);
+  const app = await buildServer({
+    database: join(o.dataDir, DATABASE_FILE),
+    dataDir: o.dataDir,
+    settings: o.settings,
+    webDist: o.webDist,
+    dev: o.dev,
+    logger: o.logFile ? { stream: rotatingLog(o.logFile, o.logMaxBytes) } : true,
+    smsSender: o.smsWebhook ? webhookSender(o.smsWebhook) : undefined,
+    connectionsPerClient: o.connectionsPerClient,
+  });
+  if (!o.dev && !o.smsWebhook) console.warn('No SMS gateway set (SMS_WEBHOOK_URL): sign-in codes cannot be sent.');
+  app.maintain();
+  setInterval(() => app.maintain(), 3600_000).unref();
+  try {
+    const address = await app.listen({ port: o.port, host: o.host });
+    console.log(`Keltrava reference services at ${address}${o.dev ? ' (development mode)' : ''}`);
+  } catch (err) {
+    throw new StartupError(`Cannot listen on ${o.host}:${o.port}: ${(err as Error).message}`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // Calls in flight are answered before the database closes; a call that hangs is cut off after 10 s.
+    process.once(signal, () => void stopGracefully(app, 10_000).then((drained) => process.exit(drained ? 0 : 1)));
+  }
 }
-console.log(`Keltrava reference services at ${address}${dev ? ' (development mode)' : ''}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+try {
+  await start();
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(1);
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { growDemo, openDatabase, seedIfEmpty } from './db.js';
+import { DATABASE_FILE, lockDataFolder, type StartupError } from './data-folder.js';
 import { families } from './learn/families.js';
 import { defaultSettings, devModeFromEnv } from './settings.js';
 
@@ -15,7 +16,15 @@ if (!Number.isInteger(rows) || rows < 1 || rows > 1000) {
 }
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 mkdirSync(dataDir, { recursive: true });
-const file = join(dataDir, 'keltrava.db');
+const file = join(dataDir, DATABASE_FILE);
+let lock;
+try {
+  // Never under running services: they hold the folder.
+  lock = lockDataFolder(dataDir);
+} catch (err) {
+  console.error((err as StartupError).message);
+  process.exit(1);
+}
 for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
 const db = openDatabase(file, families);
 const settings = defaultSettings(devModeFromEnv(process.env));
@@ -23,4 +32,5 @@ const now = Date.now();
 seedIfEmpty(db, families, settings, now);
 growDemo(db, families, settings, now, rows);
 db.close();
+lock.release();
 console.log(`Seeded the demo tenant${rows > 1 ? ` at ${rows}× its rows` : ''} into ${file}`);

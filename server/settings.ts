@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { ServiceSettings } from './deps.js';
 import { DEMO_BELONG_ID } from './tenant.js';
 
@@ -17,4 +19,39 @@ export function defaultSettings(dev: boolean, overrides: Partial<ServiceSettings
 /** Development mode from the environment: KELTRAVA_DEV=1|true, or NODE_ENV=development. */
 export function devModeFromEnv(env: NodeJS.ProcessEnv): boolean {
   return env.KELTRAVA_DEV === '1' || env.KELTRAVA_DEV === 'true' || env.NODE_ENV === 'development';
+}
+
+const positive = (v: string | undefined): number | undefined => {
+  const n = Number(v);
+  return v && Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+/** What the entry reads from the environment (see server/README.md, "Settings"). */
+export function startOptionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()) {
+  const dev = devModeFromEnv(env);
+  const dataDir = resolve(cwd, env.DATA_DIR ?? './data');
+  const overrides = Object.fromEntries(
+    Object.entries({
+      checkCodeEveryMs: positive(env.CHECK_CODE_EVERY_MS),
+      composeDelayMs: positive(env.COMPOSE_DELAY_MS),
+      markDelayMs: positive(env.MARK_DELAY_MS),
+      tokenTtlMs: positive(env.TOKEN_TTL_MS),
+      heartbeatRetentionDays: positive(env.HEARTBEAT_RETENTION_DAYS),
+    }).filter(([, v]) => v !== undefined),
+  ) as Partial<ServiceSettings>;
+  const port = Number.parseInt(env.PORT ?? '8080', 10);
+  return {
+    dev,
+    port: Number.isFinite(port) && port >= 0 && port < 65536 ? port : 8080,
+    // Reachable from this machine only, unless told otherwise.
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    settings: defaultSettings(dev, overrides),
+    webDist: env.WEB_DIST ? resolve(cwd, env.WEB_DIST) : existsSync(join(cwd, 'dist/index.html')) ? resolve(cwd, 'dist') : undefined,
+    smsWebhook: env.SMS_WEBHOOK_URL || undefined,
+    // The request log: the console in development, a rotated file in the data folder otherwise.
+    logFile: env.LOG_FILE ? resolve(cwd, env.LOG_FILE) : dev ? undefined : join(dataDir, 'logs', 'services.log'),
+    logMaxBytes: positive(env.LOG_MAX_BYTES) ?? 10 * 1024 * 1024,
+    connectionsPerClient: positive(env.CONNECTIONS_PER_CLIENT) ?? 64,
+  };
 }

@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { buildServer } from './app.js';
 import { defaultSettings } from './settings.js';
 import { DEMO_BELONG_ID } from './tenant.js';
-import type { ServiceSettings } from './deps.js';
+import type { ServiceSettings, SmsSender } from './deps.js';
 import { issueToken } from './learn/accounts/tokens.js';
 import { DEMO_USER_ID } from './learn/accounts/seed.js';
 import { refreshFinished } from './learn/courses/store.js';
@@ -39,6 +39,8 @@ export interface HarnessOptions {
   seed?: boolean;
   /** Collect the request and fault log (JSON lines). */
   log?: string[];
+  connectionsPerClient?: number;
+  smsSender?: SmsSender | null;
 }
 
 export async function services(o: HarnessOptions = {}) {
@@ -48,7 +50,7 @@ export async function services(o: HarnessOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelt-server-'));
   const log = o.log;
   const logger = log ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(...String(chunk).trim().split('\n')), done()) }) } : false;
-  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger });
+  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger, connectionsPerClient: o.connectionsPerClient, smsSender: o.smsSender });
   const form = async (url: string, fields: CallFields = {}, method: 'POST' | 'GET' = 'POST') => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
     return method === 'GET'

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Account, ServiceDeps, ServiceSettings, UploadedFile } from '../deps.js';
+import type { Account, ServiceDeps, ServiceSettings, SmsSender, UploadedFile } from '../deps.js';
 import { Refusal } from '../shared/fields.js';
 
 /** The learning service's answer envelope. `status` 1 is success; -100 means the login has expired. */
@@ -28,6 +28,8 @@ export interface OpContext extends ServiceDeps {
   families: readonly Family[];
   /** Folder of uploaded files; what lies under it is served at "/data/upload/...". */
   uploadDir: string;
+  /** Delivers SMS codes; null when none is configured (production without an SMS gateway). */
+  sms: SmsSender | null;
 }
 
 /** The signed-in account of a call; the router gives every `wapi` op one, so this only guards. */
@@ -60,6 +62,8 @@ export interface Family {
    * "wbase/uploadImg" and "wapi/uploadImg"; the router tries "act/op" before "op".
    */
   ops: Record<string, OpDefinition>;
+  /** Deletes rows that have outlived their use or retention (heartbeats, spent codes and tokens). */
+  prune?(d: ServiceDeps): void;
   /** Addresses of its own outside the learning service's two (the certificate pictures). */
   routes?(app: FastifyInstance, d: ServiceDeps): void;
   /** Optional contributions to the profile totals (`getMyInfoList`), e.g. { totalExam }. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps, UploadedFile } from '../deps.js';
+import type { ServiceDeps, SmsSender, UploadedFile } from '../deps.js';
 import { EXPIRED, fail, type Envelope, type Family, type OpDefinition } from './registry.js';
 import { resolveToken } from './accounts/tokens.js';
 import { Refusal, textFields, type Fields } from '../shared/fields.js';
@@ -8,6 +8,7 @@ export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
 export interface LearnRouterOptions extends ServiceDeps {
   families: Family[];
+  sms: SmsSender | null;
   uploadDir: string;
 }
 
@@ -90,6 +91,7 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
         baseUrl: originOf(req),
         uploadDir: o.uploadDir,
         families: o.families,
+        sms: o.sms,
       });
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message, err.status, err.data);

@@ -28,4 +28,6 @@ export const supervisionMigrations: string[] = [
      code INTEGER NOT NULL,
      at_ms INTEGER NOT NULL
    );`,
+  // Heartbeats are pruned by age.
+  `CREATE INDEX jgpt_heartbeats_by_time ON jgpt_heartbeats (at_ms);`,
 ];

@@ -3,7 +3,7 @@ import type { Account } from '../../deps.js';
 import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
 import { accountMigrations } from './schema.js';
 import { Refusal, nowSeconds, requireInt, requireText } from '../../shared/fields.js';
-import { checkMobile, consumeCode, sendCode } from './sms.js';
+import { checkMobile, consumeCode, deliver, issueCode } from './sms.js';
 import { issueToken, resolveToken, revokeToken } from './tokens.js';
 import { checkImage, storeImage } from './uploads.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -42,13 +42,13 @@ function accountById(db: Database, userId: number): AccountRow | undefined {
   return sql(db, 'SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined;
 }
 
-function sendActivePhoneCode(c: OpContext) {
+async function sendActivePhoneCode(c: OpContext) {
   const belongId = tenantOf(c);
   const mobile = checkMobile(c.fields.mobile);
   const country = (c.fields.country ?? '86').trim();
   if (country !== '86' && country !== '') throw new Refusal('暂只支持中国大陆手机号码');
   const mode = c.fields.mode === 'reg' ? 'reg' : 'login';
-  sendCode(c.db, belongId, mobile, mode, c.now(), c.settings.dev);
+  await deliver(c.db, c.sms, belongId, mobile, issueCode(c.db, belongId, mobile, mode, c.now()));
   return ok(null, '发送成功');
 }
 
@@ -117,12 +117,13 @@ function clockInUpload(c: OpContext) {
   return ok(path, '上传成功');
 }
 
-function usernumberLogin(c: OpContext) {
+async function usernumberLogin(c: OpContext) {
   const usernumber = requireText(c.fields, 'usernumber', '学号', 50);
   const psw = requireText(c.fields, 'psw', '密码', 100);
   const account = sql(c.db, 'SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
     .get(tenantOf(c), usernumber) as AccountRow | undefined;
-  if (!account || !verifyPassword(psw, account.psw_hash)) throw new Refusal('学号或密码错误');
+  const right = await verifyPassword(psw, account?.psw_hash);
+  if (!account || !right) throw new Refusal('学号或密码错误');
   // The face step of such an account cannot be skipped by signing in another way.
   if (account.status === 2) throw new Refusal('该账号需进行人脸识别，请使用手机验证码登录');
   return ok({ user: userRecord(account), token: issueToken(c.db, account.user_id, 'login', c.now(), c.settings.tokenTtlMs) }, '登录成功');
@@ -150,6 +151,13 @@ export const accountsFamily: Family = {
   migrations: accountMigrations,
   seed: (db, settings, now) => seedAccounts(db, settings, now, hashPassword),
   grow: growAccounts,
+  // Codes, face attempts and tokens a day past their use.
+  prune(d) {
+    const before = d.now() - 86_400_000;
+    sql(d.db, 'DELETE FROM sms_codes WHERE expires_ms < ?').run(before);
+    sql(d.db, 'DELETE FROM face_logins WHERE created_ms < ?').run(before);
+    sql(d.db, 'DELETE FROM login_tokens WHERE expires_ms < ?').run(before);
+  },
   ops: {
     sendActivePhoneCode: { act: 'wbase', handler: sendActivePhoneCode },
     login: { act: 'wbase', handler: login },

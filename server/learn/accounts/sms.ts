@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { SmsSender } from '../../deps.js';
 import { Refusal } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
 
@@ -18,7 +19,8 @@ export function checkMobile(raw: string | undefined): string {
   return mobile;
 }
 
-export function sendCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number, dev: boolean): string {
+/** Issues a new code for the number, one a minute at most; the caller delivers it (`deliver`). */
+export function issueCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number): { code: string; smsId: number } {
   const last = sql(db, 'SELECT created_ms FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
     .get(belongId, mobile) as { created_ms: number } | undefined;
   if (last && nowMs - last.created_ms < SMS_RESEND_MS) {
@@ -26,7 +28,7 @@ export function sendCode(db: Database, belongId: string, mobile: string, mode: s
     throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
   }
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  sql(db, 'INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
+  const r = sql(db, 'INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
     belongId,
     mobile,
     mode,
@@ -34,8 +36,18 @@ export function sendCode(db: Database, belongId: string, mobile: string, mode: s
     nowMs,
     nowMs + SMS_CODE_TTL_MS,
   );
-  if (dev) console.log(`[dev] SMS code for ${mobile}: ${code}`);
-  return code;
+  return { code, smsId: Number(r.lastInsertRowid) };
+}
+
+/** Sends an issued code; a code that could not be sent is withdrawn, so that the trainee may ask again at once. */
+export async function deliver(db: Database, sender: SmsSender | null, belongId: string, mobile: string, issued: { code: string; smsId: number }): Promise<void> {
+  try {
+    if (!sender) throw new Refusal('短信服务暂不可用，请使用其他方式登录');
+    await sender.send({ belongId, mobile, code: issued.code });
+  } catch (err) {
+    sql(db, 'DELETE FROM sms_codes WHERE sms_id = ?').run(issued.smsId);
+    throw err;
+  }
 }
 
 /** Consumes the number's latest code when `given` matches it; refuses otherwise. */
