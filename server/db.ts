@@ -27,6 +27,7 @@ export function migrate(db: Db, families: Family[]): void {
       })();
     });
   }
+  for (const family of families) if (family.afterMigrate) db.transaction(() => family.afterMigrate!(db))();
 }
 
 /** Seeds the demo tenant once, into a database that has never been seeded. */

@@ -62,6 +62,8 @@ export interface Family {
    * "wbase/uploadImg" and "wapi/uploadImg"; the router tries "act/op" before "op".
    */
   ops: Record<string, OpDefinition>;
+  /** Brings stored rows up to the newest migrations where SQL alone cannot (runs after every start's migrations). */
+  afterMigrate?(db: Database): void;
   /** Deletes rows that have outlived their use or retention (heartbeats, spent codes and tokens). */
   prune?(d: ServiceDeps): void;
   /** Addresses of its own outside the learning service's two (the certificate pictures). */

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { course, examTest, services, studied } from '../../testing.js';
 import { certificateSvg } from './picture.js';
+import { keyPictures } from './store.js';
 
 /** A trainee who has finished every chapter of a course with a final test, and has begun that test. */
 async function finishedCourse() {
@@ -39,7 +40,7 @@ describe('certificates', () => {
       score: 70,
       prove_create_time: issuedAt,
       prove_code: expect.stringMatching(/^KT2025\d{10}$/),
-      prove_file_path: expect.stringMatching(/^upload\/prove\/KT\d+-\d+\.svg$/),
+      prove_file_path: expect.stringMatching(/^upload\/prove\/[0-9a-f]{40}\.svg$/),
     });
     const picture = await h.app.inject({ method: 'GET', url: `//data/${detail.data.prove_file_path}` });
     expect(picture.statusCode).toBe(200);
@@ -55,6 +56,31 @@ describe('certificates', () => {
     h.advance(h.settings.markDelayMs);
     expect((await me.call('submitExamAccount', { utest_id: utestId })).status).toBe(2);
     expect((await me.call('myProveList', {})).data.Count).toBe(0);
+  });
+
+  it('serves a picture only at the address its owner is told, not at one made from the certificate number', async () => {
+    const { h, me, c, answer } = await finishedCourse();
+    await answer(['1', '0', '1']);
+    h.advance(h.settings.markDelayMs);
+    const detail = (await me.call('getProveDetail', { video_id: c.courseId })).data;
+    expect((await h.app.inject({ url: `/data/${detail.prove_file_path}` })).headers['cache-control']).toBe('private, no-store');
+    for (const guess of [`upload/prove/${detail.prove_code}-${detail.prove_create_time}.svg`, `upload/prove/${detail.prove_code}.svg`, 'upload/prove/' + '0'.repeat(40) + '.svg']) {
+      expect((await h.app.inject({ url: `/data/${guess}` })).statusCode, guess).toBe(404);
+    }
+  });
+
+  it('gives a certificate stored with a numbered picture address a key instead', async () => {
+    const h = await services({ seed: false });
+    const me = h.trainee();
+    const c = course(h.db, [60]);
+    h.db
+      .prepare("INSERT INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, created_at) VALUES (?, ?, '电工基础', 90, 'KT20250001', 'upload/prove/KT20250001-100.svg', 100)")
+      .run(me.userId, c.courseId);
+    keyPictures(h.db);
+    const path = (await me.call('getProveDetail', { video_id: c.courseId })).data.prove_file_path as string;
+    expect(path).toMatch(/^upload\/prove\/[0-9a-f]{40}\.svg$/);
+    expect((await h.app.inject({ url: `/data/${path}` })).statusCode).toBe(200);
+    expect((await h.app.inject({ url: '/data/upload/prove/KT20250001-100.svg' })).statusCode).toBe(404);
   });
 
   it('shows a trainee only their own certificate', async () => {

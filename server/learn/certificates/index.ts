@@ -5,7 +5,7 @@ import { ok, signedIn, type Family, type OpContext } from '../registry.js';
 import { Refusal, requireInt } from '../../shared/fields.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
 import { certificateMigrations } from './schema.js';
-import { certificateAt, certificatesOf, issueCertificate } from './store.js';
+import { certificateAt, certificatesOf, issueCertificate, keyPictures } from './store.js';
 import { certificateSvg } from './picture.js';
 import { sql } from '../../shared/sql.js';
 
@@ -33,8 +33,10 @@ function proveDetail(c: OpContext) {
 function routes(app: FastifyInstance, d: ServiceDeps): void {
   app.get('/data/upload/prove/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const r = /^[A-Za-z0-9-]+\.svg$/.test(name) ? certificateAt(d, `upload/prove/${name}`) : null;
+    const r = certificateAt(d, `upload/prove/${name}`);
     if (!r) return reply.code(404).send({ msg: '文件不存在' });
+    // Only its owner is told the address; nobody's cache keeps it for others.
+    reply.header('Cache-Control', 'private, no-store');
     const who = sql(d.db, 'SELECT truename, belong_id FROM accounts WHERE user_id = ?').get(r.user_id) as { truename: string; belong_id: string } | undefined;
     const company = sql(d.db, 'SELECT company_name FROM company WHERE belong_id = ?').get(who?.belong_id ?? '') as { company_name: string } | undefined;
     reply.type('image/svg+xml; charset=utf-8');
@@ -58,6 +60,7 @@ export const certificatesFamily: Family = {
   migrations: certificateMigrations,
   seed: seedCertificates,
   routes,
+  afterMigrate: keyPictures,
   ops: {
     myProveList: { act: 'wapi', handler: proveList },
     getProveDetail: { act: 'wapi', handler: proveDetail },

@@ -13,4 +13,8 @@ export const certificateMigrations: string[] = [
    );`,
   // Stored when the final test is handed in, shown once its marking is over.
   `ALTER TABLE cert_proves ADD COLUMN issued_ms INTEGER;`,
+  // Pictures are found by a key that only their owner is told, never by the certificate number.
+  `ALTER TABLE cert_proves ADD COLUMN picture_key TEXT;
+   CREATE UNIQUE INDEX cert_proves_by_picture ON cert_proves (picture_key);
+   INSERT OR IGNORE INTO service_meta (key, value) VALUES ('picture_secret', lower(hex(randomblob(32))));`,
 ];

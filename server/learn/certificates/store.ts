@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { ServiceDeps } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
@@ -5,8 +6,31 @@ import { courseProgress } from '../courses/progress.js';
 import { asOfClock, overdueSheets, type SheetRow, type TestRow } from '../exams/store.js';
 import { sql } from '../../shared/sql.js';
 
+/**
+ * The key of a certificate's picture: unguessable (a keyed hash under the tenant's own secret), the
+ * same whenever the certificate is read, and told only to its owner.
+ */
+export function pictureKey(db: Database, userId: number, courseId: number, issuedSec: number): string {
+  const secret = (sql(db, "SELECT value FROM service_meta WHERE key = 'picture_secret'").get() as { value: string }).value;
+  return createHmac('sha256', secret).update(`${userId}:${courseId}:${issuedSec}`).digest('hex').slice(0, 40);
+}
+
 /** Picture of a certificate below the "/data/" image folder; the services draw it on request. */
-export const picturePath = (code: string, issuedSec: number): string => `upload/prove/${code}-${issuedSec}.svg`;
+export const picturePath = (key: string): string => `upload/prove/${key}.svg`;
+
+/** Gives certificates stored before pictures had keys their key (run after the migrations). */
+export function keyPictures(db: Database): void {
+  const rows = sql(db, 'SELECT prove_id, user_id, course_id, created_at FROM cert_proves WHERE picture_key IS NULL').all() as {
+    prove_id: number;
+    user_id: number;
+    course_id: number;
+    created_at: number;
+  }[];
+  for (const r of rows) {
+    const key = pictureKey(db, r.user_id, r.course_id, r.created_at);
+    sql(db, 'UPDATE cert_proves SET picture_key = ?, file_path = ? WHERE prove_id = ?').run(key, picturePath(key), r.prove_id);
+  }
+}
 
 /** Certificate number: tenant prefix, year, course and trainee; unique per trainee and course. */
 export function proveCode(courseId: number, userId: number, issuedSec: number): string {
@@ -21,6 +45,7 @@ export interface CertificateRecord {
   score: number;
   prove_code: string;
   file_path: string;
+  picture_key: string | null;
   created_at: number;
   /** When it shows: the end of the marking of the final test; null for certificates of old. */
   issued_ms: number | null;
@@ -38,7 +63,8 @@ function recordOf(db: Database, userId: number, e: Earned): CertificateRecord | 
   if (!course) return null;
   const sec = nowSeconds(e.issued_ms);
   const code = proveCode(e.course_id, userId, sec);
-  return { user_id: userId, course_id: e.course_id, title: course.title, score: e.score, prove_code: code, file_path: picturePath(code, sec), created_at: sec, issued_ms: e.issued_ms };
+  const key = pictureKey(db, userId, e.course_id, sec);
+  return { user_id: userId, course_id: e.course_id, title: course.title, score: e.score, prove_code: code, file_path: picturePath(key), picture_key: key, created_at: sec, issued_ms: e.issued_ms };
 }
 
 export function issueCertificate(db: Database, userId: number, courseId: number, score: number, issuedMs: number): void {
@@ -46,8 +72,8 @@ export function issueCertificate(db: Database, userId: number, courseId: number,
   if (!r) return;
   sql(
     db,
-    `INSERT OR IGNORE INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms)
-     VALUES (@user_id, @course_id, @title, @score, @prove_code, @file_path, @created_at, @issued_ms)`,
+    `INSERT OR IGNORE INTO cert_proves (user_id, course_id, title, score, prove_code, file_path, picture_key, created_at, issued_ms)
+     VALUES (@user_id, @course_id, @title, @score, @prove_code, @file_path, @picture_key, @created_at, @issued_ms)`,
   ).run(r);
 }
 
@@ -96,7 +122,7 @@ export function storeDueCertificates(d: ServiceDeps, userId: number): void {
 export function certificatesOf(d: ServiceDeps, userId: number): CertificateRecord[] {
   const stored = sql(
     d.db,
-    `SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves
+    `SELECT user_id, course_id, title, score, prove_code, file_path, picture_key, created_at, issued_ms FROM cert_proves
       WHERE user_id = ? AND (issued_ms IS NULL OR issued_ms <= ?) ORDER BY created_at DESC, prove_id DESC`,
   ).all(userId, d.now()) as CertificateRecord[];
   const pending = earnedUnstored(d, userId, finalSheets(d, userId)).filter((r) => r.issued_ms! <= d.now());
@@ -105,8 +131,10 @@ export function certificatesOf(d: ServiceDeps, userId: number): CertificateRecor
 
 /** The certificate whose picture lies at `filePath`, if it shows at the service clock. */
 export function certificateAt(d: ServiceDeps, filePath: string): CertificateRecord | null {
-  const stored = sql(d.db, 'SELECT user_id, course_id, title, score, prove_code, file_path, created_at, issued_ms FROM cert_proves WHERE file_path = ?')
-    .get(filePath) as CertificateRecord | undefined;
+  const key = /^upload\/prove\/([0-9a-f]{40})\.svg$/.exec(filePath)?.[1];
+  if (!key) return null;
+  const stored = sql(d.db, 'SELECT user_id, course_id, title, score, prove_code, file_path, picture_key, created_at, issued_ms FROM cert_proves WHERE picture_key = ?')
+    .get(key) as CertificateRecord | undefined;
   if (stored) return stored.issued_ms === null || stored.issued_ms <= d.now() ? stored : null;
   // A certificate earned by a sheet the clock handed in is not stored until the trainee's next test write.
   const byUser = new Map<number, { sheet: SheetRow; test: TestRow }[]>();
