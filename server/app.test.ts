@@ -202,3 +202,32 @@ describe('faults of the services', () => {
     await f.app.close();
   });
 });
+
+describe('security headers', () => {
+  it.each([
+    ['the app', '/', /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'.*frame-ancestors 'none'$/, 'DENY'],
+    ['a service answer', '/learn/index.php?act=wbase&op=getPactList', /^default-src 'none'; frame-ancestors 'none'$/, 'DENY'],
+    ['a notice page among the files', '/data/resource/pages/notice.html', /script-src 'none'; frame-ancestors 'self'$/, 'SAMEORIGIN'],
+  ])('guard %s', async (_label, url, policy, frames) => {
+    const res = await s.app.inject({ url });
+    expect(res.headers['content-security-policy']).toMatch(policy);
+    expect(res.headers['x-frame-options']).toBe(frames);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('let a picture or a document be shown as the browser shows it, never sniffed', async () => {
+    const res = await s.app.inject({ url: '/files/docs/low-voltage-guide.pdf' });
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("allow the app's own inline scripts by their hash, and only those", async () => {
+    const { createHash } = await import('node:crypto');
+    const inline = 'window.early = 1;';
+    writeFileSync(join(web, 'index.html'), `<!doctype html><title>app</title><script>${inline}</script><script src="/assets/main.js"></script>`);
+    const policy = String((await s.app.inject({ url: '/pages/index/index' })).headers['content-security-policy']);
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
+    expect(policy.match(/'sha256-/g)).toHaveLength(1);
+  });
+});
