@@ -62,15 +62,16 @@ export async function startSeeded(rows, env = {}) {
 
 const form = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
-/** One form post; resolves with the latency in ms (rejects on a transport error or a non-200 answer). */
-export function post(agent, base, path, fields) {
+/** One form call (POST, or GET with the fields in the query); resolves with its latency in ms and body. */
+export function post(agent, base, path, fields, method = 'POST') {
   const body = form({ belong_id: BELONG_ID, ...fields });
   const url = new URL(path, base);
+  const target = method === 'GET' ? `${url.pathname}${url.search ? `${url.search}&` : '?'}${body}` : url.pathname + url.search;
   const started = performance.now();
   return new Promise((res, rej) => {
     const req = request(
-      { agent, host: url.hostname, port: url.port, method: 'POST', path: url.pathname + url.search,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      { agent, host: url.hostname, port: url.port, method, path: target,
+        headers: method === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
       (r) => {
         const chunks = [];
         r.on('data', (c) => chunks.push(c));
@@ -82,13 +83,12 @@ export function post(agent, base, path, fields) {
       },
     );
     req.on('error', rej);
-    req.end(body);
+    req.end(method === 'GET' ? undefined : body);
   });
 }
 
 /** Signs the demo trainee in by SMS code (the development address tells the code). */
-export async function signIn(base, mobile = DEMO_MOBILE) {
-  const agent = new Agent({ keepAlive: false });
+export async function signIn(base, mobile = DEMO_MOBILE, agent = new Agent({ keepAlive: false })) {
   await post(agent, base, '/learn/index.php?act=wbase&op=sendActivePhoneCode', { country: 86, mobile });
   const { code } = await (await fetch(`${base}/dev/sms?mobile=${mobile}`)).json();
   const { body } = await post(agent, base, '/learn/index.php?act=wbase&op=login', { mobile, auth_code: code });
@@ -101,31 +101,34 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
  * `concurrency` clients, each sending `next()`'s request as soon as its previous answer arrived,
  * for `durationMs` after a short warm-up. Requests per second and latency quantiles in ms.
  */
-export async function load(base, next, { concurrency, durationMs, warmupMs = 300 }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+export async function load(base, next, { concurrency, durationMs, warmupMs = 300, clients }) {
+  // Each client comes from an address of its own (127.0.0.x), as clients on a network do.
+  const agents = Array.from({ length: concurrency }, (_, i) =>
+    clients?.[i]?.agent ?? new Agent({ keepAlive: true, maxSockets: 1, localAddress: clientAddress(i) }));
   const latencies = [];
   let errors = 0;
   let measuring = false;
-  let stopAt = performance.now() + warmupMs + durationMs;
+  const stopAt = performance.now() + warmupMs + durationMs;
   setTimeout(() => { measuring = true; latencies.length = 0; }, warmupMs);
-  const worker = async () => {
+  const worker = async (i) => {
     while (performance.now() < stopAt) {
-      const [path, fields] = next();
+      const [path, fields, method] = next(i);
       try {
-        const { ms } = await post(agent, base, path, fields);
+        const { ms } = await post(agents[i], base, path, fields, method);
         if (measuring) latencies.push(ms);
       } catch {
         errors += 1;
       }
     }
   };
-  const began = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  agent.destroy();
-  const elapsed = (performance.now() - Math.max(began + warmupMs, began)) / 1000;
+  await Promise.all(agents.map((_, i) => worker(i)));
+  if (!clients) agents.forEach((a) => a.destroy());
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), count: latencies.length, errors };
+  return { rps: latencies.length / (durationMs / 1000), p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), count: latencies.length, errors };
 }
+
+/** The source address of simulated client i: 127.0.0.2 to 127.0.0.251. */
+export const clientAddress = (i) => `127.0.0.${2 + (i % 250)}`;
 
 const learn = (act, op) => `/learn/index.php?act=${act}&op=${op}`;
 const short = (op) => `/learn/?act=wapi&op=${op}`;
@@ -207,6 +210,87 @@ export function printTable(lines) {
   for (const l of lines) console.log('  ' + l.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c ?? '').padStart(widths[i]))).join('  '));
 }
 
+/** Signed-in trainees, one per client address: each a new number, joined to course 101, with a platform token. */
+async function trainees(base, n) {
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: clientAddress(i) });
+    const token = await signIn(base, `139${String(10_000_000 + i).slice(-8)}`, agent);
+    await post(agent, base, learn('wapi', 'addCourseLearn'), { token, item_id: 101, type: 0, item_type: 0, cur_index: 0, class_id: 11, task_id: '' });
+    const basic = JSON.parse((await post(agent, base, learn('wbase', 'getCourseDetailBasic'), { token, video_id: 101 })).body).data;
+    const { apiToken } = JSON.parse((await post(agent, base, '/glpt/api/subsidy/getApiToken', { token })).body);
+    out.push({ agent, token, learnId: basic.learn.learn_id, apiToken });
+  }
+  return out;
+}
+
+/** The calls of the home screen, and of a chapter being studied, one after another per client. */
+function paths(clients) {
+  const step = clients.map(() => 0);
+  const home = (t) => [
+    [learn('wbase', 'getCompanyInfo'), { token: t.token }],
+    [learn('wbase', 'getCarousel'), { token: t.token }],
+    [learn('wbase', 'recommendCourse'), { token: t.token, isMore: 0, num: 9 }],
+    [learn('wapi', 'getNewestMessage'), { token: t.token }],
+  ];
+  const study = (t) => [
+    [learn('wbase', 'getCourseDetailBasic'), { token: t.token, video_id: 101, taskId: 0 }],
+    [learn('wbase', 'getCourseDetailChapter'), { token: t.token, type: 0, class_id: 11, video_id: 101, taskId: 0 }],
+    [learn('wapi', 'freshPlayAuth'), { token: t.token, vid: 910101, chapter_id: 10101, item_type: 0, task_id: 0, class_id: 11, type: 0, item_id: 101 }],
+    [learn('wapi', 'saveCourseLearn'), { token: t.token, cur_index: 10101, learn_id: t.learnId, duration: 0, taskId: 0 }],
+    ['/jgpt/v1/heartbeat', { token: t.apiToken, packageId: 101, courseId: 10101 }, 'GET'],
+  ];
+  const cycle = (make) => (i) => {
+    const calls = make(clients[i]);
+    return calls[step[i]++ % calls.length];
+  };
+  return { home: cycle(home), study: cycle(study), mixed: (i) => (i % 2 ? cycle(home)(i) : cycle(study)(i)) };
+}
+
+/**
+ * The home and study paths at 10, 50 and 200 clients, and how soon a new client is answered while
+ * 200 clients keep the services busy: each new client opens its own connection and times its first answer.
+ */
+export async function benchLoad({ levels = [10, 50, 200], durationMs = Number(process.env.BENCH_SERVICE_MS ?? 1500) } = {}) {
+  const stack = await startSeeded(1);
+  try {
+    const clients = await trainees(stack.base, Math.max(...levels));
+    const lines = [['path', 'clients', 'req/s', 'p50 ms', 'p99 ms', 'errors']];
+    for (const name of ['home', 'study']) {
+      for (const n of levels) {
+        const m = await load(stack.base, paths(clients)[name], { concurrency: n, durationMs, clients });
+        lines.push([name, n, fmt(m.rps, 0), fmt(m.p50), fmt(m.p99), m.errors]);
+      }
+    }
+    const busy = Math.max(...levels);
+    const firsts = [];
+    let errors = 0;
+    const running = load(stack.base, paths(clients).mixed, { concurrency: busy, durationMs: 6000, warmupMs: 500, clients });
+    await new Promise((r) => setTimeout(r, 800));
+    for (let k = 0; k < 150; k++) {
+      const agent = new Agent({ keepAlive: false, localAddress: `127.0.1.${2 + (k % 250)}` });
+      try {
+        firsts.push((await post(agent, stack.base, learn('wbase', 'getCompanyInfo'), {})).ms);
+      } catch {
+        errors += 1;
+      }
+      agent.destroy();
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    const under = await running;
+    firsts.sort((a, b) => a - b);
+    console.log(`\nReference services: home and study paths (rows of the demo tenant, ${durationMs} ms per run)\n`);
+    printTable(lines);
+    const p99 = quantile(firsts, 0.99);
+    console.log(`\n  a new client's first answer while ${busy} clients are busy (${under.rps.toFixed(0)} req/s): ` +
+      `p50 ${fmt(quantile(firsts, 0.5))} ms, p99 ${fmt(p99)} ms over ${firsts.length} clients${errors ? `, ${errors} failed` : ''} — goal p99 < 1000 ms: ${p99 < 1000 ? 'ok' : 'OVER'}`);
+    clients.forEach((c) => c.agent.destroy());
+  } finally {
+    await stack.stop();
+  }
+}
+
 export default async function servicesBench() {
   await benchLists();
+  await benchLoad();
 }

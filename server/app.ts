@@ -18,7 +18,7 @@ import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
 import { registerSupervision } from './supervision/index.js';
 import { registerDevRoutes } from './dev.js';
 import { insideFolder } from './shared/safe-path.js';
-import { API_POLICY, DEV_POLICY, FILE_PAGE_POLICY, appPolicy, securityHeaders } from './shared/security-headers.js';
+import { API_POLICY, DEV_POLICY, SVG_POLICY, appPolicy, securityHeaders } from './shared/security-headers.js';
 import { defaultSettings } from './settings.js';
 
 export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');
@@ -176,12 +176,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const path = req.url.split('?')[0] ?? '/';
     const type = String(reply.getHeader('content-type') ?? '');
     const isFile = path.startsWith('/data/') || path.startsWith('/files/');
-    let policy: string | null;
-    if (path.startsWith('/dev/')) policy = DEV_POLICY;
-    else if (isFile) policy = type.includes('svg') ? API_POLICY : type.includes('html') ? FILE_PAGE_POLICY : null;
-    else if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) policy = API_POLICY;
-    else policy = appPolicy();
-    reply.headers(securityHeaders(policy, isFile));
+    if (path.startsWith('/dev/')) reply.headers(securityHeaders(DEV_POLICY, 'self'));
+    else if (isFile) reply.headers(securityHeaders(type.includes('svg') ? SVG_POLICY : null, 'any'));
+    else if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) reply.headers(securityHeaders(API_POLICY, 'none'));
+    else reply.headers(securityHeaders(appPolicy(), 'none'));
     return payload;
   });
   app.decorate('db', db);
@@ -269,11 +267,11 @@ function serveWebApp(req: FastifyRequest, reply: FastifyReply, webDist: string |
   const rel = path.replace(/^\/+/, '');
   const file = rel ? insideFolder(webDist, rel) : null;
   if (file && isFile(file)) {
-    if (file.endsWith('.html')) reply.headers(securityHeaders(appPolicy(file), false));
+    if (file.endsWith('.html')) reply.headers(securityHeaders(appPolicy(file), 'none'));
     return reply.sendFile(file.slice(webDist.length + 1), webDist);
   }
   // A path that names a file (it has an extension) and is missing stays missing; others are app routes.
   if (/\.[A-Za-z0-9]+$/.test(rel) || !existsSync(join(webDist, 'index.html'))) return reply.code(404).send({ msg: '地址不存在' });
-  reply.headers(securityHeaders(appPolicy(join(webDist, 'index.html')), false));
+  reply.headers(securityHeaders(appPolicy(join(webDist, 'index.html')), 'none'));
   return reply.sendFile('index.html', webDist);
 }

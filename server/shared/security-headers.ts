@@ -12,7 +12,7 @@ const APP_POLICY = [
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "connect-src 'self' https:",
-  "frame-src 'self' blob: https:",
+  "frame-src 'self' blob: https: http:",
   "object-src 'self' blob:",
   "worker-src 'self' blob:",
   "font-src 'self' data:",
@@ -24,10 +24,10 @@ const APP_POLICY = [
 
 /** Service answers (JSON) and certificate pictures: nothing runs, nothing frames them. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
-/** The development pages: their own inline styles only. */
-export const DEV_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-/** Pages among the files (the notices a banner opens): shown in the app's web view, no scripts. */
-export const FILE_PAGE_POLICY = "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; script-src 'none'; frame-ancestors 'self'";
+/** The development pages: their own inline styles only; the app's web view may show them. */
+export const DEV_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+/** Pictures drawn as SVG (certificates): nothing in them runs. */
+export const SVG_POLICY = "default-src 'none'";
 
 const inlineHashes = new Map<string, { stamp: string; hashes: string[] }>();
 
@@ -50,12 +50,15 @@ export function appPolicy(htmlFile?: string): string {
   return APP_POLICY.map((d) => (d.startsWith('script-src') && hashes.length ? `${d} ${hashes.join(' ')}` : d)).join('; ');
 }
 
-/** Headers every answer carries; `policy` null leaves a file's own handling to the browser (PDF, media). */
-export function securityHeaders(policy: string | null, frameable: boolean): Record<string, string> {
+/**
+ * Headers every answer carries. `policy` null leaves a file to the browser's own handling (PDF,
+ * media, the pages a banner opens, which any web view may show); `frames` says who may frame it.
+ */
+export function securityHeaders(policy: string | null, frames: 'none' | 'self' | 'any'): Record<string, string> {
   return {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-    'X-Frame-Options': frameable ? 'SAMEORIGIN' : 'DENY',
+    ...(frames === 'any' ? {} : { 'X-Frame-Options': frames === 'self' ? 'SAMEORIGIN' : 'DENY' }),
     ...(policy ? { 'Content-Security-Policy': policy } : {}),
   };
 }
