@@ -7,6 +7,7 @@ import { encodeForm } from '../src/platform/http';
 import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
 import { sameOriginSettings } from '../src/config/AppConfig';
 import { clockIn } from '../src/study/clockIn';
+import { BASIC_FIELDS, CHAPTER_FIELDS, CHAPTER_LEARN_FIELDS, LEARN_FIELDS, MATERIAL_FIELDS } from '../src/study/records';
 import { COMPANY_FIELDS } from '../src/common/company';
 import type { ServiceCatalogue } from '../src/request/catalogue';
 import { BANNER_FIELDS, HEADER_FIELDS, TILE_FIELDS } from '../src/pages/index/decode';
@@ -120,11 +121,15 @@ describe('the app\'s catalogue against the reference services', () => {
     const { api, h } = await signedInApp();
     const video_id = DEMO_COURSES.lowVoltage;
     const detail = await api.getCourseDetailBasic({ video_id, taskId: 0 });
-    fields(detail.basic, ['title', 'introduction', 'totalDuration', 'banner_image', 'video_id', 'class_id', 'test_ids', 'signin_interval', 'signin_num', 'clock_in_num']);
-    fields(detail.learn, ['learn_id', 'item_id', 'item_type', 'task_id', 'type', 'class_id', 'percent', 'cur_index', 'chapter']);
+    fields(detail.basic, [...BASIC_FIELDS, 'banner_image', 'video_id']);
+    fields(detail.learn, LEARN_FIELDS);
     expect(detail).toHaveProperty('sourceData');
     const chapters = await api.getCourseDetailChapter({ type: 0, class_id: detail.basic.class_id, video_id, taskId: 0 });
-    for (const c of chapters) fields(c, ['chapter_id', 'name', 'counts', 'source_type', 'source_id', 'clock_in_num', 'chapterLearn', 'souceData']);
+    for (const c of chapters) {
+      fields(c, CHAPTER_FIELDS);
+      fields(c.chapterLearn, CHAPTER_LEARN_FIELDS);
+      fields(c.souceData, MATERIAL_FIELDS);
+    }
     const parent = chapters.find((c: { counts: number }) => Number(c.counts) > 0);
     const sons = await api.getChapterSon({ chapter_id: parent.chapter_id, learn_id: detail.learn.learn_id });
     expect(sons.length).toBe(Number(parent.counts));
@@ -135,7 +140,7 @@ describe('the app\'s catalogue against the reference services', () => {
     fields(play.learn_info_detail, ['duration', 'totalDuration']);
     expect(play.PlayInfoList.PlayInfo[0].PlayURL).toMatch(/^http|^\//);
     const save = await api.saveCourseLearn({ cur_index: video.chapter_id, learn_id: detail.learn.learn_id, duration: Number(play.learn_info_detail.duration) + 1, taskId: 0 });
-    expect(save).toBeTypeOf('object');
+    fields(save, ['reset', 'duration']);
     h.files.set('_doc/face1.png', { path: '_doc/face1.png', content: PNG.toString('base64'), source: 'bitmap' });
     await expect(clockIn(h.ctx, { learn_id: detail.learn.learn_id, item_id: video_id, item_type: 0, cur_index: video.chapter_id, path: '_doc/face1.png' })).resolves.toBe(true);
     expect(h.toasts.map((t) => t.title)).toEqual(['打卡成功']);

@@ -71,6 +71,13 @@ export interface LearnInfo {
   chapter: { name: string; source_type: number };
 }
 
+/** The fields the decoders below read, for the contract test against the reference services. */
+export const BASIC_FIELDS = ['title', 'introduction', 'totalDuration', 'test_ids', 'class_id', 'signin_interval', 'signin_num', 'clock_in_num'] as const;
+export const LEARN_FIELDS = ['learn_id', 'item_id', 'item_type', 'task_id', 'type', 'class_id', 'cur_index', 'percent', 'totalDuration', 'chapter'] as const;
+export const CHAPTER_FIELDS = ['chapter_id', 'name', 'counts', 'haveSon', 'source_id', 'source_type', 'souceData', 'chapterLearn', 'clock_in_num', 'previous_id'] as const;
+export const CHAPTER_LEARN_FIELDS = ['percent', 'totalDuration', 'duration', 'learn_id'] as const;
+export const MATERIAL_FIELDS = ['vid', 'duration', 'source', 'path'] as const;
+
 export const emptyBasic = (): BasicInfo => ({
   title: '', introduction: '', totalDuration: 0, test_ids: '', class_id: 0, signin_interval: 0, signin_num: 0, clock_in_num: 0,
 });
