@@ -165,7 +165,8 @@ export class StudyRecorder {
   /** Saves `seconds` for the open chapter; a failed save changes nothing and shows nothing. */
   async record(seconds: number, keepalive = false): Promise<void> {
     const chapterId = this.deps.fields.chapter_id;
-    const whole = seconds === this.deps.unit.saved(this.deps.fields.videoTotalDuration);
+    const length = this.deps.unit.saved(this.deps.fields.videoTotalDuration);
+    const whole = length > 0 && seconds === length;
     const visit = this.opened;
     let answer: SaveAnswer;
     try {

@@ -372,6 +372,15 @@ describe('study recording', () => {
     expect(opsOf(h, 'api/subsidy/upTrainResult').map((c) => c.fields.courseId)).toEqual(['101']);
   });
 
+  it('a chapter without a length never reports a training result, whatever it saves', async () => {
+    const h = await openCourse({ chapters: [{ id: 11, video: 0 }] });
+    await tapChapter(h, 11);
+    await h.video().emit('timeupdate', 0);
+    await h.video().emit('ended', 0);
+    expect(saves(h)).toEqual([0, 0]);
+    expect(opsOf(h, 'api/subsidy/upTrainResult')).toHaveLength(0);
+  });
+
   it.each([
     ['an empty play list', ok({ learn_info: {}, learn_info_detail: { duration: 0, totalDuration: 45 }, PlayInfoList: { PlayInfo: [] } }), NO_PLAY_ADDRESS_MSG],
     ['a refusal', refuse('视频不存在'), '视频不存在'],
