@@ -224,6 +224,17 @@ describe('failures', () => {
     expect(screen.state.talkClassList).toHaveLength(3);
   });
 
+  it('the chooser closes when the trainee leaves the tab, and the choice stays', async () => {
+    const { h, screen } = await category({ render: true });
+    await h.tap('电工类');
+    await h.tap('全部分类');
+    expect(h.text()).toContain('选择分类');
+    await h.switchTab('pages/my/my');
+    await h.switchTab('pages/category/category');
+    expect(h.text()).not.toContain('选择分类');
+    expect(screen.state.class_id).toBe(1);
+  });
+
   it('"最新课程" takes the sub-class bar away at once, even when the class column is refused', async () => {
     let refused = false;
     const script = services({ getTalkclass: (call) => (refused ? refuse('分类加载失败') : ok(CLASSES[call.fields.parent ?? ''] ?? [])) });

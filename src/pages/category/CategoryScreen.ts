@@ -64,6 +64,11 @@ export class CategoryScreen implements Screen {
     return this.getTalkclass();
   }
 
+  /** The chooser belongs to the visit of the tab: it is closed when the trainee goes elsewhere. */
+  onHide(): void {
+    this.closeCateModal();
+  }
+
   onUnload(): void {
     this.timers.clearAll();
     this.latest.close();
