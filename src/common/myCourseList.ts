@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { Screen } from '../app/screen';
 import type { CourseTileView } from '../components/courseTiles';
 import { Latest, PagedList, ScreenTimers, count, pageOf, positiveId, text } from '../kit';
 import { BAD_COURSE_ID_MSG } from './courseOverview';
@@ -110,5 +111,43 @@ export class MyCourseList {
       this.state.isChange = false;
       this.paged.list.scrollToTop();
     }
+  }
+}
+
+/**
+ * A screen of joined courses by tab ("我的课程", "我的学习"): the list is made on load and its
+ * pages, timers and late answers end with the screen.
+ */
+export abstract class MyCourseListScreen implements Screen {
+  readonly state: MyCourseState;
+  courses: MyCourseList | undefined;
+  private readonly timers: ScreenTimers;
+  private readonly latest = new Latest();
+
+  constructor(
+    protected readonly ctx: AppContext,
+    private readonly tabs: readonly MyCourseTab[],
+    /** Scroll back to the top when page 1 of a newly chosen tab arrives. */
+    private readonly scrollOnChange: boolean,
+  ) {
+    this.state = ctx.observe(myCourseState(tabs));
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  onLoad(): void {
+    this.courses = new MyCourseList(this.ctx, this.tabs, this.state, this.timers, this.latest, this.scrollOnChange);
+  }
+
+  onUnload(): void {
+    this.timers.clearAll();
+    this.latest.close();
+  }
+
+  setTag(tag: MyCourseTag): void {
+    this.courses?.setTag(tag);
+  }
+
+  skipTalk(row: MyCourseRow): void {
+    this.courses?.skipTalk(row);
   }
 }
