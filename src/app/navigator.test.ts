@@ -107,4 +107,43 @@ describe('screen stack', () => {
     await nav.idle();
     expect(nav.entries().map((e) => e.def.route)).toEqual(['pages/index/index', 'pages/login/login']);
   });
+
+  it('a screen that asked to open another while its code loads opens it once, and may navigate again after', async () => {
+    const lazy = new Set(['IntroduceScreen', 'PactScreen']);
+    const waiting: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const nav = new Navigator({
+      defaultTitle: 'T',
+      create: (def) => {
+        const screen: Screen = { state: {} };
+        if (!lazy.has(def.screen)) return screen;
+        return new Promise<Screen>((resolve, reject) => waiting.push({ resolve: () => resolve(screen), reject }));
+      },
+      failed: () => undefined,
+    });
+    void nav.switchTab('pages/index/index');
+    const course = nav.top()!.scope.screens;
+    const routes = () => nav.entries().map((e) => e.def.route);
+    const loadAll = async () => {
+      while (waiting.length) {
+        waiting.shift()!.resolve();
+        await new Promise((r) => setImmediate(r));
+      }
+      await nav.idle();
+    };
+
+    course.navigateTo('/pages/introduce/introduce?test_id=4');
+    course.navigateTo('/pages/introduce/introduce?test_id=4');
+    course.redirectTo('/pages/pact/pact');
+    await loadAll();
+    expect(routes()).toEqual(['pages/index/index', 'pages/introduce/introduce']);
+
+    void nav.navigateBack();
+    course.navigateTo('/pages/pact/pact');
+    waiting.shift()!.reject(new Error('offline'));
+    await nav.idle();
+    expect(routes()).toEqual(['pages/index/index']);
+    course.navigateTo('/pages/pact/pact');
+    await loadAll();
+    expect(routes()).toEqual(['pages/index/index', 'pages/pact/pact']);
+  });
 });

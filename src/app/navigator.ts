@@ -206,6 +206,7 @@ export class Navigator {
   private build(def: ScreenDef, location: Location, place: (entry: StackEntry) => void): void | Promise<void> {
     const scope = new ScreenScope(this.nextId++, def, {
       isTop: (id) => this.top()?.id === id,
+      pendingNavigation: () => this.queue,
       ...this.scopePorts(),
     }, this.hooks.defaultTitle);
     const made = this.hooks.create(def, location, scope);

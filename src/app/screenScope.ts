@@ -104,6 +104,8 @@ export class ScreenClock implements Clock {
 /** How a scope reaches the stack it belongs to. */
 export interface ScopeHost {
   isTop(id: number): boolean;
+  /** Settles when the navigations asked for so far have run; undefined when none is pending. */
+  pendingNavigation?(): Promise<void> | undefined;
   /** The app's screen stack (the host's port). */
   readonly screens: ScreenStack;
   readonly clock: Clock;
@@ -124,6 +126,8 @@ export class ScreenScope {
   /** Window title as the screen last set it. */
   title: string;
   private open = true;
+  /** A navigation this visit asked for that has not run yet (a screen whose code still loads). */
+  private moving: Promise<void> | undefined;
 
   constructor(readonly id: number, readonly def: ScreenDef, private readonly host: ScopeHost, defaultTitle: string) {
     this.title = def.title ?? defaultTitle;
@@ -135,11 +139,24 @@ export class ScreenScope {
     const whenOnTop = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
       if (this.isTop()) fn(...a);
     };
+    // A screen leaves its place once: while the navigation it asked for is still on its way (the
+    // next screen's code loading), a second one (a double tap) is dropped, as it would be once
+    // the next screen covers this one.
+    const leaving = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
+      if (!this.isTop() || this.moving) return;
+      fn(...a);
+      const pending = host.pendingNavigation?.();
+      if (!pending) return;
+      this.moving = pending;
+      void pending.then(() => {
+        if (this.moving === pending) this.moving = undefined;
+      });
+    };
     this.screens = {
-      navigateTo: whenOnTop((url: string) => host.screens.navigateTo(url)),
-      redirectTo: whenOnTop((url: string) => host.screens.redirectTo(url)),
-      switchTab: whenOnTop((url: string) => host.screens.switchTab(url)),
-      navigateBack: whenOnTop((delta?: number) => host.screens.navigateBack(delta)),
+      navigateTo: leaving((url: string) => host.screens.navigateTo(url)),
+      redirectTo: leaving((url: string) => host.screens.redirectTo(url)),
+      switchTab: leaving((url: string) => host.screens.switchTab(url)),
+      navigateBack: leaving((delta?: number) => host.screens.navigateBack(delta)),
       setTitle: (title: string) => {
         this.title = title;
         if (this.isTop()) host.screens.setTitle(title);
