@@ -1,7 +1,7 @@
 export type {
   TestStatus, TestState, ExamRow, CourseTestInfo, TaskTestRow, MyTestRow, CountdownEntry, CountdownMap, WaitParams,
 } from './types';
-export { testStatus, stateRecord, stateStatus, chancesLeft, wholeSeconds, scoreText } from './status';
+export { testStatus, stateRecord, stateStatus, chancesLeft, wholeSeconds, scoreText, dateText } from './status';
 export { cardA, cardB, cardC, windowTime, type TestCard, type CardAction, type CardLayout, type ActionLook, type MyTestTab } from './cards';
 export {
   TestCountdown, FinalTestCountdown, seedCountdowns, tickCountdowns, examRowAttempt, taskRowAttempt, myTestAttempt,

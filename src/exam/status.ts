@@ -1,3 +1,4 @@
+import { formatDate } from '../common/timeTexts';
 import { count, isRecord, text } from '../kit/narrow';
 import type { TestState, TestStatus } from './types';
 
@@ -44,3 +45,9 @@ export function idText(v: unknown): string {
   return text(v).trim();
 }
 
+
+/** A Unix time in seconds through `formatDate`; '' for a missing, unreadable or zero time, never the epoch's date. */
+export function dateText(v: unknown, sep = '-'): string {
+  const t = count(v, NaN);
+  return Number.isFinite(t) && t > 0 ? formatDate(t, sep) : '';
+}

@@ -58,6 +58,13 @@ describe('the introduction', () => {
     await h.tap('查看答卷');
     expect(h.routes()).toEqual(['pages/index/index', 'pages/introduce/grade?answer_id=91&chapter_id=7']);
   });
+
+  it('a sheet without a readable hand-in time shows no date rather than the epoch', async () => {
+    const records = [{ answer_id: 91, score: 40 }, { answer_id: 92, score: 50, answerCommittime: 'x' }, { answer_id: 93, score: 60, answerCommittime: 0 }];
+    const { h } = await openIntro(introduction({ status: 2, times: 1, answerRecord: records }));
+    expect(h.text()).toContain('测试记录 提交时间： 40分 查看答卷 提交时间： 50分 查看答卷 提交时间： 60分 查看答卷');
+    expect(h.text()).not.toMatch(/1970|NaN/);
+  });
 });
 
 describe('moving on from the introduction', () => {
@@ -117,6 +124,17 @@ describe('a running attempt whose time runs out on the introduction', () => {
     expect(h.storage.get('waitParams')).toMatchObject({ utest_id: '41', test_id: '11', timeout: 0 });
     await h.advance(10_000);
     expect(h.navigations.filter((n) => n.action === 'redirectTo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no time at all', undefined],
+    ['a time that is not a number', 'soon'],
+  ])('is not handed in early when the service sends %s', async (_name, countdowntime) => {
+    const { h } = await openIntro(introduction({ status: 0, countdowntime }));
+    expect(h.text()).toContain('测试剩余时间倒计时 --:--:--');
+    await h.advance(60_000);
+    expect(h.routes().at(-1)).toBe('pages/introduce/introduce?' + QUERY);
+    expect(h.storage.get('waitParams')).toBe('');
   });
 
   it('is not handed in once the trainee has left the screen', async () => {

@@ -3,6 +3,7 @@ import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { failureText, InFlight, Latest, ScreenTimers, asRecord } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
+import { dateText } from '../../exam/status';
 import { hms } from './hms';
 import { introControl, NOTES, readIntroduction, type IntroControl, type TestIntroduction } from './introduction';
 import { BAD_QUERY_MSG, readIds } from './query';
@@ -89,7 +90,8 @@ export class IntroduceScreen implements Screen {
       this.state.info = info;
       this.state.reset = true;
       this.state.phase = 'ready';
-      if (info.status === 0) {
+      // A running attempt without a readable time is not handed in from here: the service keeps its deadline.
+      if (info.status === 0 && info.countdowntime !== undefined) {
         this.state.curtime = info.countdowntime;
         this.tick = this.timers.every(TICK_MS, () => this.mycountdown());
       }
@@ -156,11 +158,11 @@ export class IntroduceScreen implements Screen {
 
   /** The running attempt's remaining time in hours, minutes and seconds. */
   countdownText(): string {
-    return hms(this.state.curtime);
+    return this.state.info?.countdowntime === undefined ? '--:--:--' : hms(this.state.curtime);
   }
 
   commitTime(seconds: number): string {
-    return this.ctx.utils.formatDate(seconds);
+    return dateText(seconds);
   }
 
   private attemptQuery(): Record<string, string> {

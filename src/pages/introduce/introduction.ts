@@ -17,7 +17,8 @@ export interface TestIntroduction {
   duration: number;
   /** -1 none, 0 running, 1 passed, 2 failed, 3 expired; anything above 1 is handled as over. */
   status: number;
-  countdowntime: number;
+  /** Remaining seconds of a running attempt; undefined when the service sent none that can be read. */
+  countdowntime: number | undefined;
   u_score: number;
   times: number;
   utest_id: string;
@@ -25,6 +26,7 @@ export interface TestIntroduction {
 }
 
 export function readIntroduction(raw: Rec): TestIntroduction {
+  const left = count(raw.countdowntime, NaN);
   return {
     name: text(raw.name),
     subjectScoreCount: count(raw.subjectScoreCount),
@@ -32,7 +34,7 @@ export function readIntroduction(raw: Rec): TestIntroduction {
     subjectItemCount: count(raw.subjectItemCount),
     duration: count(raw.duration),
     status: count(raw.status, -1),
-    countdowntime: Math.max(0, Math.floor(count(raw.countdowntime))),
+    countdowntime: Number.isFinite(left) ? Math.max(0, Math.floor(left)) : undefined,
     u_score: count(raw.u_score),
     times: count(raw.times),
     utest_id: text(raw.utest_id),
