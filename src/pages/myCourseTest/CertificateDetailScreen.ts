@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { asRecord, failureText, Latest, positiveId, text } from '../../kit';
+import { dateText } from '../../exam/status';
+import { asRecord, failureText, InFlight, Latest, positiveId, text } from '../../kit';
 
 export interface CertificateDetail {
   title: string;
@@ -16,10 +17,12 @@ const SAVE_ITEMS = ['保存图片'];
 /** One certificate: its figures and its picture, which can be viewed full screen and saved. */
 export class CertificateDetailScreen implements Screen {
   readonly state: { id: string; info: CertificateDetail | undefined };
+  readonly inFlight: InFlight<'save'>;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ id: '', info: undefined as CertificateDetail | undefined });
+    this.inFlight = new InFlight(ctx.observe);
   }
 
   onLoad(query: Query): void {
@@ -57,8 +60,7 @@ export class CertificateDetailScreen implements Screen {
   }
 
   issueTime(): string {
-    const t = this.state.info?.prove_create_time;
-    return t ? this.ctx.utils.formatDate(t) : '';
+    return dateText(this.state.info?.prove_create_time);
   }
 
   previewImage(): void {
@@ -70,17 +72,19 @@ export class CertificateDetailScreen implements Screen {
     });
   }
 
-  /** Downloads the picture and saves it to the photo album. */
+  /** Downloads the picture and saves it to the photo album; a second "保存图片" while it saves is ignored. */
   async savePicture(url: string): Promise<void> {
     const { transfer, images, feedback } = this.ctx.platform;
-    try {
-      const file = await transfer.download({ url });
-      if (file.statusCode !== 200) throw new Error(String(file.statusCode));
-      await images.saveToAlbum(file.tempFilePath);
-    } catch {
-      feedback.toast({ title: '图片保存失败', icon: 'none' });
-      return;
-    }
-    feedback.toast({ title: '保存成功', icon: 'none' });
+    await this.inFlight.run('save', async () => {
+      try {
+        const file = await transfer.download({ url });
+        if (file.statusCode !== 200) throw new Error(String(file.statusCode));
+        await images.saveToAlbum(file.tempFilePath);
+      } catch {
+        feedback.toast({ title: '图片保存失败', icon: 'none' });
+        return;
+      }
+      feedback.toast({ title: '保存成功', icon: 'none' });
+    });
   }
 }

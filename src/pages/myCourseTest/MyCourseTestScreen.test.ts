@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
-import { callsTo, HOME_ANSWERS, SIGNED_IN, START } from '../introduce/fixtures';
+import { callsTo, held, HOME_ANSWERS, SIGNED_IN, START } from '../introduce/fixtures';
 import type { CertificateDetailScreen } from './CertificateDetailScreen';
 import type { MyCourseTestScreen } from './MyCourseTestScreen';
 
@@ -26,6 +26,13 @@ describe('the certificate list', () => {
     expect(screen.state.dataList).toHaveLength(12);
     expect(h.list().hasMore()).toBe(false);
     expect(h.text()).toContain('课程1 获取时间：2020.09.13 20:26');
+  });
+
+  it('a certificate without a readable issue time shows no date rather than the epoch', async () => {
+    const h = await examHost({ myProveList: ok({ list: [{ item_id: 1, title: '课程1' }, { ...cert(2), prove_create_time: 'x' }] }) });
+    h.open('pages/myCourseTest/myCourseTest');
+    await h.settle();
+    expect(h.text()).toBe('课程1 获取时间： › 课程2 获取时间： ›');
   });
 
   it('pull-down asks again and replaces the list', async () => {
@@ -75,6 +82,25 @@ describe('the certificate', () => {
     expect(download.url).toBe(screen.pictureUrl());
     expect(h.images.albumSaves).toHaveLength(1);
     expect(h.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'none' });
+  });
+
+  it('"保存图片" chosen again while the picture downloads saves it once', async () => {
+    const picture = held<SimAnswer>();
+    const h = await examHost({ getProveDetail: ok(DETAIL), '/data//upload/prove/7.png': picture.answer });
+    const screen = h.open<CertificateDetailScreen>('pages/myCourseTest/detail?id=7');
+    await h.settle();
+    void screen.savePicture(screen.pictureUrl());
+    void screen.savePicture(screen.pictureUrl());
+    await h.settle();
+    picture.release({ status: 200, body: 'png' });
+    await h.settle();
+    expect([h.calls.filter((c) => c.kind === 'download').length, h.images.albumSaves.length]).toEqual([1, 1]);
+    expect(h.toasts).toEqual([{ title: '保存成功', icon: 'none' }]);
+  });
+
+  it('a certificate without a readable issue time shows no date', async () => {
+    const { h } = await detail(ok({ ...DETAIL, prove_create_time: 0 }));
+    expect(h.text()).toBe('课程名称 电工基础 考试分数 88 获取时间 证书编号 KT-2020-0001 证书图片');
   });
 
   it('a save the album refuses says so', async () => {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, Latest, records, text } from '../../kit';
+import { dateText } from '../../exam/status';
+import { Latest, PagedList, pageOf, ScreenTimers, text, type PageAnswer } from '../../kit';
 import type { PagingList } from '../../platform/pagingList';
 
 export interface CertificateRow {
@@ -16,45 +17,47 @@ export interface CertificateRow {
  */
 export class MyCourseTestScreen implements Screen {
   readonly state: { dataList: CertificateRow[] };
-  list: PagingList | undefined;
+  paged: PagedList<CertificateRow> | undefined;
+  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ dataList: [] as CertificateRow[] });
+    this.timers = new ScreenTimers(ctx.platform.clock);
+  }
+
+  get list(): PagingList | undefined {
+    return this.paged?.list;
   }
 
   onLoad(): void {
-    this.list = this.ctx.platform.pagingList.create({
-      pageSize: 10, footerThreshold: 5, emptyTip: '暂无相关数据', onPage: (page) => void this.upCallback(page),
+    this.paged = new PagedList<CertificateRow>({
+      pagingList: this.ctx.platform.pagingList,
+      timers: this.timers,
+      latest: this.latest,
+      request: (page) => this.upCallback(page),
+      apply: (page, rows) => {
+        if (page === 1) this.state.dataList = rows;
+      },
     });
   }
 
   onUnload(): void {
+    this.timers.clearAll();
     this.latest.close();
   }
 
-  async upCallback(page: number): Promise<void> {
-    if (page > 1) {
-      // Everything is shown already.
-      this.list?.report(page, { rows: 0, total: this.state.dataList.length });
-      return;
-    }
-    const current = this.latest.begin('list');
-    try {
-      const answer = asRecord(await this.ctx.api.myProveList({ belong_id: this.ctx.globalData.belong_id }));
-      if (!current()) return;
-      const rows = records(answer.list).map((r) => ({
-        item_id: text(r.item_id), title: text(r.title), prove_create_time: text(r.prove_create_time),
-      }));
-      this.state.dataList = rows;
-      this.list?.report(1, { rows: rows.length, total: rows.length });
-    } catch {
-      if (current()) this.list?.report(1, { error: true });
-    }
+  /** Page 1 is the whole list, its total its own length; a later page has nothing more to bring. */
+  async upCallback(page: number): Promise<PageAnswer<CertificateRow> | undefined> {
+    if (page > 1) return { rows: [], total: this.state.dataList.length };
+    const answer = pageOf<Record<string, unknown>>(await this.ctx.api.myProveList({ belong_id: this.ctx.globalData.belong_id }), 'list', true);
+    if (!answer) return undefined;
+    const rows = answer.rows.map((r) => ({ item_id: text(r.item_id), title: text(r.title), prove_create_time: text(r.prove_create_time) }));
+    return { rows, total: rows.length };
   }
 
   downCallback(): void {
-    this.list?.reset();
+    this.paged?.reset();
   }
 
   gotoDetail(itemId: string): void {
@@ -62,6 +65,6 @@ export class MyCourseTestScreen implements Screen {
   }
 
   issueTime(row: CertificateRow): string {
-    return this.ctx.utils.formatDate(row.prove_create_time, '.');
+    return dateText(row.prove_create_time, '.');
   }
 }
