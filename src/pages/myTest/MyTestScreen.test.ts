@@ -68,6 +68,20 @@ describe('My tests', () => {
     expect(h.text()).toContain('测试50 总分：100 时长：10分钟 已过期 测试51 总分：100 时长：10分钟 95分已通过 测试52 总分：100 时长：10分钟 40分未通过');
   });
 
+  it('a tab switched right after a page arrived is not told that page\'s row count again', async () => {
+    const { h } = await myTests(() => ok({ list: rows(1, 10), Count: 30 }), () => ok({ list: [row(50, { status: 1 })], Count: 1 }));
+    await h.tap('已结束');
+    await h.advance(20);
+    expect(h.list().reports.slice(-2)).toEqual([{ page: 1, rows: 1, total: 1 }, { page: 1, rows: 1 }]);
+    expect(h.list().hasMore()).toBe(false);
+  });
+
+  it('a page of another shape is a failed load that ends the loading indicator', async () => {
+    const { h } = await myTests(() => ok({ list: rows(1, 10), Count: 30 }), () => ok({ list: 'none' }));
+    await h.tap('已结束');
+    expect([h.list().reports.at(-1), h.loading]).toEqual([{ page: 1, error: true }, null]);
+  });
+
   it('a running attempt counts down while shown, and a return reloads page 1 without putting its time back', async () => {
     const reload = held<SimAnswer>();
     const answers: (SimAnswer | Promise<SimAnswer>)[] = [ok({ list: [row(1, { status: 0, countdowntime: 100 })], Count: 1 })];

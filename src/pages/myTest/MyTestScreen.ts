@@ -1,14 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, Latest, records, ScreenTimers } from '../../kit';
+import { Latest, PagedList, pageOf, ScreenTimers, type PageAnswer } from '../../kit';
 import { cardC, type MyTestTab, type TestCard } from '../../exam/cards';
 import { myTestAttempt, TestCountdown } from '../../exam/countdown';
 import { TestEntry } from '../../exam/entry';
 import type { CountdownMap, MyTestRow } from '../../exam/types';
 import type { PagingList } from '../../platform/pagingList';
-
-const PAGE_SIZE = 10;
-const SECOND_REPORT_MS = 20;
 
 export const TABS: readonly { key: MyTestTab; label: string }[] = [
   { key: 'processing', label: '进行中' },
@@ -25,11 +22,11 @@ function initialState() {
     tag: 'processing' as MyTestTab,
     tagClass: tagClassFor('processing'),
     dataList: [] as MyTestRow[],
-    /** The last page asked for; the screen counts pages itself. */
+    /** The last page asked for. */
     page: 0,
     countdowntimes: {} as CountdownMap,
+    /** The next load shows the blocking loading indicator and scrolls to the top. */
     isChange: false,
-    isDown: false,
     isShow: false,
   };
 }
@@ -41,7 +38,7 @@ export class MyTestScreen implements Screen {
   readonly state: MyTestState;
   readonly tabs = TABS;
   readonly entry: TestEntry;
-  list: PagingList | undefined;
+  paged: PagedList<MyTestRow> | undefined;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private readonly countdown: TestCountdown<MyTestRow>;
@@ -54,9 +51,26 @@ export class MyTestScreen implements Screen {
     this.entry = new TestEntry(ctx, this.latest);
   }
 
+  get list(): PagingList | undefined {
+    return this.paged?.list;
+  }
+
+  /**
+   * The paging list numbers the pages: page 1 after a reset, a pull-down or a tab switch, and a
+   * refused page is asked for again at the next pull-up instead of being skipped.
+   */
   onLoad(): void {
-    this.list = this.ctx.platform.pagingList.create({
-      pageSize: PAGE_SIZE, footerThreshold: 5, emptyTip: '暂无相关数据', onPage: (page) => this.onPage(page),
+    this.paged = new PagedList<MyTestRow>({
+      pagingList: this.ctx.platform.pagingList,
+      timers: this.timers,
+      latest: this.latest,
+      request: (page) => this.upCallback(page),
+      apply: (page, rows) => {
+        this.countdown.load(rows);
+        this.state.dataList = page === 1 ? rows : [...this.state.dataList, ...rows];
+        this.endChange(true);
+      },
+      failed: () => this.endChange(false),
     });
   }
 
@@ -68,7 +82,7 @@ export class MyTestScreen implements Screen {
     }
     this.state.page = 0;
     this.state.isChange = true;
-    this.list?.reset();
+    this.paged?.reset();
   }
 
   onHide(): void {
@@ -82,48 +96,21 @@ export class MyTestScreen implements Screen {
     this.hideLoading();
   }
 
-  /** The list asks for page 1 when it starts, is reset or pulled down: that always means a reload. */
-  private onPage(page: number): void {
-    if (page === 1) this.state.isDown = true;
-    void this.upCallback();
-  }
-
-  /** Loads the next page of the tab (page 1 after a pull-down or a tab switch). */
-  async upCallback(): Promise<void> {
-    const s = this.state;
-    const page = s.isDown ? 1 : s.page + 1;
-    s.page = page;
-    const tag = s.tag;
-    const current = this.latest.begin('page');
-    if (s.isChange && !this.loadingShown) {
+  /** One page of the tab shown; a missing list is an empty page, any other shape a failed load. */
+  async upCallback(page: number): Promise<PageAnswer<MyTestRow>> {
+    this.state.page = page;
+    if (this.state.isChange && !this.loadingShown) {
       this.ctx.platform.feedback.showLoading({ title: '加载中', mask: true });
       this.loadingShown = true;
     }
-    const call = tag === 'processing' ? this.ctx.api.getMyEvaluationIng : this.ctx.api.getmyEvaluationed;
-    let answer: Record<string, unknown>;
-    try {
-      answer = asRecord(await call({ belong_id: this.ctx.globalData.belong_id, page }));
-    } catch {
-      if (!current()) return;
-      this.list?.report(page, { error: true });
-      // The refused page is asked for again at the next pull-up.
-      s.page = page - 1;
-      this.endChange(false);
-      return;
-    }
-    if (!current()) return;
-    const rows = records<MyTestRow>(answer.list);
-    this.countdown.load(rows);
-    s.dataList = page === 1 ? rows : [...s.dataList, ...rows];
-    this.list?.report(page, { rows: rows.length, total: count(answer.Count) });
-    this.timers.after(SECOND_REPORT_MS, () => this.list?.report(page, { rows: rows.length }));
-    this.endChange(true);
-    s.isDown = false;
+    const call = this.state.tag === 'processing' ? this.ctx.api.getMyEvaluationIng : this.ctx.api.getmyEvaluationed;
+    const answer = pageOf<MyTestRow>(await call({ belong_id: this.ctx.globalData.belong_id, page }), 'list', true);
+    if (!answer) throw new Error('unreadable page');
+    return answer;
   }
 
   downCallback(): void {
-    this.state.isDown = true;
-    this.list?.reset();
+    this.paged?.reset();
   }
 
   setTag(tag: MyTestTab): void {
@@ -133,9 +120,7 @@ export class MyTestScreen implements Screen {
     s.tagClass = tagClassFor(tag);
     s.dataList = [];
     s.isChange = true;
-    s.isDown = true;
-    this.latest.drop('page');
-    this.list?.reset();
+    this.paged?.reset();
   }
 
   timeDown(): void {
