@@ -109,7 +109,7 @@ describe('entry from My tests', () => {
   it('opens the introduction with the row values and no guard', () => {
     const { h, entry } = entryOn();
     entry.enterMine({ utest_id: 31, test_id: 21, item_id: 5, item_type: 0, type: 0, chapter_id: 7 });
-    expect(opened(h)).toEqual(['navigateTo /pages/introduce/introduce?test_id=21&item_id=5&item_type=0&type=0&chapter_id=7']);
+    expect(opened(h)).toEqual(['navigateTo /pages/introduce/introduce?test_id=21&item_id=5&item_type=0&chapter_id=7&type=0']);
   });
 
   it('never writes undefined into the address', () => {

@@ -19,15 +19,18 @@ export interface IntroduceQuery {
   chapter_id?: unknown;
 }
 
+type IntroduceKey = keyof IntroduceQuery;
+
+const CARD_ORDER: readonly IntroduceKey[] = ['test_id', 'item_id', 'item_type', 'type', 'chapter_id'];
+/** My tests name the chapter before the type. */
+const MY_TESTS_ORDER: readonly IntroduceKey[] = ['test_id', 'item_id', 'item_type', 'chapter_id', 'type'];
+
 /** The introduction's address, "/pages/introduce/introduce?test_id=…&item_id=…&item_type=…&type=…[&chapter_id=…]". */
-export function introduceUrl(q: IntroduceQuery): string {
-  const query: Record<string, string> = {
-    test_id: idText(q.test_id),
-    item_id: idText(q.item_id),
-    item_type: idText(q.item_type),
-    type: idText(q.type),
-  };
-  if (q.chapter_id !== undefined) query.chapter_id = idText(q.chapter_id);
+export function introduceUrl(q: IntroduceQuery, order: readonly IntroduceKey[] = CARD_ORDER): string {
+  const query: Record<string, string> = {};
+  for (const key of order) {
+    if (key !== 'chapter_id' || q.chapter_id !== undefined) query[key] = idText(q[key]);
+  }
   return `/${buildUrl(INTRODUCE_ROUTE, query)}`;
 }
 
@@ -126,11 +129,11 @@ export class TestEntry {
 
   /** My tests: no guard; the row names everything. */
   enterMine(row: MyTestRow): void {
-    this.open({ test_id: row.test_id, item_id: row.item_id, item_type: row.item_type, type: row.type, chapter_id: row.chapter_id ?? '' });
+    this.open({ test_id: row.test_id, item_id: row.item_id, item_type: row.item_type, type: row.type, chapter_id: row.chapter_id ?? '' }, MY_TESTS_ORDER);
   }
 
-  private open(q: IntroduceQuery): void {
-    this.ctx.platform.screens.navigateTo(introduceUrl(q));
+  private open(q: IntroduceQuery, order?: readonly IntroduceKey[]): void {
+    this.ctx.platform.screens.navigateTo(introduceUrl(q, order));
   }
 
   private toast(title: string): void {

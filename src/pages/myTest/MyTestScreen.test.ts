@@ -90,7 +90,7 @@ describe('My tests', () => {
     await h.advance(5000);
     expect(h.text()).toContain('测试剩余时间：01:35');
     await h.tap('继续测试');
-    expect(h.routes().at(-1)).toBe('pages/introduce/introduce?test_id=101&item_id=5&item_type=0&type=0&chapter_id=7');
+    expect(h.routes().at(-1)).toBe('pages/introduce/introduce?test_id=101&item_id=5&item_type=0&chapter_id=7&type=0');
     await h.advance(30_000);
     await h.back();
     expect(h.loading).toEqual({ title: '加载中', mask: true });
