@@ -1,10 +1,9 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, failureText, Latest, text } from '../../kit';
+import { asRecord, count, Latest, text } from '../../kit';
 import { changeList, mkanswer, type GridCell } from './answers';
-import type { LoadPhase } from './IntroduceScreen';
-import { BAD_QUERY_MSG, readIds } from './query';
+import { loadPhased, takeIds, type LoadPhase } from './phase';
 import { ScreenReplacer } from './replacer';
 
 function initialState() {
@@ -40,15 +39,7 @@ export class GradeScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    const ids = readIds(query, { answer_id: 'id', chapter_id: 'chapter' });
-    if (!ids) {
-      this.state.phase = 'invalid';
-      this.state.error = BAD_QUERY_MSG;
-      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
-      return;
-    }
-    Object.assign(this.state, ids);
-    void this.init();
+    if (takeIds(this.state, query, { answer_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback)) void this.init();
   }
 
   onUnload(): void {
@@ -56,12 +47,9 @@ export class GradeScreen implements Screen {
   }
 
   async init(): Promise<void> {
-    if (this.state.phase === 'invalid') return;
-    this.state.phase = 'loading';
-    const current = this.latest.begin('results');
-    try {
-      const raw = asRecord(await this.ctx.api.getExamResults({ answer_id: this.state.answer_id, chapter_id: this.state.chapter_id }));
-      if (!current()) return;
+    const call = () => this.ctx.api.getExamResults({ answer_id: this.state.answer_id, chapter_id: this.state.chapter_id });
+    await loadPhased(this.state, this.latest.begin('results'), this.ctx.platform.feedback, call, (answers) => {
+      const raw = asRecord(answers);
       const answer = asRecord(raw.answer);
       const belong = asRecord(raw.belong_utestData);
       const status = count(answer.status);
@@ -69,19 +57,14 @@ export class GradeScreen implements Screen {
       const { rows, emptyIdx } = changeList(raw.answer_item);
       Object.assign(this.state, {
         status, score: count(answer.score), fail_limit: failLimit, test_id: text(belong.test_id), utest_id: text(belong.utest_id),
-        rows, emptyIdx, showLimit: true, passtitle: false, phase: 'ready',
+        rows, emptyIdx, showLimit: true, passtitle: false,
       });
       if (status === 2) {
         // Passed since: the chances no longer matter, the answers may be seen.
         if (count(belong.status) === 1) this.state.showLimit = false;
         if (failLimit <= 0) this.state.passtitle = true;
       }
-    } catch (e) {
-      if (!current()) return;
-      this.state.error = failureText(e);
-      this.state.phase = 'failed';
-      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
-    }
+    });
   }
 
   /** "查看答案解析". */

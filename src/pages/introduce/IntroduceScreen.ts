@@ -6,14 +6,11 @@ import type { TimerHandle } from '../../platform/clock';
 import { dateText } from '../../exam/status';
 import { hms } from './hms';
 import { introControl, NOTES, readIntroduction, type IntroControl, type TestIntroduction } from './introduction';
-import { BAD_QUERY_MSG, readIds } from './query';
+import { loadPhased, takeIds, type LoadPhase } from './phase';
 import { ScreenReplacer } from './replacer';
 import { storeWaitParams } from './waitParams';
 
 const TICK_MS = 1000;
-
-/** Loading, shown, refused (with the service's message and a retry), or opened with bad ids. */
-export type LoadPhase = 'loading' | 'ready' | 'failed' | 'invalid';
 
 function initialState() {
   return {
@@ -51,15 +48,8 @@ export class IntroduceScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    const ids = readIds(query, { test_id: 'id', item_id: 'number', item_type: 'number', type: 'number', chapter_id: 'chapter' });
-    if (!ids) {
-      this.state.phase = 'invalid';
-      this.state.error = BAD_QUERY_MSG;
-      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
-      return;
-    }
-    Object.assign(this.state, ids);
-    void this.init();
+    const rules = { test_id: 'id', item_id: 'number', item_type: 'number', type: 'number', chapter_id: 'chapter' } as const;
+    if (takeIds(this.state, query, rules, this.ctx.platform.feedback)) void this.init();
   }
 
   onShow(): void {
@@ -76,31 +66,19 @@ export class IntroduceScreen implements Screen {
   }
 
   async init(): Promise<void> {
-    if (this.state.phase === 'invalid') return;
     this.stopTick();
-    this.state.phase = 'loading';
-    const current = this.latest.begin('introduce');
     const { test_id, item_id, item_type, type, chapter_id } = this.state;
-    try {
-      const raw = asRecord(
-        await this.ctx.api.getExamIntroduce({ belong_id: this.ctx.globalData.belong_id, test_id, item_id, item_type, type, chapter_id }),
-      );
-      if (!current()) return;
-      const info = readIntroduction(raw);
+    const call = () => this.ctx.api.getExamIntroduce({ belong_id: this.ctx.globalData.belong_id, test_id, item_id, item_type, type, chapter_id });
+    await loadPhased(this.state, this.latest.begin('introduce'), this.ctx.platform.feedback, call, (raw) => {
+      const info = readIntroduction(asRecord(raw));
       this.state.info = info;
       this.state.reset = true;
-      this.state.phase = 'ready';
       // A running attempt without a readable time is not handed in from here: the service keeps its deadline.
       if (info.status === 0 && info.countdowntime !== undefined) {
         this.state.curtime = info.countdowntime;
         this.tick = this.timers.every(TICK_MS, () => this.mycountdown());
       }
-    } catch (e) {
-      if (!current()) return;
-      this.state.error = failureText(e);
-      this.state.phase = this.state.info ? 'ready' : 'failed';
-      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
-    }
+    });
   }
 
   /** The running attempt's own clock: the tick after it passed zero hands the attempt in. */

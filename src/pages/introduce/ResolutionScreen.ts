@@ -1,11 +1,10 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { failureText, Latest } from '../../kit';
+import { Latest } from '../../kit';
 import { FILTERS, filterRows, mkanswer, readAnalysis, returnAnswer, type AnalysisRow } from './answers';
-import type { LoadPhase } from './IntroduceScreen';
 import { optionLetter } from './paper';
-import { BAD_QUERY_MSG, readIds } from './query';
+import { loadPhased, takeIds, type LoadPhase } from './phase';
 
 function initialState() {
   return {
@@ -41,15 +40,7 @@ export class ResolutionScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    const ids = readIds(query, { answer_id: 'id', chapter_id: 'chapter' });
-    if (!ids) {
-      this.state.phase = 'invalid';
-      this.state.error = BAD_QUERY_MSG;
-      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
-      return;
-    }
-    Object.assign(this.state, ids);
-    void this.init();
+    if (takeIds(this.state, query, { answer_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback)) void this.init();
   }
 
   onUnload(): void {
@@ -57,21 +48,12 @@ export class ResolutionScreen implements Screen {
   }
 
   async init(): Promise<void> {
-    if (this.state.phase === 'invalid') return;
-    this.state.phase = 'loading';
-    const current = this.latest.begin('analysis');
-    try {
-      const rows = await this.ctx.api.getExamAnalyze({ answer_id: this.state.answer_id, note_type: this.state.note_type, chapter_id: this.state.chapter_id });
-      if (!current()) return;
+    const { answer_id, note_type, chapter_id } = this.state;
+    const call = () => this.ctx.api.getExamAnalyze({ answer_id, note_type, chapter_id });
+    await loadPhased(this.state, this.latest.begin('analysis'), this.ctx.platform.feedback, call, (rows) => {
       this.state.initList = readAnalysis(rows);
-      this.state.phase = 'ready';
       this.tagClick(0);
-    } catch (e) {
-      if (!current()) return;
-      this.state.error = failureText(e);
-      this.state.phase = 'failed';
-      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
-    }
+    });
   }
 
   /** The filter: 0 all, 1 right, 2 wrong; it also closes the menu. */

@@ -3,9 +3,8 @@ import { type Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { asRecord, failureText, InFlight, Latest, ScreenTimers } from '../../kit';
 import { hms } from './hms';
-import type { LoadPhase } from './IntroduceScreen';
 import { choose, kindTag, optionLetter, readPaper, type ExamQuestion } from './paper';
-import { BAD_QUERY_MSG, readIds } from './query';
+import { loadPhased, takeIds, type LoadPhase } from './phase';
 import { ScreenReplacer } from './replacer';
 import { storeWaitParams } from './waitParams';
 
@@ -56,15 +55,7 @@ export class TestScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    const ids = readIds(query, { test_id: 'id', utest_id: 'id', chapter_id: 'chapter' });
-    if (!ids) {
-      this.state.phase = 'invalid';
-      this.state.error = BAD_QUERY_MSG;
-      this.ctx.platform.feedback.toast({ title: BAD_QUERY_MSG, icon: 'none' });
-      return;
-    }
-    Object.assign(this.state, ids);
-    void this.init();
+    if (takeIds(this.state, query, { test_id: 'id', utest_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback)) void this.init();
   }
 
   onShow(): void {
@@ -80,27 +71,20 @@ export class TestScreen implements Screen {
     this.latest.close();
   }
 
+  /** Loads the paper once; after a refusal the trainee may ask again. */
   async init(): Promise<void> {
-    if (this.state.phase === 'invalid' || this.state.reset) return;
-    this.state.phase = 'loading';
-    const current = this.latest.begin('paper');
+    if (this.state.reset) return;
     const { test_id, utest_id, chapter_id } = this.state;
-    try {
-      const raw = asRecord(await this.ctx.api.getExamDetail({ belong_id: this.ctx.globalData.belong_id, test_id, utest_id, chapter_id }));
-      if (!current()) return;
-      const { paper, cur } = readPaper(raw);
+    const call = () => this.ctx.api.getExamDetail({ belong_id: this.ctx.globalData.belong_id, test_id, utest_id, chapter_id });
+    await loadPhased(this.state, this.latest.begin('paper'), this.ctx.platform.feedback, call, (raw) => {
+      const { paper, cur } = readPaper(asRecord(raw));
       Object.assign(this.state, {
         list: paper.list, cur, item_id: paper.item_id, item_type: paper.item_type, type: paper.type,
-        countdowntime: paper.countdowntime ?? 0, reset: true, phase: 'ready',
+        countdowntime: paper.countdowntime ?? 0, reset: true,
       });
       // Without a readable time there is nothing to count down: the service hands in at its own deadline.
       if (paper.countdowntime !== undefined) this.startCountdown(paper.countdowntime);
-    } catch (e) {
-      if (!current()) return;
-      this.state.error = failureText(e);
-      this.state.phase = 'failed';
-      this.ctx.platform.feedback.toast({ title: this.state.error, icon: 'none' });
-    }
+    });
   }
 
   optionClick(i: number): void {
