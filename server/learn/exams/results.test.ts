@@ -91,6 +91,23 @@ describe('answer analysis', () => {
     ]);
   });
 
+  it('is given once the window of a failed test is over, although chances were left', async () => {
+    const h = await services({ seed: false });
+    const me = h.trainee();
+    const c = course(h.db);
+    studied(h.db, me.userId, c.courseId, { [c.chapter(0)]: 60 });
+    const etime = Math.floor(h.now() / 1000) + 3600;
+    const testId = examTest(h.db, { item_type: 0, item_id: c.courseId, chapter_id: c.chapter(0), chances: 3, etime });
+    const { data } = await me.call('getExamIntroduce', { test_id: testId });
+    const answerId = await round(h, me.token, data.utest_id, testId, ['0', '0', '0']);
+    h.advance(3600_000);
+    expect((await me.call('getExamIntroduce', { test_id: testId })).data).toMatchObject({ status: 3, times: 0 });
+    const results = await me.call('getExamResults', { answer_id: answerId });
+    expect(results.data.belong_utestData).toMatchObject({ status: 3, times: 0 });
+    expect(results.data.answer_item.map((i: { standardAnswer: number[] }) => i.standardAnswer)).toEqual([[1], [0, 2], [1]]);
+    expect((await me.call('getExamAnalyze', { answer_id: answerId, note_type: 0 })).status).toBe(1);
+  });
+
   it('is refused after a failure while chances are left', async () => {
     const { h, me, testId, utestId } = await setup();
     const answerId = await round(h, me.token, utestId, testId, ['0', '0', '0']);

@@ -106,4 +106,11 @@ describe('the state of an attempt', () => {
     expect(attemptView(task, [sheet({ handed_in_ms: 1, marked_ms: 1, score: 90, passed: 1 })], 101_000).status).toBe(1);
     expect(attemptView(task, [], 100_000).status).toBe(-1);
   });
+
+  it('leaves no chance once the window is over', () => {
+    const task = { duration: 10, chances: 3, etime: 100 };
+    const failed = [sheet({ handed_in_ms: 1, marked_ms: 1, score: 20, passed: 0 })];
+    expect(attemptView(task, failed, 100_000).times).toBe(2);
+    expect(attemptView(task, failed, 101_000)).toMatchObject({ status: 3, times: 0 });
+  });
 });

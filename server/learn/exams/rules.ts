@@ -106,10 +106,11 @@ export const isMarked = (s: SheetTimes, nowMs: number): boolean =>
  * so the app goes back to the marking wait.
  */
 export function attemptView(rules: TestRules, sheets: SheetTimes[], nowMs: number): AttemptView {
-  const times = Math.max(0, rules.chances - sheets.length);
+  const windowOver = rules.etime !== null && Math.floor(nowMs / 1000) > rules.etime;
+  // Once the window is over no chance can be taken any more: none is left, so the answers may be seen.
+  const times = windowOver ? 0 : Math.max(0, rules.chances - sheets.length);
   const marked = sheets.filter((s) => isMarked(s, nowMs));
   const score = marked.at(-1)?.score ?? 0;
-  const windowOver = rules.etime !== null && Math.floor(nowMs / 1000) > rules.etime;
   const latest = sheets[sheets.length - 1];
   if (!latest) return { status: windowOver ? 3 : -1, countdowntime: 0, score, times };
   if (latest.handed_in_ms === null) {
