@@ -25,6 +25,8 @@ it('a signed-out trainee browses a class and a sub-class, opens a course overvie
   await category.getByRole('button', { name: '电工技术', exact: true }).click();
   await category.locator('.category__sub', { hasText: '全部分类' }).waitFor();
   await expect.poll(async () => (await tileTitles(page)).sort()).toEqual(['焊工安全技术', '电工基础', '低压电工作业安全技术', '高压电工实操训练'].sort());
+  // A tile is named once by its title: its cover adds nothing to what a screen reader says.
+  expect(await category.getByRole('button', { name: '焊工安全技术', exact: true }).count()).toBe(1);
   await category.locator('.category__sub').click();
   const chooser = category.getByRole('dialog', { name: '选择分类' });
   await chooser.getByRole('button', { name: '全部', exact: true }).waitFor();
