@@ -110,13 +110,21 @@ export class RegisterScreen implements Screen {
   }
 
   /** The phone field keeps digits only, at most 11 (what is typed or pasted). */
-  inputMobile(value: string): void {
-    this.state.userInfo.mobile = digitsOnly(value, MOBILE_DIGITS);
+  formatMobile(value: string): string {
+    return digitsOnly(value, MOBILE_DIGITS);
   }
 
   /** The code field keeps digits only, at most 4. */
+  formatCode(value: string): string {
+    return digitsOnly(value, CODE_DIGITS);
+  }
+
+  inputMobile(value: string): void {
+    this.state.userInfo.mobile = this.formatMobile(value);
+  }
+
   inputCode(value: string): void {
-    this.state.userInfo.auth_code = digitsOnly(value, CODE_DIGITS);
+    this.state.userInfo.auth_code = this.formatCode(value);
   }
 
   codeButtonText(): string {
