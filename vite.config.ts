@@ -3,9 +3,12 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
+import { ENTRY_ROUTE } from './src/app/screenTable';
+import { HOME_CALLS } from './src/pages/index/homeCalls';
+import { LEARN_PATHS } from './src/request/catalogue';
 
 const PRODUCTION_SETTINGS: Record<keyof BuildSettings, string> = {
   website: 'KELTRAVA_WEBSITE',
@@ -94,6 +97,74 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * The page starts the home screen's calls itself, from a script inlined at the top of index.html
+ * (built from the app's own client code), so their answers are on their way before the app's
+ * scripts have arrived.
+ */
+function earlyHomeCalls(define: Record<string, string>): Plugin {
+  let code = '';
+  return {
+    name: 'keltrava-early-home-calls',
+    apply: 'build',
+    async buildStart() {
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        define,
+        build: {
+          write: false,
+          minify: true,
+          target: 'es2020',
+          lib: { entry: resolve(import.meta.dirname, 'src/platform/web/early/startHomeCalls.ts'), formats: ['iife'], name: 'keltravaEarly' },
+        },
+      });
+      const result = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+      code = result.output.find((o) => o.type === 'chunk')?.code?.trim() ?? '';
+      if (!code || code.includes('</script')) throw new Error('the early home calls could not be built');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the character set, before any style or script the browser would wait for.
+      handler: (html: string) => {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html needs <meta charset> for the early home calls to follow');
+        return html.replace(charset, (meta) => `${meta}\n    <script>${code}</script>`);
+      },
+    },
+  };
+}
+
+const INLINE_ICON_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("[a-z]+"\))*/g;
+
+/**
+ * Vant's icon font comes inlined in its styles (most of the first stylesheet's bytes). It becomes a
+ * file of its own, fetched only when an icon is drawn; its fallbacks on a third-party host go.
+ */
+function iconFontApart(): Plugin {
+  return {
+    name: 'keltrava-icon-font-apart',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>();
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        asset.source = asset.source.replace(INLINE_ICON_FONT, (_all, base64: string) => {
+          let fileName = emitted.get(base64);
+          if (!fileName) {
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') });
+            fileName = this.getFileName(ref);
+            emitted.set(base64, fileName);
+          }
+          // Styles and the font both sit in the assets folder.
+          return `url(${fileName.split('/').pop()}) format("woff2")`;
+        });
+      }
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|webmanifest)$/;
 
 /** Writes .br and .gz beside each text asset, so the services send them compressed without work per request. */
@@ -118,17 +189,22 @@ export function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), serviceWorker(), preloadEntryScreen(), precompress()],
-  define: {
-    __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)),
-  },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    sourcemap: false,
-    target: 'es2020',
-    // The face model is its own chunk, loaded on the first capture only.
-    chunkSizeWarningLimit: 1600,
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const define = { __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)) };
+  const early = {
+    entryRoute: ENTRY_ROUTE,
+    calls: HOME_CALLS.map(({ name, fields }) => ({ name, path: LEARN_PATHS[name], fields })),
+  };
+  return {
+    plugins: [vue(), earlyHomeCalls({ ...define, __KELTRAVA_EARLY__: JSON.stringify(early) }), iconFontApart(), serviceWorker(), preloadEntryScreen(), precompress()],
+    define,
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: false,
+      target: 'es2020',
+      // The face model is its own chunk, loaded on the first capture only.
+      chunkSizeWarningLimit: 1600,
+    },
+  };
+});

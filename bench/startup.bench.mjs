@@ -151,7 +151,7 @@ async function lighthouse(url, chromePath) {
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(url, chromePath));
   const ok = runs.filter((r) => !r.error);
-  return { runs: ok, error: ok.length ? undefined : runs[0]?.error ?? 'no runs' };
+  return { runs: ok, error: ok.length ? undefined : runs[0]?.error ?? 'skipped (BENCH_LIGHTHOUSE_RUNS=0)' };
 }
 
 export default async function startup(s) {

@@ -3,7 +3,7 @@ import type { GlobalData } from '../config/GlobalData';
 import type { AppStore } from '../state/AppStore';
 import type { Session } from '../state/session';
 import type { Platform } from '../platform';
-import type { FormFields, HttpResponse } from '../platform/http';
+import type { FormFields, HttpRequest, HttpResponse } from '../platform/http';
 import { isHttpFailure } from '../platform/http';
 import { classifyGlpt, classifyLearn } from './envelopes';
 import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
@@ -46,6 +46,22 @@ export interface ServiceClientDeps {
   fetchJgptToken?: () => Promise<Record<string, unknown>>;
 }
 
+/**
+ * The HTTP request of a learning-service call: the caller's fields, then the signed-in trainee's token
+ * and the tenant where the caller left them out. (The page's early home calls are built by it too.)
+ */
+export function learnRequest(
+  deps: { config: Pick<AppConfig, 'website'>; globalData: Pick<GlobalData, 'belong_id'>; session: Pick<Session, 'token'> },
+  path: string,
+  params?: Params,
+): HttpRequest {
+  const record: Params = { ...(params ?? {}) };
+  const token = deps.session.token();
+  if (isEmpty(record.token) && token) record.token = token;
+  if (isEmpty(record.belong_id)) record.belong_id = deps.globalData.belong_id;
+  return { url: deps.config.website + path, method: 'POST', data: formFields(record), header: FORM_HEADER };
+}
+
 /** The one way the app talks to its three services. */
 export class ServiceClient {
   fetchJgptToken: (() => Promise<Record<string, unknown>>) | undefined;
@@ -70,12 +86,8 @@ export class ServiceClient {
    * expiry starts the redirect and never completes, unless the caller asks to have it as a refusal.
    */
   async post<T = unknown>(path: string, params?: Params, options: PostOptions = {}): Promise<T> {
-    const { config, globalData, session } = this.deps;
-    const record: Params = { ...(params ?? {}) };
-    const token = session.token();
-    if (isEmpty(record.token) && token) record.token = token;
-    if (isEmpty(record.belong_id)) record.belong_id = globalData.belong_id;
-    const res = await this.send(config.website + path, 'POST', record, options);
+    const req = learnRequest(this.deps, path, params);
+    const res = await this.request(options.keepalive ? { ...req, keepalive: true } : req);
     const outcome = classifyLearn(res.data);
     if (outcome.kind === 'ok') return outcome.data as T;
     if (outcome.kind === 'expired') {
@@ -147,11 +159,13 @@ export class ServiceClient {
   }
 
   /** One HTTP request; no answer at all becomes a `ServiceError` with a clear text. */
-  private async send(url: string, method: 'POST' | 'GET', record: Params, options: PostOptions = {}): Promise<HttpResponse> {
+  private send(url: string, method: 'POST' | 'GET', record: Params): Promise<HttpResponse> {
+    return this.request({ url, method, data: formFields(record), header: FORM_HEADER });
+  }
+
+  private async request(req: HttpRequest): Promise<HttpResponse> {
     try {
-      return await this.deps.platform.http.request({
-        url, method, data: formFields(record), header: FORM_HEADER, ...(options.keepalive ? { keepalive: true } : {}),
-      });
+      return await this.deps.platform.http.request(req);
     } catch (e) {
       const timedOut = isHttpFailure(e) && e.kind === 'timeout';
       throw new ServiceError('', timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG, '');

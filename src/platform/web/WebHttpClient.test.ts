@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EarlyAnswers, requestKey } from './early/earlyAnswers';
 import { WebHttpClient, type Fetch } from './WebHttpClient';
 
 function recordingFetch(answer: () => Response | Promise<Response>) {
@@ -64,5 +65,60 @@ describe('web HTTP client', () => {
     const fetcher: Fetch = async () => { throw new TypeError('Failed to fetch'); };
     await expect(new WebHttpClient(fetcher).request({ url: 'http://x/', method: 'POST' }))
       .rejects.toEqual({ code: 'network', message: 'request:fail Failed to fetch', errMsg: 'request:fail Failed to fetch', kind: 'network' });
+  });
+});
+
+describe('answers of the calls the page made early', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const url = 'http://x//learn/index.php?act=wbase&op=getCarousel';
+  const request = { url, method: 'POST' as const, data: { belong_id: 'b1', token: 't' } };
+  const early = (answer: Promise<{ status: number; text: string }>) =>
+    new EarlyAnswers([{ key: requestKey({ ...request, data: { token: 't', belong_id: 'b1' } }), answer }]);
+
+  it('stand in for the same call, fields in any order, for every request while the app starts', async () => {
+    const { calls, fetcher } = recordingFetch(() => new Response('{"status":1,"data":"network"}'));
+    const client = new WebHttpClient(fetcher, early(Promise.resolve({ status: 200, text: '{"status":1,"data":"early"}' })));
+    const answers = await Promise.all([client.request(request), client.request(request)]);
+    expect(answers).toEqual([{ statusCode: 200, data: { status: 1, data: 'early' } }, { statusCode: 200, data: { status: 1, data: 'early' } }]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['other fields', { ...request, data: { belong_id: 'b1', token: 't', num: 9 } }],
+    ['another address', { ...request, url: `${url}x` }],
+  ])('leave a request with %s to the network', async (_what, other) => {
+    const { calls, fetcher } = recordingFetch(() => new Response('{"status":1}'));
+    await new WebHttpClient(fetcher, early(Promise.resolve({ status: 200, text: '{}' }))).request(other);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('answer no more once the start is over', async () => {
+    const { calls, fetcher } = recordingFetch(() => new Response('{"status":1,"data":"network"}'));
+    const answers = early(Promise.resolve({ status: 200, text: '{"status":1,"data":"early"}' }));
+    answers.close();
+    await expect(new WebHttpClient(fetcher, answers).request(request)).resolves.toEqual({ statusCode: 200, data: { status: 1, data: 'network' } });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('that failed let the request go out itself', async () => {
+    const { calls, fetcher } = recordingFetch(() => new Response('{"status":1,"data":"network"}'));
+    const res = await new WebHttpClient(fetcher, early(Promise.reject(new TypeError('Failed to fetch')))).request(request);
+    expect(res.data).toEqual({ status: 1, data: 'network' });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('that never come end the request at its own time-out', async () => {
+    vi.useFakeTimers();
+    const { calls, fetcher } = recordingFetch(() => new Response('{}'));
+    const outcome = new WebHttpClient(fetcher, early(new Promise(() => undefined))).request({ ...request, timeout: 5000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' });
+    expect(calls).toHaveLength(0);
+  });
+
+  it('ignore what is not a list of calls', () => {
+    expect(new EarlyAnswers({ key: 'x' }).take(request)).toBeUndefined();
+    expect(new EarlyAnswers([{ key: 1 }, null]).take(request)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUT_MS, encodeForm, httpFailure, type HttpClient, type HttpFailure, type HttpRequest, type HttpResponse } from '../http';
+import type { EarlyAnswers } from './early/earlyAnswers';
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -43,9 +44,25 @@ export function withQuery(url: string, data: HttpRequest['data']): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-/** HTTP on `fetch`: form-encoded POST, GET with the fields in the query, JSON or text answers. */
+/** Settles as `pending` does, or rejects with an abort when `signal` fires first. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException('aborted', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * HTTP on `fetch`: form-encoded POST, GET with the fields in the query, JSON or text answers. While
+ * the app starts, a request the page has already made (`early`) takes that call's answer.
+ */
 export class WebHttpClient implements HttpClient {
-  constructor(private readonly fetcher: Fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+    private readonly early?: EarlyAnswers,
+  ) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...(req.header ?? {}) };
@@ -59,7 +76,14 @@ export class WebHttpClient implements HttpClient {
       }
       init.body = encodeForm(req.data);
     }
+    const early = this.early?.take(req);
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT_MS, 'request', async (signal) => {
+      // An early call that got no answer leaves the request to go out as usual.
+      const answer = early && await untilAborted(early, signal).catch((e: unknown) => {
+        if (signal.aborted) throw e;
+        return undefined;
+      });
+      if (answer) return { statusCode: answer.status, data: parseBody(answer.text) };
       const res = await this.fetcher(url, { ...init, signal });
       const text = await res.text();
       return { statusCode: res.status, data: parseBody(text) };

@@ -4,6 +4,7 @@ import type { Platform } from '../index';
 import type { Observe } from '../observe';
 import { browserHistory, type HistoryPort } from './addressBar';
 import { FileStore } from './fileStore';
+import type { EarlyAnswers } from './early/earlyAnswers';
 import { LazyFaceCapture } from './LazyFaceCapture';
 import { UnavailableFaceCapture } from './UnavailableFaceCapture';
 import { WebAppCache } from './WebAppCache';
@@ -45,6 +46,8 @@ export interface WebPlatformOptions {
   history?: HistoryPort;
   /** Development builds: the page that stands in for the supervision platform's mini-program. */
   devMiniProgramPage?: string;
+  /** Calls the page made before the app's scripts ran. */
+  early?: EarlyAnswers;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -72,7 +75,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const platform: Platform = {
     screens: stack,
     storage: new WebStorage(),
-    http: new WebHttpClient(),
+    http: new WebHttpClient(undefined, options.early),
     transfer: new WebFileTransfer(files),
     feedback,
     pagingList: new WebPagingLists(),

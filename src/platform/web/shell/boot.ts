@@ -6,6 +6,7 @@ import { createWebPlatform } from '../index';
 import { parseUrl } from '../../../app/routing';
 import { screenDef } from '../../../app/screenTable';
 import { hashToRoute } from '../addressBar';
+import { EARLY_CALLS_GLOBAL, EarlyAnswers } from '../early/earlyAnswers';
 import { createScreen, prefetchScreen } from '../screenModules';
 import { resolveBuildSettings } from '../settings';
 import AppShell from './AppShell.vue';
@@ -16,7 +17,9 @@ import './shell.css';
 export function boot(rootSelector: string): void {
   let ctx: AppContext | undefined;
   const development = 'sameOrigin' in __KELTRAVA_BUILD__;
+  const early = new EarlyAnswers((window as unknown as Record<string, unknown>)[EARLY_CALLS_GLOBAL]);
   const web = createWebPlatform({
+    early,
     ...(development ? { devMiniProgramPage: `${location.origin}/dev/jgpt` } : {}),
     create: (def, location, scope) => {
       if (!ctx) throw new Error('the app context is not ready');
@@ -30,8 +33,9 @@ export function boot(rootSelector: string): void {
   const linked = hashToRoute(location.hash);
   const linkedDef = linked ? screenDef(parseUrl(linked).route) : undefined;
   if (linkedDef && !linkedDef.tab) prefetchScreen(linkedDef);
-  // The first screen's code and requests go out before the shell is drawn.
-  void web.stack.start();
+  // The first screen's code and requests go out before the shell is drawn. Once it has shown (and
+  // made its requests), the page's early calls answer no more.
+  void web.stack.start().finally(() => setTimeout(() => early.close(), 0));
   createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
   if (development) {
     // Development builds let browser tests look at the stack.
