@@ -63,6 +63,17 @@ describe('shell', () => {
     await expect.poll(() => backButton(page).count()).toBe(0);
   });
 
+  it('chooses a tab from the keyboard with Enter or Space', async () => {
+    const page = app.page();
+    await page.getByRole('tab', { name: '分类', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => addressRoute(page)).toBe('pages/category/category');
+    expect(await page.getByRole('tab', { name: '分类', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: '首页', exact: true }).focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => addressRoute(page)).toBe('pages/index/index');
+  });
+
   it('mirrors the stack in the address bar: browser back, the back button and reload follow it', async () => {
     const page = app.page();
     await navigateTo(page, 'pages/search/search?keyword=安全');
