@@ -101,11 +101,11 @@ describe('answers of the calls the page made early', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('that failed let the request go out itself', async () => {
+  it('that found no service end the request as the same network failure, without asking again', async () => {
     const { calls, fetcher } = recordingFetch(() => new Response('{"status":1,"data":"network"}'));
-    const res = await new WebHttpClient(fetcher, early(Promise.reject(new TypeError('Failed to fetch')))).request(request);
-    expect(res.data).toEqual({ status: 1, data: 'network' });
-    expect(calls).toHaveLength(1);
+    await expect(new WebHttpClient(fetcher, early(Promise.reject(new TypeError('Failed to fetch')))).request(request))
+      .rejects.toEqual({ errMsg: 'request:fail Failed to fetch', kind: 'network' });
+    expect(calls).toHaveLength(0);
   });
 
   it('that never come end the request at its own time-out', async () => {

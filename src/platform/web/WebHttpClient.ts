@@ -78,12 +78,11 @@ export class WebHttpClient implements HttpClient {
     }
     const early = this.early?.take(req);
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT_MS, 'request', async (signal) => {
-      // An early call that got no answer leaves the request to go out as usual.
-      const answer = early && await untilAborted(early, signal).catch((e: unknown) => {
-        if (signal.aborted) throw e;
-        return undefined;
-      });
-      if (answer) return { statusCode: answer.status, data: parseBody(answer.text) };
+      // The early call's outcome is this request's, a failure to reach the service included.
+      if (early) {
+        const answer = await untilAborted(early, signal);
+        return { statusCode: answer.status, data: parseBody(answer.text) };
+      }
       const res = await this.fetcher(url, { ...init, signal });
       const text = await res.text();
       return { statusCode: res.status, data: parseBody(text) };

@@ -52,7 +52,7 @@ function start(): void {
     const req = learnRequest(deps, path, fields);
     const answer = fetch(req.url, { method: 'POST', headers: req.header, body: encodeForm(req.data), credentials: 'omit' })
       .then(async (res) => ({ status: res.status, text: await res.text() }));
-    // A failed early call is not an error of the page: the app then asks again itself.
+    // A failed call is the app's to report, when it adopts the outcome.
     answer.catch(() => undefined);
     return { name, key: requestKey(req), answer };
   });
