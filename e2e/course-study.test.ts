@@ -51,8 +51,8 @@ it('a new trainee joins, plays a chapter to its end (100 % on the service), has 
   await pressPlay(page);
   await expect.poll(async () => (await videoState(page)).t, { timeout: 10_000 }).toBeGreaterThan(2);
 
-  // A jump far ahead of what was watched is undone.
-  await video(page).evaluate((v: HTMLVideoElement) => { v.currentTime = 17; });
+  // A jump far ahead of what was watched is undone (well past the 15 s allowed, wherever playback stands).
+  await video(page).evaluate((v: HTMLVideoElement) => { v.currentTime = 19; });
   await expect.poll(async () => (await videoState(page)).t, { timeout: 5000 }).toBeLessThan(10);
 
   // To the end, in real time: the chapter is complete, on the screen and on the service.
