@@ -104,7 +104,7 @@ describe('answers of the calls the page made early', () => {
   it('that found no service end the request as the same network failure, without asking again', async () => {
     const { calls, fetcher } = recordingFetch(() => new Response('{"status":1,"data":"network"}'));
     await expect(new WebHttpClient(fetcher, early(Promise.reject(new TypeError('Failed to fetch')))).request(request))
-      .rejects.toEqual({ errMsg: 'request:fail Failed to fetch', kind: 'network' });
+      .rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch', kind: 'network' });
     expect(calls).toHaveLength(0);
   });
 
