@@ -3,8 +3,8 @@ import { ok, signedIn, type Family, type OpContext } from '../registry.js';
 import { Refusal, optionalInt, paging, type Page } from '../../shared/fields.js';
 import { formatLength } from '../../shared/format.js';
 import { sql } from '../../shared/sql.js';
-import { courseLength, learnProgress } from '../courses/progress.js';
-import { talkLength } from '../talks/store.js';
+import { courseLengths, learnProgressMany } from '../courses/progress.js';
+import { talkLengths } from '../talks/store.js';
 
 function getTalkclass(c: OpContext) {
   const parent = optionalInt(c.fields, 'parent', '分类id');
@@ -72,23 +72,18 @@ function searchCourse(c: OpContext) {
   const key = (c.fields.key ?? '').trim().slice(0, 50);
   const pattern = `%${key.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
   const { rows, total } = libraryPage(c.db, c.settings.belongId, { classes: null, pattern }, page);
-  const Course = rows.map((r) => ({
-    ...listed(r),
-    time: formatLength(r.item_type === 1 ? talkLength(c.db, r.item_id) : courseLength(c.db, r.item_id)),
-  }));
+  const courses = courseLengths(c.db, rows.filter((r) => r.item_type !== 1).map((r) => r.item_id));
+  const talks = talkLengths(c.db, rows.filter((r) => r.item_type === 1).map((r) => r.item_id));
+  const Course = rows.map((r) => ({ ...listed(r), time: formatLength((r.item_type === 1 ? talks : courses).get(r.item_id) ?? 0) }));
   return ok({ Course, Count: total });
 }
 
-/** A row of the trainee's course lists. */
-function myCourseRow(db: Database, learn: { learn_id: number; course_id: number }, course: { title: string; banner_image: string }) {
-  const p = learnProgress(db, learn.learn_id, learn.course_id);
-  return { item_id: learn.course_id, learn_id: learn.learn_id, img: course.banner_image, title: course.title, sec: formatLength(p.totalDuration), percent: p.percent };
-}
 
 type Which = 'all' | 'learning' | 'learned';
 
 const MINE = (which: Which) =>
-  `FROM course_learns l JOIN courses c ON c.course_id = l.course_id
+  // CROSS JOIN keeps SQLite starting from the trainee's enrolments, not from the tenant's courses.
+  `FROM course_learns l CROSS JOIN courses c ON c.course_id = l.course_id
     WHERE l.user_id = @user AND c.belong_id = @b${which === 'all' ? '' : ` AND l.finished = ${which === 'learned' ? 1 : 0}`}`;
 
 /** The trainee's courses, last studied first: all, still being learnt, or finished. */
@@ -102,7 +97,16 @@ function myCourses(which: Which) {
       offset,
     }) as { learn_id: number; course_id: number; title: string; banner_image: string }[];
     const total = (sql(c.db, `SELECT COUNT(*) AS n ${MINE(which)}`).get(params) as { n: number }).n;
-    return ok({ Course: rows.map((l) => myCourseRow(c.db, l, l)), Count: total });
+    const progress = learnProgressMany(c.db, rows);
+    const Course = rows.map((l, i) => ({
+      item_id: l.course_id,
+      learn_id: l.learn_id,
+      img: l.banner_image,
+      title: l.title,
+      sec: formatLength(progress[i]!.totalDuration),
+      percent: progress[i]!.percent,
+    }));
+    return ok({ Course, Count: total });
   };
 }
 

@@ -83,21 +83,53 @@ export function findLearnId(db: Database, userId: number, courseId: number): num
 
 /** Progress of one enrolment. */
 export function learnProgress(db: Database, learnId: number, courseId: number): CourseProgress {
-  const rows = sql(db, 'SELECT chapter_id, duration, documented FROM chapter_learns WHERE learn_id = ?').all(learnId) as (ChapterLearnRow & {
-    chapter_id: number;
-  })[];
-  const byChapter = new Map(rows.map((r) => [r.chapter_id, r]));
-  const chapters = studyChapters(db, courseId).map((ch) => studyOf(ch, byChapter.get(ch.chapter_id)));
-  const totalDuration = chapters.reduce((s, c) => s + c.totalDuration, 0);
-  const duration = chapters.reduce((s, c) => s + c.duration, 0);
-  return {
-    learnId,
-    totalDuration,
-    duration,
-    percent: totalDuration > 0 ? round2((duration / totalDuration) * 100) : 0,
-    finished: chapters.length > 0 && chapters.every((c) => c.duration >= c.totalDuration),
-    chapters,
-  };
+  return learnProgressMany(db, [{ learn_id: learnId, course_id: courseId }])[0]!;
+}
+
+/** Progress of several enrolments, read in two queries whatever their number (the lists' pages). */
+export function learnProgressMany(db: Database, learns: { learn_id: number; course_id: number }[]): CourseProgress[] {
+  if (learns.length === 0) return [];
+  const studied = new Map<number, Map<number, ChapterLearnRow>>();
+  for (const r of sql(db, 'SELECT learn_id, chapter_id, duration, documented FROM chapter_learns WHERE learn_id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(learns.map((l) => l.learn_id)),
+  ) as (ChapterLearnRow & { learn_id: number; chapter_id: number })[]) {
+    if (!studied.has(r.learn_id)) studied.set(r.learn_id, new Map());
+    studied.get(r.learn_id)!.set(r.chapter_id, r);
+  }
+  const chaptersOf = studyChaptersMany(db, learns.map((l) => l.course_id));
+  return learns.map(({ learn_id, course_id }) => {
+    const byChapter = studied.get(learn_id);
+    const chapters = (chaptersOf.get(course_id) ?? []).map((ch) => studyOf(ch, byChapter?.get(ch.chapter_id)));
+    const totalDuration = chapters.reduce((s, c) => s + c.totalDuration, 0);
+    const duration = chapters.reduce((s, c) => s + c.duration, 0);
+    return {
+      learnId: learn_id,
+      totalDuration,
+      duration,
+      percent: totalDuration > 0 ? round2((duration / totalDuration) * 100) : 0,
+      finished: chapters.length > 0 && chapters.every((c) => c.duration >= c.totalDuration),
+      chapters,
+    };
+  });
+}
+
+/** The study chapters of several courses, in one query, by course. */
+export function studyChaptersMany(db: Database, courseIds: number[]): Map<number, StudyChapter[]> {
+  const out = new Map<number, StudyChapter[]>();
+  if (courseIds.length === 0) return out;
+  const rows = sql(
+    db,
+    `SELECT c.chapter_id, c.course_id, c.parent_id, c.name, c.source_type, c.duration
+       FROM course_chapters c
+      WHERE c.course_id IN (SELECT value FROM json_each(?)) AND c.source_type IN (1, 2)
+        AND NOT EXISTS (SELECT 1 FROM course_chapters s WHERE s.parent_id = c.chapter_id)
+      ORDER BY c.course_id, c.parent_id, c.sort, c.chapter_id`,
+  ).all(JSON.stringify([...new Set(courseIds)])) as StudyChapter[];
+  for (const r of rows) {
+    if (!out.has(r.course_id)) out.set(r.course_id, []);
+    out.get(r.course_id)!.push(r);
+  }
+  return out;
 }
 
 /** Progress of a trainee in a course; null when the trainee has not joined it. */
@@ -109,4 +141,11 @@ export function courseProgress(db: Database, userId: number, courseId: number): 
 /** Total length of a course's study chapters, seconds. */
 export function courseLength(db: Database, courseId: number): number {
   return studyChapters(db, courseId).reduce((s, c) => s + chapterLength(c), 0);
+}
+
+/** Total lengths of several courses, seconds, in one query. */
+export function courseLengths(db: Database, courseIds: number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [id, chapters] of studyChaptersMany(db, courseIds)) out.set(id, chapters.reduce((s, c) => s + chapterLength(c), 0));
+  return out;
 }

@@ -29,13 +29,15 @@ const MINE = `FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id
 /** The trainee's tasks, running (open and not yet over) or history (closed or over); a page of them when asked. */
 function tasksOf(db: Database, account: Account, nowSec: number, running: boolean, page?: Page) {
   const params = { user: account.user_id, b: account.belong_id, now: nowSec, running: running ? 1 : 0, limit: page?.pageSize ?? -1, offset: page?.offset ?? 0 };
+  const order = running ? 't.etime ASC, t.task_id' : 't.etime DESC, t.task_id';
+  // The page is chosen first; the counts are read for its rows only.
   const rows = sql(
     db,
     `SELECT t.*,
             (SELECT COUNT(*) FROM task_courses c WHERE c.task_id = t.task_id) AS courseCount,
             (SELECT COUNT(*) FROM exam_tests e WHERE e.item_type = 2 AND e.item_id = t.task_id) AS testCount
-       ${MINE}
-      ORDER BY ${running ? 't.etime ASC' : 't.etime DESC'}, t.task_id LIMIT @limit OFFSET @offset`,
+       FROM (SELECT t.task_id ${MINE} ORDER BY ${order} LIMIT @limit OFFSET @offset) p JOIN task_tasks t ON t.task_id = p.task_id
+      ORDER BY ${order}`,
   ).all(params) as (TaskRecord & { courseCount: number; testCount: number })[];
   return rows.map((t) => ({
     task_id: t.task_id,

@@ -25,4 +25,6 @@ export const taskMigrations: string[] = [
   // A trainee's tasks.
   `CREATE INDEX task_members_by_user ON task_members (user_id, task_id);
    CREATE INDEX task_courses_by_course ON task_courses (course_id);`,
+  // The home reminder looks for the tasks still running.
+  `CREATE INDEX task_tasks_running ON task_tasks (belong_id, is_close, etime);`,
 ];
