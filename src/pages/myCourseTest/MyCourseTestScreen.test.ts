@@ -32,7 +32,7 @@ describe('the certificate list', () => {
     const h = await examHost({ myProveList: ok({ list: [{ item_id: 1, title: '课程1' }, { ...cert(2), prove_create_time: 'x' }] }) });
     h.open('pages/myCourseTest/myCourseTest');
     await h.settle();
-    expect(h.text()).toBe('课程1 获取时间： › 课程2 获取时间： ›');
+    expect(h.text()).toBe('课程1 获取时间： 课程2 获取时间：');
   });
 
   it('pull-down asks again and replaces the list', async () => {
