@@ -52,7 +52,8 @@ it('a trainee takes a chapter test from the course screen to the answer analysis
   const course = topScreen(page);
   await course.getByRole('tab', { name: '测试' }).click();
   const courseCard = course.locator('.test-card', { hasText: card.name });
-  await courseCard.getByRole('button', { name: '进入测试' }).click();
+  // A fast double tap opens one introduction: "返回" from the paper below comes back to the course screen.
+  await courseCard.getByRole('button', { name: '进入测试' }).evaluate((button: HTMLElement) => { button.click(); button.click(); });
   const introQuery = `test_id=${card.test_id}&item_id=${COURSE_ID}&item_type=0&type=0&chapter_id=${card.chapter_id}`;
   await waitForRoute(page, `pages/introduce/introduce?${introQuery}`);
   const intro = topScreen(page);
