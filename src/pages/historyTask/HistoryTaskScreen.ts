@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { asRecord, count, Latest, PagedList, records, ScreenTimers } from '../../kit';
-import { taskRoute, taskRow, type TaskRow } from '../myTask/taskRow';
+import { openTask, taskRow, type TaskRow } from '../myTask/taskRow';
 
 function initialState() {
   return {
@@ -45,6 +45,6 @@ export class HistoryTaskScreen implements Screen {
   }
 
   gotoTask(row: TaskRow): void {
-    this.ctx.platform.screens.navigateTo(taskRoute(row));
+    openTask(this.ctx.platform, row);
   }
 }

@@ -75,6 +75,14 @@ describe('running tasks', () => {
     expect(h.list().reports.filter((r) => !('error' in r) && r.total !== undefined)).toHaveLength(1);
   });
 
+  it('a row without a usable task id says so and opens nothing', async () => {
+    const { h } = await open<MyTaskScreen>('pages/myTask/myTask', byOp({ getMyTask: ok([{ name: '无编号', task_id: '' }, { name: '坏编号', task_id: 'x1' }]) }));
+    await h.tap('无编号');
+    await h.tap('坏编号');
+    expect(h.toasts).toEqual([{ title: '任务id不能为空', icon: 'none' }, { title: '任务id不能为空', icon: 'none' }]);
+    expect(h.routes().at(-1)).toBe('pages/myTask/myTask');
+  });
+
   it('rows with missing fields show 0 and no broken date', async () => {
     const { h } = await open<MyTaskScreen>('pages/myTask/myTask', byOp({ getMyTask: ok([{ task_id: 5, name: '缺字段' }, 'x', null]) }));
     expect(h.text()).toContain('进行中（1）');

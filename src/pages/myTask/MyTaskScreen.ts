@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { Latest, PagedList, records, ScreenTimers } from '../../kit';
-import { taskRoute, taskRow, type TaskRow } from './taskRow';
+import { openTask, taskRow, type TaskRow } from './taskRow';
 
 function initialState() {
   return {
@@ -52,6 +52,6 @@ export class MyTaskScreen implements Screen {
   }
 
   gotoTask(row: TaskRow): void {
-    this.ctx.platform.screens.navigateTo(taskRoute(row));
+    openTask(this.ctx.platform, row);
   }
 }

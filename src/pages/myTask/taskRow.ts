@@ -1,4 +1,6 @@
-import { count, text, type Rec } from '../../kit';
+import { count, positiveId, text, type Rec } from '../../kit';
+import type { Platform } from '../../platform';
+import { NO_TASK_ID } from '../task/taskDetail';
 import { formatDate } from '../../common/timeTexts';
 
 /** One task as the task lists show it. */
@@ -40,4 +42,9 @@ export const rowCounts = (row: TaskRow): string => `${row.courseCount}门课程$
 
 export const rowPeriod = (row: TaskRow): string => periodText(row.btime, row.etime, ' - ');
 
-export const taskRoute = (row: TaskRow): string => `/pages/task/task?task_id=${encodeURIComponent(row.task_id)}`;
+/** Opens a listed task's detail; a row without a usable id says so instead of opening an empty one. */
+export function openTask(platform: Pick<Platform, 'screens' | 'feedback'>, row: TaskRow): void {
+  const id = positiveId(row.task_id);
+  if (id === undefined) platform.feedback.toast({ title: NO_TASK_ID, icon: 'none' });
+  else platform.screens.navigateTo(`/pages/task/task?task_id=${id}`);
+}

@@ -8,13 +8,14 @@ import {
 import { failureText, Latest, positiveId, ScreenTimers } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { periodText } from '../myTask/taskRow';
-import { courseLength, courseRing, taskDetail, type TaskCourseRow, type TaskDetail } from './taskDetail';
+import { courseLength, courseRing, NO_TASK_ID, taskDetail, type TaskCourseRow, type TaskDetail } from './taskDetail';
+
+export { NO_TASK_ID };
 import { courseRoute } from '../../study/courseRoute';
 import { BAD_COURSE_ID_MSG } from '../../common/courseOverview';
 
 /** The task is fetched again this often while the screen is shown. */
 export const POLL_MS = 1500;
-export const NO_TASK_ID = '任务id不能为空';
 
 export type TaskTag = 'course' | 'test';
 type TabStyle = 'active' | 'inactive';

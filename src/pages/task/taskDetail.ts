@@ -1,6 +1,9 @@
 import { asRecord, count, isRecord, records, text, type Rec } from '../../kit';
 import type { TaskTestRow } from '../../exam';
 
+/** Said when a task is asked for without a usable id. */
+export const NO_TASK_ID = '任务id不能为空';
+
 /** The task itself: name, type, period, daily requirement, description. */
 export interface TaskBasic {
   name: string;
