@@ -126,6 +126,20 @@ describe('failures', () => {
     expect(h.text()).not.toMatch(/undefined|NaN/);
   });
 
+  it.each([
+    ['getTalkDetail', '?talk_id=201', '养老护理沟通技巧'],
+    ['getCourseDetailBasic', '?course_id=102', '低压电工作业'],
+  ])('a refused %s stays on the screen with 重新加载, which loads it', async (op, query, title) => {
+    let refused = true;
+    const { h } = await overview(query, { services: services({ [op]: (c: SimCall) => (refused ? refuse('课程已下架') : services()(c)) }) });
+    await h.advance(3000);
+    expect(h.text()).toBe('课程已下架 重新加载 去学习');
+    refused = false;
+    await h.tap('重新加载');
+    expect(h.text()).toContain(title);
+    expect(h.text()).not.toContain('重新加载');
+  });
+
   it('a refused course record asks for no chapters', async () => {
     const { h } = await overview('?course_id=102', { services: services({ getCourseDetailBasic: refuse('课程不存在') }) });
     expect(fieldsOf(h, 'getCourseDetailChapter')).toEqual([]);
@@ -143,7 +157,8 @@ describe('failures', () => {
       const { h } = await overview(query);
       expect(h.toasts).toEqual([{ title: '课程编号有误', icon: 'none' }]);
       expect(h.calls).toEqual([]);
-      expect(h.text()).not.toMatch(/undefined|NaN/);
+      await h.advance(3000);
+      expect(h.text()).toBe('课程编号有误 去学习');
     },
   );
 });

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { Latest, asRecord, count, positiveId, records, text, toastFailure } from '../../kit';
+import { InFlight, Latest, asRecord, count, failureText, positiveId, records, text, toastFailure } from '../../kit';
 import type { AudioItem, OverviewChapter, TalkDetail } from './types';
 
 export const BAD_ITEM_MSG = '课程编号有误';
@@ -37,6 +37,8 @@ function initialState() {
     tab: 1 as OverviewTab,
     chapterList: [] as ChapterEntry[],
     learn_id: 0,
+    /** Why the item is not shown: an id that is none, or the refusal of its record. */
+    problem: '',
   };
 }
 
@@ -51,10 +53,13 @@ function queryId(value: string | undefined): number | undefined {
 /** The overview of one library item, a lecture course (`talk_id`) or a course (`course_id`). */
 export class AudioCourseScreen implements Screen {
   readonly state: AudioCourseState;
+  /** `load` while the item's record is being asked for ("重新加载" waits for it). */
+  readonly inFlight: InFlight<'load'>;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
+    this.inFlight = new InFlight(ctx.observe);
   }
 
   onLoad(query: Query): void {
@@ -62,12 +67,23 @@ export class AudioCourseScreen implements Screen {
     const course = queryId(query.course_id);
     if (talk === undefined || course === undefined || (talk === 0 && course === 0)) {
       this.ctx.platform.feedback.toast({ title: BAD_ITEM_MSG, icon: 'none' });
+      this.state.problem = BAD_ITEM_MSG;
       return;
     }
     this.state.talk_id = talk;
     this.state.course_id = course;
-    if (talk > 0) void this.getCarousel();
-    if (course > 0) void this.getCourseDetailBasic();
+    void this.load();
+  }
+
+  /** The item's record, on opening and on "重新加载" after a refusal. */
+  load(): Promise<void> {
+    return this.inFlight.run('load', async () => {
+      this.state.bannerList = [];
+      await Promise.all([
+        this.state.talk_id > 0 ? this.getCarousel() : undefined,
+        this.state.course_id > 0 ? this.getCourseDetailBasic() : undefined,
+      ]);
+    }).then(() => undefined);
   }
 
   onUnload(): void {
@@ -80,6 +96,7 @@ export class AudioCourseScreen implements Screen {
     try {
       const talk = asRecord(await this.ctx.api.getTalkDetail({ belong_id: this.ctx.globalData.belong_id, talk_id: this.state.talk_id })) as TalkDetail;
       if (!current()) return;
+      this.state.problem = '';
       const parts = records<AudioItem>(talk.images).map((p) => ({ header_image: text(p.image_pathname) }));
       this.state.bannerList = [...parts, ...this.state.bannerList];
       this.state.title = text(talk.title);
@@ -87,7 +104,7 @@ export class AudioCourseScreen implements Screen {
       this.state.content = text(talk.content);
       this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(count(talk.totalDuration)));
     } catch (e) {
-      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      if (current()) this.refused(e);
     }
   }
 
@@ -102,9 +119,10 @@ export class AudioCourseScreen implements Screen {
       basic = asRecord(answer.basic);
       learn = asRecord(answer.learn);
     } catch (e) {
-      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      if (current()) this.refused(e);
       return;
     }
+    this.state.problem = '';
     this.state.learn_id = positiveId(learn.learn_id) ?? 0;
     this.state.bannerList.push({ header_image: text(basic.banner_image) });
     this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(count(basic.totalDuration)));
@@ -162,6 +180,12 @@ export class AudioCourseScreen implements Screen {
 
   bannerSrc(banner: BannerEntry): string {
     return this.ctx.utils.setPXUrl(banner.header_image);
+  }
+
+  /** A refused record: the message, and on the screen too while nothing of the item is shown. */
+  private refused(e: unknown): void {
+    toastFailure(this.ctx.platform.feedback, e);
+    if (!this.state.title) this.state.problem = failureText(e);
   }
 
   private async getCourseDetailChapter(fields: Record<string, number>): Promise<void> {
