@@ -47,6 +47,17 @@ describe('the paper preparation', () => {
     expect(callsTo(h, 'exist_test')).toHaveLength(4);
   });
 
+  it('a poll still out when the next one falls due is not sent again beside it', async () => {
+    const answers: SimAnswer[] = [refuse('试卷正在生成中，请稍候'), { hang: true }, ok(null)];
+    const h = await examHost({ exist_test: () => answers.shift()! }, { storage: { waitParams: WAIT_PARAMS } });
+    h.open('pages/introduce/testWait');
+    await h.advance(30_000);
+    expect(callsTo(h, 'exist_test')).toHaveLength(2);
+    await h.advance(36_000);
+    expect(callsTo(h, 'exist_test')).toHaveLength(3);
+    expect(h.routes().at(-1)).toBe(TEST_ROUTE);
+  });
+
   it('stops polling when the trainee leaves, and opens nothing', async () => {
     const h = await preparation(Infinity);
     await h.advance(6000);

@@ -31,6 +31,8 @@ export class TestWaitScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private poll: TimerHandle | undefined;
+  /** A poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up asks. */
+  private asking = false;
   private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
@@ -73,7 +75,11 @@ export class TestWaitScreen implements Screen {
 
   /** One poll; the first success stops the polling and opens the paper at once. */
   async check_test_status(): Promise<void> {
-    if (await this.ask()) {
+    if (this.asking) return;
+    this.asking = true;
+    const ready = await this.ask();
+    this.asking = false;
+    if (ready) {
       this.timers.cancel(this.poll);
       this.timeout_turn();
     }

@@ -50,6 +50,24 @@ describe('the marking wait', () => {
     expect(h.routes().at(-1)).toBe('pages/introduce/wait');
   });
 
+  it('after a refused hand-in "重新提交" hands in again', async () => {
+    const h = await marking([refuse('服务繁忙'), ok(null), MARKED]);
+    expect(h.text()).toContain('服务繁忙 重新提交');
+    await h.tap('重新提交');
+    expect(h.text()).toContain('AI系统正在批改试卷，请耐心等待...');
+    await h.advance(3000);
+    expect(h.routes()).toEqual(['pages/index/index', INTRO]);
+    expect(callsTo(h, 'submitExamAccount')).toHaveLength(3);
+  });
+
+  it('a poll still out when the next one falls due is not sent again beside it', async () => {
+    const h = await marking([ok(null), ...Array<SimAnswer>(30).fill({ hang: true })]);
+    await h.advance(30_000);
+    expect(callsTo(h, 'submitExamAccount')).toHaveLength(2);
+    await h.advance(36_000);
+    expect(callsTo(h, 'submitExamAccount')).toHaveLength(3);
+  });
+
   it('a hand-in that got no answer is sent again by the polling', async () => {
     const h = await marking([{ fail: 'offline' }, ok(null), MARKED]);
     expect(h.toasts.at(-1)).toEqual({ title: '网络异常，正在重新提交', icon: 'none' });

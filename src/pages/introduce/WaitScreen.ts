@@ -33,6 +33,8 @@ export class WaitScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private poll: TimerHandle | undefined;
+  /** A poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up hand-ins. */
+  private asking = false;
   private readonly replacer: ScreenReplacer;
 
   constructor(private readonly ctx: AppContext) {
@@ -67,9 +69,11 @@ export class WaitScreen implements Screen {
 
   /**
    * The hand-in. Marked at once: back to the introduction; handed in: poll every 3000 ms. A call
-   * that got no answer is polled as well, so the hand-in is sent again; a refusal is shown.
+   * that got no answer is polled as well, so the hand-in is sent again; a refusal is shown, with a
+   * way to hand in again.
    */
   async init(): Promise<void> {
+    this.state.problem = '';
     const outcome = await this.handIn();
     if (this.latest.isClosed) return;
     if (outcome === 'marked') return this.backToIntroduction();
@@ -80,7 +84,16 @@ export class WaitScreen implements Screen {
 
   /** One poll: only "marked" changes anything. */
   async changeData(): Promise<void> {
-    if ((await this.handIn()) === 'marked') this.backToIntroduction();
+    if (this.asking) return;
+    this.asking = true;
+    const outcome = await this.handIn();
+    this.asking = false;
+    if (outcome === 'marked') this.backToIntroduction();
+  }
+
+  /** "重新提交" after a refused hand-in: the same hand-in once more. */
+  retry(): void {
+    if (this.state.params && this.state.problem && !this.poll) void this.init();
   }
 
   private async handIn(): Promise<Outcome> {
