@@ -11,8 +11,10 @@ import type { Database } from 'better-sqlite3';
 import { openDatabase, seedIfEmpty } from './db.js';
 import { lockDataFolder } from './data-folder.js';
 import { families as allFamilies } from './learn/families.js';
-import type { ServiceSettings, SmsSender } from './deps.js';
+import type { FaceReader, ServiceSettings, SmsSender } from './deps.js';
 import { consoleSender } from './learn/accounts/senders.js';
+import { Limiter } from './shared/limits.js';
+import { faceModel } from './learn/accounts/faces.js';
 import { fail, type Family } from './learn/registry.js';
 import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
 import { registerSupervision } from './supervision/index.js';
@@ -46,6 +48,10 @@ export interface BuildOptions {
   connectionsPerClient?: number;
   /** Request and fault log: true for the process's standard output, or a stream of JSON lines. */
   logger?: boolean | { stream: NodeJS.WritableStream };
+  /** The face model (default: the process's own, in a worker thread). */
+  faces?: FaceReader;
+  /** Start loading the face model at once rather than at the first face (the server does; tests need not). */
+  warmFaces?: boolean;
 }
 
 declare module 'fastify' {
@@ -183,7 +189,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return payload;
   });
   app.decorate('db', db);
-  const deps = { db, settings, now };
+  const deps = { db, settings, now, limits: new Limiter(now, settings.limitFactor), faces: options.faces ?? faceModel() };
   // Retention: the rows that only grow (heartbeats, spent codes and tokens) are pruned by age.
   app.decorate('maintain', () => {
     for (const family of families) family.prune?.(deps);
@@ -216,6 +222,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(err.statusCode!).send({ msg: '请求无法处理' });
   });
 
+  if (options.warmFaces && !options.faces) {
+    faceModel()
+      .warmUp()
+      .then(
+        (ms) => app.log.info(`face model ready in ${Math.round(ms)} ms`),
+        (err: Error) => app.log.error(`face model did not load: ${err.message}`),
+      );
+  }
   registerLearnRoutes(app, { ...deps, families, uploadDir, sms: options.smsSender !== undefined ? options.smsSender : dev ? consoleSender : null });
   for (const family of families) family.routes?.(app, deps);
   registerSupervision(app, deps);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The app's own service catalogue, sent through the simulated host's network to the reference
 // services in process: every named call must answer with the fields the screens read.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { encodeForm } from '../src/platform/http';
 import { createSimHost, type SimAnswer, type SimCall, type SimHost, type SimServices } from '../src/platform/sim';
@@ -17,9 +17,11 @@ import { PACT_FIELDS } from '../src/pages/pact/PactScreen';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
-import { multipart, PNG, services } from './testing';
+import { multipart, photos, services } from './testing';
 
 const ORIGIN = 'http://services.test';
+/** Tests that read faces wait for the face model in real time. */
+const FACE_MODEL_MS = 60_000;
 
 /** Hands each recorded call to the in-process server over inject, as the phone would over HTTP. */
 function overInject(app: FastifyInstance, files: () => SimHost['files']): SimServices {
@@ -118,7 +120,7 @@ describe('the app\'s catalogue against the reference services', () => {
   });
 
   it('studies a course: basic record, chapters, play address, saves and a check-in', async () => {
-    const { api, h } = await signedInApp();
+    const { api, h, svc } = await signedInApp();
     const video_id = DEMO_COURSES.lowVoltage;
     const detail = await api.getCourseDetailBasic({ video_id, taskId: 0 });
     fields(detail.basic, [...BASIC_FIELDS, 'banner_image', 'video_id']);
@@ -133,20 +135,23 @@ describe('the app\'s catalogue against the reference services', () => {
     const parent = chapters.find((c: { counts: number }) => Number(c.counts) > 0);
     const sons = await api.getChapterSon({ chapter_id: parent.chapter_id, learn_id: detail.learn.learn_id });
     expect(sons.length).toBe(Number(parent.counts));
-    const video = [...chapters, ...sons].find((c: { source_type: number; counts: number }) => Number(c.source_type) === 1 && Number(c.counts) === 0);
+    // The sub-chapter of two and a half minutes, long enough for a check-in.
+    const video = [...sons, ...chapters].find((c: { source_type: number; counts: number }) => Number(c.source_type) === 1 && Number(c.counts) === 0);
     expect(await api.getCourseState({ item_id: video_id, item_type: 0 })).toHaveProperty('state');
     const play = await api.freshPlayAuth({ vid: video.souceData.vid, chapter_id: video.chapter_id, item_type: 0, task_id: 0, class_id: detail.basic.class_id, type: 0, item_id: video_id });
     fields(play.learn_info, ['clock_in_num', 'percent']);
     fields(play.learn_info_detail, ['duration', 'totalDuration']);
     expect(play.PlayInfoList.PlayInfo[0].PlayURL).toMatch(/^http|^\//);
-    const save = await api.saveCourseLearn({ cur_index: video.chapter_id, learn_id: detail.learn.learn_id, duration: Number(play.learn_info_detail.duration) + 1, taskId: 0 });
+    // A minute of watching reaches the chapter's next check-in point (one a minute).
+    svc.advance(60_000);
+    const save = await api.saveCourseLearn({ cur_index: video.chapter_id, learn_id: detail.learn.learn_id, duration: Number(play.learn_info_detail.duration) + 60, taskId: 0 });
     fields(save, ['reset', 'duration']);
-    h.files.set('_doc/face1.png', { path: '_doc/face1.png', content: PNG.toString('base64'), source: 'bitmap' });
+    h.files.set('_doc/face1.png', { path: '_doc/face1.png', content: photos.demoFace().toString('base64'), source: 'bitmap' });
     await expect(clockIn(h.ctx, { learn_id: detail.learn.learn_id, item_id: video_id, item_type: 0, cur_index: video.chapter_id, path: '_doc/face1.png' })).resolves.toBe(true);
     expect(h.toasts.map((t) => t.title)).toEqual(['打卡成功']);
     const doc = chapters.find((c: { source_type: number; counts: number }) => Number(c.source_type) !== 1 && Number(c.counts) === 0);
     if (doc) await api.saveDocumentLearn({ cur_index: doc.chapter_id, learn_id: detail.learn.learn_id, taskId: 0 });
-  });
+  }, FACE_MODEL_MS);
 
   it('reads tests, certificates, tasks and messages', async () => {
     const { api } = await signedInApp();
@@ -235,13 +240,20 @@ describe('the app\'s catalogue against the reference services', () => {
     await h.start({ entry: false });
     h.open(`pages/face/face?type=2&token=${login.token}`);
     await h.settle();
-    h.face.nextResult({ bestImgBase64: PNG.toString('base64') });
-    for (let i = 0; i < 10 && !h.storage.get('token'); i++) await h.settle();
+    h.face.nextResult({ bestImgBase64: photos.demoFace().toString('base64') });
+    // The face model reads the photo in real time: wait for the answer to arrive.
+    await vi.waitFor(
+      async () => {
+        await h.settle();
+        expect(h.storage.get('token')).toBeTruthy();
+      },
+      { timeout: 20_000, interval: 50 },
+    );
     expect(h.toasts.map((t) => t.title)).toContain('登录成功');
     const token = String(h.storage.get('token'));
     expect(token).not.toBe(login.token);
     fields(await api.getMyInfoList({ token }), ['truename']);
-  });
+  }, FACE_MODEL_MS);
 
   it('speaks to the gateway and the platform, and a logged-out token expires', async () => {
     const { api, h } = await signedInApp();
@@ -249,7 +261,7 @@ describe('the app\'s catalogue against the reference services', () => {
     expect(h.storage.get('jgptToken')).not.toBe('');
     await expect(api.upCoursePackage(DEMO_COURSES.electricBasics)).resolves.toMatchObject({ state: 'success' });
     await expect(api.upTrainResult(DEMO_COURSES.electricBasics)).resolves.toMatchObject({ state: 'success' });
-    await expect(api.heartbeat(DEMO_COURSES.lowVoltage, 1)).resolves.toHaveProperty('code');
+    await expect(api.heartbeat(DEMO_COURSES.lowVoltage, 10211)).resolves.toMatchObject({ code: 0 });
     await expect(api.checkCode('000000')).resolves.toMatchObject({ code: -1 });
     await api.logOut();
     let completed = false;

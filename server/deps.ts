@@ -1,6 +1,7 @@
 // What every part of the services is built on. This module imports nothing of the services, so any
 // part may depend on it without a cycle.
 import type { Database } from 'better-sqlite3';
+import type { Limiter } from './shared/limits.js';
 
 /** Settings that shape the services' timing; short values in development and tests. */
 export interface ServiceSettings {
@@ -19,6 +20,29 @@ export interface ServiceSettings {
   platformTokenTtlMs?: number;
   /** Days that supervision heartbeats are kept (default 90). */
   heartbeatRetentionDays?: number;
+  /** Scales the counts of every attempt limit (`shared/limits.ts`): 1 in production, 10 in development. */
+  limitFactor: number;
+  /** Largest descriptor distance at which two faces count as the same person. */
+  faceMatchDistance: number;
+  /**
+   * An account without an enrolled face enrols the first face it signs in or checks in with
+   * (development only by default; otherwise faces are enrolled by the organisation).
+   */
+  faceEnrolOnFirstUse: boolean;
+}
+
+/** What the face model reads in a picture: how many faces, and the descriptor of the largest. */
+export interface FaceReading {
+  faces: number;
+  /** 128 numbers, or null when there is no face. */
+  descriptor: number[] | null;
+  score: number;
+  /** Time the reading took in the model, ms. */
+  ms: number;
+}
+
+export interface FaceReader {
+  read(image: Buffer): Promise<FaceReading>;
 }
 
 /** The database, the settings and the service clock (ms since the epoch, injectable for tests). */
@@ -26,6 +50,9 @@ export interface ServiceDeps {
   db: Database;
   settings: ServiceSettings;
   now(): number;
+  /** Attempt limits of this service instance, on its clock. */
+  limits: Limiter;
+  faces: FaceReader;
 }
 
 /** A trainee's account as every call sees it once the login token is resolved. */

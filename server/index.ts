@@ -18,6 +18,7 @@ async function start() {
     logger: o.logFile ? { stream: rotatingLog(o.logFile, o.logMaxBytes) } : true,
     smsSender: o.smsWebhook ? webhookSender(o.smsWebhook) : undefined,
     connectionsPerClient: o.connectionsPerClient,
+    warmFaces: true,
   });
   if (!o.dev && !o.smsWebhook) console.warn('No SMS gateway set (SMS_WEBHOOK_URL): sign-in codes cannot be sent.');
   app.maintain();

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServiceSettings } from './deps.js';
 import { DEMO_BELONG_ID } from './tenant.js';
+import { FACE_MATCH_DISTANCE } from './learn/accounts/faces.js';
+import { decimal } from './shared/fields.js';
 
 /** Settings for production; development shortens the waits so a trainee sees them in a demo. */
 export function defaultSettings(dev: boolean, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -11,6 +13,9 @@ export function defaultSettings(dev: boolean, overrides: Partial<ServiceSettings
     markDelayMs: dev ? 3_000 : 5_000,
     checkCodeEveryMs: dev ? 2 * 60_000 : 20 * 60_000,
     tokenTtlMs: 7 * 24 * 3600_000,
+    limitFactor: dev ? 10 : 1,
+    faceMatchDistance: FACE_MATCH_DISTANCE,
+    faceEnrolOnFirstUse: dev,
     dev,
     ...overrides,
   };
@@ -21,9 +26,10 @@ export function devModeFromEnv(env: NodeJS.ProcessEnv): boolean {
   return env.KELTRAVA_DEV === '1' || env.KELTRAVA_DEV === 'true' || env.NODE_ENV === 'development';
 }
 
+/** A positive number of the environment, read as every number of input is (plain decimal). */
 const positive = (v: string | undefined): number | undefined => {
-  const n = Number(v);
-  return v && Number.isFinite(n) && n > 0 ? n : undefined;
+  const n = v === undefined ? null : decimal(v, true);
+  return n !== null && n > 0 ? n : undefined;
 };
 
 /** What the entry reads from the environment (see server/README.md, "Settings"). */
@@ -37,12 +43,14 @@ export function startOptionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd())
       markDelayMs: positive(env.MARK_DELAY_MS),
       tokenTtlMs: positive(env.TOKEN_TTL_MS),
       heartbeatRetentionDays: positive(env.HEARTBEAT_RETENTION_DAYS),
+      limitFactor: positive(env.LIMIT_FACTOR),
+      faceMatchDistance: positive(env.FACE_MATCH_DISTANCE),
     }).filter(([, v]) => v !== undefined),
   ) as Partial<ServiceSettings>;
-  const port = Number.parseInt(env.PORT ?? '8080', 10);
+  const port = decimal(env.PORT ?? '8080');
   return {
     dev,
-    port: Number.isFinite(port) && port >= 0 && port < 65536 ? port : 8080,
+    port: port !== null && port >= 0 && port < 65536 ? port : 8080,
     // Reachable from this machine only, unless told otherwise.
     host: env.HOST || '127.0.0.1',
     dataDir,

@@ -1,11 +1,12 @@
 // The one test harness of the services: the services on an in-memory database with a clock the
 // test moves, callers signed in as a trainee, and small fixtures of courses and tests.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
-import { buildServer } from './app.js';
+import { ASSETS_DIR, buildServer } from './app.js';
+import { APP_CROP, OTHER_FACE, demoFacePhoto, samplePortrait } from './learn/accounts/demo-face.js';
 import { defaultSettings } from './settings.js';
 import { DEMO_BELONG_ID } from './tenant.js';
 import type { ServiceSettings, SmsSender } from './deps.js';
@@ -51,15 +52,16 @@ export async function services(o: HarnessOptions = {}) {
   const log = o.log;
   const logger = log ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(...String(chunk).trim().split('\n')), done()) }) } : false;
   const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger, connectionsPerClient: o.connectionsPerClient, smsSender: o.smsSender });
-  const form = async (url: string, fields: CallFields = {}, method: 'POST' | 'GET' = 'POST') => {
+  /** A form request; `remoteAddress` is the client's address (127.0.0.1 unless given). */
+  const form = async (url: string, fields: CallFields = {}, method: 'POST' | 'GET' = 'POST', remoteAddress?: string) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
     return method === 'GET'
-      ? app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}${body}` })
-      : app.inject({ method, url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+      ? app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}${body}`, remoteAddress })
+      : app.inject({ method, url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, remoteAddress });
   };
   /** A learning-service call; the answer is the envelope. */
-  const call = async (op: string, fields: CallFields = {}, act = 'wapi'): Promise<Answer> => {
-    const res = await form(learnUrl(op, act), { belong_id: settings.belongId, ...fields });
+  const call = async (op: string, fields: CallFields = {}, act = 'wapi', remoteAddress?: string): Promise<Answer> => {
+    const res = await form(learnUrl(op, act), { belong_id: settings.belongId, ...fields }, 'POST', remoteAddress);
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
     return res.json();
   };
@@ -109,8 +111,17 @@ export function multipart(data: Buffer, filename = 'face.png', field = 'file', t
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** Bytes that start as a PNG or a JPEG and show nothing. */
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+
+/** Photos for the face checks: the demo trainees' enrolled face, that face as the app crops it, another person, no face at all. */
+export const photos = {
+  enrolled: () => demoFacePhoto(),
+  demoFace: () => samplePortrait(APP_CROP, 0),
+  otherFace: () => samplePortrait(OTHER_FACE),
+  noFace: () => readFileSync(join(ASSETS_DIR, 'data/upload/talk/images/course-electric.jpg')),
+};
 
 let nextCourse = 1;
 

@@ -7,7 +7,7 @@ command -v ffmpeg >/dev/null || { echo "ffmpeg is needed (apt-get install -y ffm
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
 D=data/upload
-mkdir -p $D/video $D/talk/images $D/talk/audio $D/talk/file $D/mall/common $D/face \
+mkdir -p $D/video $D/talk/images $D/talk/audio $D/talk/file $D/mall/common \
   data/resource/assets/talk/img data/resource/pages files/docs files/data/upload/talk/audio
 
 # Videos: lengths must match the chapter lengths in the demo data (20, 45, 150 s).
@@ -24,7 +24,6 @@ cp $D/talk/audio/tone-30.mp3 files/data/upload/talk/audio/tone-30.mp3
 
 # Pictures with each course's title and a motif (banners, covers, lecture parts, logos, placeholder).
 npx tsx make-pictures.ts
-ff -f lavfi -i "color=c=0xf5cba7:size=240x320" -frames:v 1 $D/face/demo-zhangsan.png
 
 # One-page PDFs, written by hand: a title line in Helvetica (ASCII only).
 pdf() { # file title

@@ -30,6 +30,8 @@ export interface OpContext extends ServiceDeps {
   uploadDir: string;
   /** Delivers SMS codes; null when none is configured (production without an SMS gateway). */
   sms: SmsSender | null;
+  /** The client's address as the connection shows it, for the attempt limits. */
+  ip: string;
 }
 
 /** The signed-in account of a call; the router gives every `wapi` op one, so this only guards. */

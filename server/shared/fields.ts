@@ -32,10 +32,14 @@ export function textFields(input: unknown): Fields {
   return out;
 }
 
-/** Digits only (an optional minus sign): "1e3", "0x10" or "12.0" are not ids. */
-function wholeNumber(raw: string): number | null {
+/**
+ * The one way a number is read from input: plain decimal digits, an optional minus sign and, where
+ * fractions are allowed, a decimal point. "0x10", "0b1", "1e3", "Infinity", "+5" or " 1 2" are not
+ * numbers here (JavaScript's `Number` would read the first three as 16, 1 and 1000).
+ */
+export function decimal(raw: string, fractions = false): number | null {
   const t = raw.trim();
-  if (!/^-?\d{1,15}$/.test(t)) return null;
+  if (!(fractions ? /^-?\d{1,15}(\.\d{1,6})?$/ : /^-?\d{1,15}$/).test(t)) return null;
   return Number(t);
 }
 
@@ -43,7 +47,7 @@ function wholeNumber(raw: string): number | null {
 export function requireInt(fields: Fields, name: string, label: string, min = 1): number {
   const raw = fields[name];
   if (raw === undefined || raw.trim() === '') throw new Refusal(missing(label));
-  const n = wholeNumber(raw);
+  const n = decimal(raw);
   if (n === null || n < min) throw new Refusal(malformed(label));
   return n;
 }
@@ -52,7 +56,7 @@ export function requireInt(fields: Fields, name: string, label: string, min = 1)
 export function optionalInt(fields: Fields, name: string, label: string, fallback = 0, min = 0): number {
   const raw = fields[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  const n = wholeNumber(raw);
+  const n = decimal(raw);
   if (n === null || n < min) throw new Refusal(malformed(label));
   return n;
 }
@@ -61,8 +65,8 @@ export function optionalInt(fields: Fields, name: string, label: string, fallbac
 export function requireNumber(fields: Fields, name: string, label: string): number {
   const raw = fields[name];
   if (raw === undefined || raw.trim() === '') throw new Refusal(missing(label));
-  const n = Number(raw.trim());
-  if (!Number.isFinite(n) || n < 0) throw new Refusal(malformed(label));
+  const n = decimal(raw, true);
+  if (n === null || n < 0) throw new Refusal(malformed(label));
   return n;
 }
 

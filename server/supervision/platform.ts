@@ -1,8 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
-import { textFields } from '../shared/fields.js';
+import { Refusal, requireInt, textFields } from '../shared/fields.js';
+import { LIMITS } from '../shared/limits.js';
 import { hashToken } from '../learn/accounts/tokens.js';
+import { courseById, learnOf } from '../learn/courses/store.js';
 import { sql } from '../shared/sql.js';
 
 export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;
@@ -11,17 +13,19 @@ export const HEARTBEAT_GAP_MS = 15_000;
 /** Wrong guesses before a check code is replaced by a new one. */
 export const CHECK_CODE_ATTEMPTS = 5;
 
-export function issuePlatformToken(d: ServiceDeps, userId: number): string {
+/** A platform token for the trainee, valid while the login it was asked for with (`loginTokenHash`) is. */
+export function issuePlatformToken(d: ServiceDeps, userId: number, loginTokenHash: string): string {
   const token = randomBytes(24).toString('hex');
   const now = d.now();
-  sql(d.db, 'INSERT INTO jgpt_tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + (d.settings.platformTokenTtlMs ?? PLATFORM_TOKEN_TTL_MS));
+  sql(d.db, 'INSERT INTO jgpt_tokens (token_hash, user_id, login_token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), userId, loginTokenHash, now, now + (d.settings.platformTokenTtlMs ?? PLATFORM_TOKEN_TTL_MS));
   return token;
 }
 
 interface TokenRow {
   token_hash: string;
   user_id: number;
+  login_token_hash: string | null;
   expires_ms: number;
   watched_ms: number;
   last_beat_ms: number | null;
@@ -37,15 +41,34 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     const fields = { ...textFields(req.query), ...textFields(req.body) };
     const token = fields.token ?? '';
     const row = token ? (sql(d.db, 'SELECT * FROM jgpt_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined) : undefined;
-    if (!row) return { answer: { code: 420, msg: 'token无效' } };
+    if (!row || !loginAlive(row)) return { answer: { code: 420, msg: 'token无效' } };
     if (row.expires_ms <= d.now()) return { answer: { code: 410, msg: 'token已过期' } };
     return { row, fields };
+  };
+  // Logging out, or the login's own expiry, ends the platform tokens handed out for it.
+  const loginAlive = (row: TokenRow): boolean =>
+    row.login_token_hash !== null &&
+    sql(d.db, 'SELECT 1 FROM login_tokens WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?').get(row.login_token_hash, d.now()) !== undefined;
+
+  /** The course and chapter a heartbeat names, which must exist and be the trainee's. */
+  const watchedChapter = (fields: Record<string, string>, userId: number): void => {
+    const courseId = requireInt(fields, 'packageId', '课程id');
+    const chapterId = requireInt(fields, 'courseId', '章节id');
+    if (!courseById(d.db, courseId, d.settings.belongId)) throw new Refusal('课程不存在');
+    if (!sql(d.db, 'SELECT 1 FROM course_chapters WHERE chapter_id = ? AND course_id = ?').get(chapterId, courseId)) throw new Refusal('章节不存在');
+    if (!learnOf(d.db, userId, courseId)) throw new Refusal('请先加入学习');
   };
 
   app.get('/jgpt/v1/heartbeat', async (req) => {
     const s = session(req);
     if ('answer' in s) return s.answer;
     const { row, fields } = s;
+    try {
+      watchedChapter(fields, row.user_id);
+    } catch (err) {
+      if (err instanceof Refusal) return { code: 400, msg: err.message };
+      throw err;
+    }
     const now = d.now();
     const gap = row.last_beat_ms === null ? 0 : now - row.last_beat_ms;
     let watched = row.watched_ms + (gap > 0 && gap <= HEARTBEAT_GAP_MS ? gap : 0);
@@ -66,7 +89,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
          WHERE token_hash = ?`,
       ).run(watched, now, pending, issued ? 1 : 0, now, issued ? 1 : 0, row.token_hash);
       sql(d.db, 'INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(row.token_hash, row.user_id, (fields.packageId ?? '').slice(0, 32), (fields.courseId ?? '').slice(0, 32), code, now);
+        .run(row.token_hash, row.user_id, fields.packageId, fields.courseId, code, now);
     })();
     return code === 1 ? { code: 1, msg: '请前往小程序进行人脸打卡验证' } : { code: 0, msg: 'ok' };
   });
@@ -76,11 +99,21 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     if ('answer' in s) return s.answer;
     const { row, fields } = s;
     const given = (fields.code ?? '').trim();
+    const ip = req.ip;
+    try {
+      d.limits.notLockedOut([LIMITS.codeFailPerTrainee, String(row.user_id)], [LIMITS.codeFailPerAddress, ip]);
+      d.limits.attempt([LIMITS.codeTryPerAddress, ip], [LIMITS.codeTryOverall, '']);
+    } catch (err) {
+      if (err instanceof Refusal) return { code: -1, msg: err.message };
+      throw err;
+    }
     if (row.pending_code && given === row.pending_code) {
+      d.limits.clear(LIMITS.codeFailPerTrainee, String(row.user_id));
       sql(d.db, 'UPDATE jgpt_tokens SET pending_code = NULL, code_attempts = 0, watched_ms = 0 WHERE token_hash = ?').run(row.token_hash);
       return { code: 0, msg: '验证成功' };
     }
     if (row.pending_code) {
+      d.limits.failed([LIMITS.codeFailPerTrainee, String(row.user_id)], [LIMITS.codeFailPerAddress, ip]);
       const attempts = row.code_attempts + 1;
       if (attempts >= CHECK_CODE_ATTEMPTS) {
         sql(d.db, 'UPDATE jgpt_tokens SET pending_code = ?, code_issued_ms = ?, code_attempts = 0 WHERE token_hash = ?')

@@ -31,3 +31,9 @@ export const supervisionMigrations: string[] = [
   // Heartbeats are pruned by age.
   `CREATE INDEX jgpt_heartbeats_by_time ON jgpt_heartbeats (at_ms);`,
 ];
+
+// A platform token lives only as long as the login it was handed out for; a training result names its chapter.
+supervisionMigrations.push(
+  `ALTER TABLE jgpt_tokens ADD COLUMN login_token_hash TEXT;
+   ALTER TABLE glpt_reports ADD COLUMN chapter_id INTEGER;`,
+);

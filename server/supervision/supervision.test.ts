@@ -37,6 +37,31 @@ describe('subsidy gateway', () => {
     expect(await glpt(path, fields)).toMatchObject({ errcode: -100 });
   });
 
+  it.each([
+    ['upCoursePackage', 103, '请先加入学习'],
+    ['upCoursePackage', 115, '课程已下架'],
+    ['upCoursePackage', 999, '课程不存在'],
+    ['upTrainResult', 103, '请先加入学习'],
+    ['upTrainResult', 102, '没有新学完的章节'],
+    ['upTrainResult', '0x65', '课程id格式不正确'],
+  ])('refuses %s for course %s: "%s"', async (path, courseId, msg) => {
+    s.db.prepare("INSERT INTO course_learns (user_id, course_id, created_at, updated_at) VALUES (1, 115, 0, 0)").run();
+    expect(await glpt(path, { token, courseId })).toMatchObject({ state: 'fail', msg });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM glpt_reports').get()).toEqual({ n: 0 });
+  });
+
+  it('takes one training result per chapter watched to its end', async () => {
+    // Of course 101 the demo trainee has watched chapter 10102 (20 s) to its end, and 30 s of 10101 (45 s).
+    expect(await glpt('upTrainResult', { token, courseId: 101 })).toMatchObject({ state: 'success' });
+    expect(await glpt('upTrainResult', { token, courseId: 101 })).toMatchObject({ state: 'fail', msg: '没有新学完的章节' });
+    s.db.prepare('UPDATE chapter_learns SET duration = 45 WHERE learn_id = 1 AND chapter_id = 10101').run();
+    expect(await glpt('upTrainResult', { token, courseId: 101 })).toMatchObject({ state: 'success' });
+    expect(s.db.prepare("SELECT chapter_id FROM glpt_reports WHERE kind = 'trainResult' ORDER BY report_id").all()).toEqual([
+      { chapter_id: 10102 },
+      { chapter_id: 10101 },
+    ]);
+  });
+
   it('records the two reports and refuses a report without a course', async () => {
     expect(await glpt('upCoursePackage', { token, courseId: 101 })).toMatchObject({ state: 'success' });
     expect(await glpt('upTrainResult', { token, courseId: 101 })).toMatchObject({ state: 'success' });
@@ -97,6 +122,61 @@ describe('supervision platform', () => {
     expect(second).toMatch(/^\d{6}$/);
     if (second !== first) expect(await checkCode(t, first)).toMatchObject({ code: -1 });
     expect(await checkCode(t, second)).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['a course that does not exist', { packageId: 999, courseId: 10211 }, '课程不存在'],
+    ['a chapter of another course', { packageId: 102, courseId: 10101 }, '章节不存在'],
+    ['a course not joined', { packageId: 103, courseId: 10301 }, '请先加入学习'],
+    ['a course id in hexadecimal', { packageId: '0x66', courseId: 10211 }, '课程id格式不正确'],
+    ['no chapter', { packageId: 102 }, '章节id不能为空'],
+  ])('refuses a heartbeat for %s and counts nothing', async (_label, fields, msg) => {
+    const t = await apiToken();
+    expect((await s.form('//jgpt/v1/heartbeat', { token: t, ...fields }, 'GET')).json()).toEqual({ code: 400, msg });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM jgpt_heartbeats').get()).toEqual({ n: 0 });
+  });
+
+  it('ends a platform token with the login it was handed out for', async () => {
+    const short = await services({ settings: { tokenTtlMs: 60 * 60_000 } });
+    const platformToken = async (login: string) => (await short.form('//glpt/api/subsidy/getApiToken', { token: login })).json().apiToken as string;
+    const beat = async (t: string) => (await short.form('//jgpt/v1/heartbeat', { token: t, packageId: 102, courseId: 10211 }, 'GET')).json();
+
+    const loggedOut = short.demoToken();
+    const first = await platformToken(loggedOut);
+    expect((await beat(first)).code).toBe(0);
+    expect((await short.call('logOut', { token: loggedOut })).status).toBe(1);
+    expect(await beat(first)).toMatchObject({ code: 420 });
+    expect((await short.form('//jgpt/v1/checkCode', { token: first, code: '123456' })).json()).toMatchObject({ code: 420 });
+
+    const second = await platformToken(short.demoToken());
+    short.advance(60 * 60_000);
+    // The platform token itself had an hour left.
+    expect(await beat(second)).toMatchObject({ code: 420 });
+    await short.app.close();
+  });
+
+  it('locks a trainee out of check codes for the hour after ten wrong ones, and limits each address', async () => {
+    const strict = await services({ dev: true, settings: { checkCodeEveryMs: 60_000, limitFactor: 1 } });
+    const t = (await strict.form('//glpt/api/subsidy/getApiToken', { token: strict.demoToken() })).json().apiToken as string;
+    const check = async (code: string, ip?: string) => (await strict.form('//jgpt/v1/checkCode', { token: t, code }, 'POST', ip)).json();
+    const shown = async () => /data-mobile="13800000001">(\d{6})</.exec((await strict.app.inject({ url: '/dev/jgpt?mobile=13800000001' })).body)?.[1] ?? '';
+    for (let i = 0; i < 14; i++) {
+      await strict.form('//jgpt/v1/heartbeat', { token: t, packageId: 102, courseId: 10211 }, 'GET');
+      strict.advance(5_000);
+    }
+    for (let i = 0; i < 10; i++) {
+      const wrong = (await shown()) === '000000' ? '111111' : '000000';
+      expect(await check(wrong, `10.0.0.${i}`)).toMatchObject({ code: -1, msg: '验证码错误' });
+    }
+    expect(await check(await shown())).toEqual({ code: -1, msg: '错误次数过多，请60分钟后再试' });
+    strict.advance(60 * 60_000);
+    expect(await check(await shown())).toMatchObject({ code: 0 });
+
+    // Sixty tries from one address in ten minutes, whatever the trainee.
+    for (let i = 0; i < 60; i++) expect((await check('123456', '10.1.1.1')).msg).toBe('验证码错误');
+    expect(await check('123456', '10.1.1.1')).toEqual({ code: -1, msg: '操作过于频繁，请稍后再试' });
+    expect((await check('123456', '10.1.1.2')).msg).toBe('验证码错误');
+    await strict.app.close();
   });
 
   it('answers 420 to an unknown platform token and 410 to an expired one', async () => {

@@ -3,9 +3,11 @@ import type { Account } from '../../deps.js';
 import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
 import { accountMigrations } from './schema.js';
 import { Refusal, nowSeconds, requireInt, requireText } from '../../shared/fields.js';
-import { checkMobile, consumeCode, deliver, issueCode } from './sms.js';
+import { checkMobile, checkResend, consumeCode, deliver, issueCode } from './sms.js';
 import { issueToken, resolveToken, revokeToken } from './tokens.js';
 import { checkImage, storeImage } from './uploads.js';
+import { verifyFace } from './face-check.js';
+import { LIMITS } from '../../shared/limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { growAccounts, seedAccounts } from './seed.js';
 import { sql } from '../../shared/sql.js';
@@ -48,6 +50,15 @@ async function sendActivePhoneCode(c: OpContext) {
   const country = (c.fields.country ?? '86').trim();
   if (country !== '86' && country !== '') throw new Refusal('暂只支持中国大陆手机号码');
   const mode = c.fields.mode === 'reg' ? 'reg' : 'login';
+  // The once-a-minute rule of the number answers first, with its own wait.
+  checkResend(c.db, belongId, mobile, c.now());
+  c.limits.notLockedOut([LIMITS.smsFailPerNumber, mobile]);
+  c.limits.attempt(
+    [LIMITS.smsSendPerNumberHour, mobile],
+    [LIMITS.smsSendPerNumberDay, mobile],
+    [LIMITS.smsSendPerAddress, c.ip],
+    [LIMITS.smsSendOverall, ''],
+  );
   await deliver(c.db, c.sms, belongId, mobile, issueCode(c.db, belongId, mobile, mode, c.now()));
   return ok(null, '发送成功');
 }
@@ -60,8 +71,14 @@ function login(c: OpContext) {
   if (!code) throw new Refusal('验证码不能为空');
   if (!/^\d{4}$/.test(code)) throw new Refusal('验证码错误');
   const now = c.now();
+  c.limits.notLockedOut([LIMITS.smsFailPerNumber, mobile], [LIMITS.smsFailPerAddress, c.ip]);
+  c.limits.attempt([LIMITS.smsTryPerAddress, c.ip], [LIMITS.smsTryOverall, '']);
   // Outside the transaction: a wrong guess must stay counted.
-  consumeCode(c.db, belongId, mobile, code, now);
+  if (!consumeCode(c.db, belongId, mobile, code, now)) {
+    c.limits.failed([LIMITS.smsFailPerNumber, mobile], [LIMITS.smsFailPerAddress, c.ip]);
+    throw new Refusal('验证码错误');
+  }
+  c.limits.clear(LIMITS.smsFailPerNumber, mobile);
   return c.db.transaction(() => {
     let account = sql(c.db, 'SELECT * FROM accounts WHERE belong_id = ? AND mobile = ?').get(belongId, mobile) as AccountRow | undefined;
     if (!account) {
@@ -76,54 +93,72 @@ function login(c: OpContext) {
   })();
 }
 
+/** Face sign-ins (both kinds) per account and minute. */
+function faceAttempt(c: OpContext, userId: number, now: number): void {
+  const recent = sql(c.db, 'SELECT COUNT(*) AS n FROM face_logins WHERE user_id = ? AND created_ms > ?').get(userId, now - 60_000) as { n: number };
+  if (recent.n >= FACE_ATTEMPTS_PER_MINUTE) throw new Refusal('人脸识别过于频繁，请稍后再试');
+  c.limits.attempt([LIMITS.faceTryPerAddress, c.ip]);
+}
+
 /**
- * Face image upload. type 2: the face step after an SMS login, proven by its token.
- * type 1: re-login of an account whose face was enrolled by an authenticated upload before;
- * this service has no face comparison of its own, so the enrolment and an attempt limit stand in.
+ * Face image upload: the face in the photo must be the account's enrolled face. type 2: the face
+ * step after an SMS login, proven by its token. type 1: re-login without a token, by the face alone.
  */
-function faceUpload(c: OpContext) {
+async function faceUpload(c: OpContext) {
   const userId = requireInt(c.query, 'user_id', '用户id');
   const type = requireInt(c.query, 'type', '登录方式');
   if (type !== 1 && type !== 2) throw new Refusal('登录方式不正确');
   const account = accountById(c.db, userId);
   if (!account || account.belong_id !== c.settings.belongId) throw new Refusal('用户不存在');
   const now = c.now();
-
-  if (type === 2) {
-    const owner = resolveToken(c.db, c.query.token || c.fields.token, now);
-    if (!owner || owner.account.user_id !== userId) throw new Refusal('登录已失效，请重新获取验证码登录');
-    const path = storeImage(c.uploadDir, 'face', c.file);
-    return c.db.transaction(() => {
-      sql(c.db, 'UPDATE accounts SET face_image = ? WHERE user_id = ?').run(path, userId);
-      if (owner.kind === 'face') revokeToken(c.db, (c.query.token || c.fields.token)!);
-      return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
-    })();
-  }
-
-  const recent = sql(c.db, 'SELECT COUNT(*) AS n FROM face_logins WHERE user_id = ? AND created_ms > ?')
-    .get(userId, now - 60_000) as { n: number };
-  if (recent.n >= FACE_ATTEMPTS_PER_MINUTE) throw new Refusal('人脸识别过于频繁，请稍后再试');
+  const faceToken = c.query.token || c.fields.token;
+  const owner = type === 2 ? resolveToken(c.db, faceToken, now) : null;
+  if (type === 2 && (!owner || owner.account.user_id !== userId)) throw new Refusal('登录已失效，请重新获取验证码登录');
+  faceAttempt(c, userId, now);
   checkImage(c.file);
-  const accepted = account.face_image !== '';
-  sql(c.db, 'INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
-  if (!accepted) throw new Refusal('未录入人脸信息，请使用手机验证码登录');
-  return ok({ token: issueToken(c.db, userId, 'login', now, c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
+  let accepted = false;
+  try {
+    await verifyFace(c, userId, c.file!.data, {
+      notEnrolled: type === 1 ? '未录入人脸信息，请使用手机验证码登录' : '未录入人脸信息，请联系培训机构',
+      // Only the face step has proven who the trainee is; a re-login by face alone never enrols one.
+      mayEnrol: type === 2,
+    });
+    accepted = true;
+  } finally {
+    sql(c.db, 'INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
+  }
+  const path = storeImage(c.uploadDir, 'face', c.file);
+  return c.db.transaction(() => {
+    sql(c.db, 'UPDATE accounts SET face_image = ? WHERE user_id = ?').run(path, userId);
+    if (owner?.kind === 'face') revokeToken(c.db, faceToken!);
+    return ok({ token: issueToken(c.db, userId, 'login', c.now(), c.settings.tokenTtlMs), user: userRecord(account) }, '登录成功');
+  })();
 }
 
-function clockInUpload(c: OpContext) {
+/** A check-in photo: kept only when it shows the trainee's enrolled face, for one check-in of theirs. */
+async function clockInUpload(c: OpContext) {
+  const user = signedIn(c);
+  c.limits.attempt([LIMITS.faceTryPerAddress, c.ip]);
+  checkImage(c.file);
+  const distance = await verifyFace(c, user.user_id, c.file!.data, { notEnrolled: '未录入人脸信息，请联系培训机构', mayEnrol: true });
   const path = storeImage(c.uploadDir, 'clockin', c.file);
-  // An image taken while signed in enrols the face for a later face re-login.
-  sql(c.db, "UPDATE accounts SET face_image = ? WHERE user_id = ? AND face_image = ''").run(path, signedIn(c).user_id);
+  sql(c.db, 'INSERT INTO clockin_photos (img_path, user_id, distance, created_ms) VALUES (?, ?, ?, ?)').run(path, user.user_id, distance, c.now());
   return ok(path, '上传成功');
 }
 
 async function usernumberLogin(c: OpContext) {
   const usernumber = requireText(c.fields, 'usernumber', '学号', 50);
   const psw = requireText(c.fields, 'psw', '密码', 100);
+  c.limits.notLockedOut([LIMITS.pswFailPerNumber, usernumber], [LIMITS.pswFailPerAddress, c.ip]);
+  c.limits.attempt([LIMITS.pswTryPerAddress, c.ip], [LIMITS.pswTryOverall, '']);
   const account = sql(c.db, 'SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
     .get(tenantOf(c), usernumber) as AccountRow | undefined;
   const right = await verifyPassword(psw, account?.psw_hash);
-  if (!account || !right) throw new Refusal('学号或密码错误');
+  if (!account || !right) {
+    c.limits.failed([LIMITS.pswFailPerNumber, usernumber], [LIMITS.pswFailPerAddress, c.ip]);
+    throw new Refusal('学号或密码错误');
+  }
+  c.limits.clear(LIMITS.pswFailPerNumber, usernumber);
   // The face step of such an account cannot be skipped by signing in another way.
   if (account.status === 2) throw new Refusal('该账号需进行人脸识别，请使用手机验证码登录');
   return ok({ user: userRecord(account), token: issueToken(c.db, account.user_id, 'login', c.now(), c.settings.tokenTtlMs) }, '登录成功');

@@ -45,3 +45,22 @@ accountMigrations.push(
    );
    CREATE INDEX face_logins_by_user ON face_logins (user_id, created_ms);`,
 );
+
+// Enrolled faces (the organisation's reference photo of each trainee) and the check-in photos taken
+// against them, each usable for one check-in of its owner.
+accountMigrations.push(
+  `CREATE TABLE face_enrolments (
+     user_id INTEGER PRIMARY KEY REFERENCES accounts (user_id),
+     photo BLOB NOT NULL,                         -- PNG or JPEG
+     descriptor TEXT,                             -- JSON, the face model's 128 numbers; filled at the first comparison
+     source TEXT NOT NULL,                        -- 'seed', 'command' or 'first-use'
+     enrolled_ms INTEGER NOT NULL
+   );
+   CREATE TABLE clockin_photos (
+     img_path TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     distance REAL NOT NULL,                      -- from the enrolled face
+     created_ms INTEGER NOT NULL,
+     used_ms INTEGER                              -- set by the check-in it was used for
+   );`,
+);

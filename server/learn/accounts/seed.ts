@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
+import { demoFacePhoto } from './demo-face.js';
 
 /** Demo trainees. Ids are fixed so other families' demo data can refer to them. */
 export const DEMO_USER_ID = 1;
@@ -17,8 +18,11 @@ export function seedAccounts(db: Database, settings: ServiceSettings, now: numbe
   );
   const at = nowSeconds(now) - 90 * 86400;
   const psw = settings.dev ? hash(DEMO_DEV_PASSWORD) : null;
-  insert.run(DEMO_USER_ID, settings.belongId, DEMO_MOBILE, '张三', 1, 'KT2024001', psw, '/data/upload/face/demo-zhangsan.png', at);
+  insert.run(DEMO_USER_ID, settings.belongId, DEMO_MOBILE, '张三', 1, 'KT2024001', psw, '', at);
   insert.run(DEMO_FACE_USER_ID, settings.belongId, DEMO_FACE_MOBILE, '李四', 2, 'KT2024002', psw, '', at);
+  // Both demo trainees are enrolled with the one demo face, so that the fake camera passes as either.
+  const enrol = db.prepare("INSERT INTO face_enrolments (user_id, photo, source, enrolled_ms) VALUES (?, ?, 'seed', ?)");
+  for (const userId of [DEMO_USER_ID, DEMO_FACE_USER_ID]) enrol.run(userId, demoFacePhoto(), now);
 }
 
 /** More demo rows: further trainees (user ids from 10001), without enrolments. */

@@ -19,14 +19,19 @@ export function checkMobile(raw: string | undefined): string {
   return mobile;
 }
 
-/** Issues a new code for the number, one a minute at most; the caller delivers it (`deliver`). */
-export function issueCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number): { code: string; smsId: number } {
+/** One code per number and minute: refuses with the seconds left. */
+export function checkResend(db: Database, belongId: string, mobile: string, nowMs: number): void {
   const last = sql(db, 'SELECT created_ms FROM sms_codes WHERE belong_id = ? AND mobile = ? ORDER BY created_ms DESC LIMIT 1')
     .get(belongId, mobile) as { created_ms: number } | undefined;
   if (last && nowMs - last.created_ms < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (nowMs - last.created_ms)) / 1000);
     throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
   }
+}
+
+/** Issues a new code for the number, one a minute at most; the caller delivers it (`deliver`). */
+export function issueCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number): { code: string; smsId: number } {
+  checkResend(db, belongId, mobile, nowMs);
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const r = sql(db, 'INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
     belongId,
@@ -50,8 +55,11 @@ export async function deliver(db: Database, sender: SmsSender | null, belongId: 
   }
 }
 
-/** Consumes the number's latest code when `given` matches it; refuses otherwise. */
-export function consumeCode(db: Database, belongId: string, mobile: string, given: string, nowMs: number): void {
+/**
+ * Consumes the number's latest code when `given` matches it (true); a wrong guess counts against
+ * the code and answers false; a code that cannot be used any more is refused.
+ */
+export function consumeCode(db: Database, belongId: string, mobile: string, given: string, nowMs: number): boolean {
   const row = sql(
     db,
     `SELECT sms_id, code, expires_ms, used, attempts FROM sms_codes
@@ -63,9 +71,10 @@ export function consumeCode(db: Database, belongId: string, mobile: string, give
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
   if (row.code !== given) {
     sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?').run(row.sms_id);
-    throw new Refusal('验证码错误');
+    return false;
   }
   sql(db, 'UPDATE sms_codes SET used = 1 WHERE sms_id = ?').run(row.sms_id);
+  return true;
 }
 
 /** The number's code while it can still be used: the latest one, unused, unexpired, not voided (development address only). */

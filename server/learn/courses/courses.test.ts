@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG, multipart, services, type Services } from '../../testing.js';
-import { SAVE_MARGIN_S, applySave } from './rules.js';
+import { multipart, photos, services, type Services } from '../../testing.js';
+import { applySave } from './rules.js';
 import { chapterPercent, courseProgress } from './progress.js';
+
+/** Tests that read faces wait for the face model in real time. */
+const FACE_MODEL_MS = 60_000;
 
 let s: Services;
 let token: string;
@@ -70,38 +73,65 @@ describe('joining and opening chapters', () => {
 });
 
 describe('the furthest position', () => {
-  it('rises with saves that keep pace with the wall clock and never falls', async () => {
+  it('rises with saves that keep pace with the clock and never falls', async () => {
     const learnId = await joinHighVoltage();
     await s.call('freshPlayAuth', { token, vid: 910302, chapter_id: 10302 });
-    s.advance(10_000);
+    s.advance(12_000);
     expect((await save(learnId, 10302, 12.4)).data).toMatchObject({ reset: 0, duration: 12 });
     s.advance(10_000);
     expect((await save(learnId, 10302, 5)).data).toMatchObject({ reset: 0, duration: 12 });
     expect(chapterPercent(s.db, learnId, 10302)).toBe(26.67);
   });
 
-  it('answers reset with the held position when a save jumps ahead of the wall clock', async () => {
+  it('credits no more than the time since the chapter was opened, however many saves run ahead', async () => {
     const learnId = await joinHighVoltage();
+    // Saves that each run 30 s ahead, as fast as they can be sent, and a save before any opening.
+    expect((await save(learnId, 10302, 30)).data).toMatchObject({ reset: 1, duration: 0 });
     await s.call('freshPlayAuth', { token, vid: 910302, chapter_id: 10302 });
-    s.advance(4_000);
-    // 4 s of wall time allow 4 × 1.5 + 30 = 36 s.
-    expect((await save(learnId, 10302, 37)).data).toMatchObject({ reset: 1, duration: 0 });
-    expect((await save(learnId, 10302, 36)).data).toMatchObject({ reset: 0, duration: 36 });
+    for (const position of [30, 60, 45]) {
+      s.advance(20);
+      expect((await save(learnId, 10302, position)).data).toMatchObject({ reset: 1, duration: 0 });
+    }
+    // Opening the chapter again starts from what is held: no credit is gained by reopening.
+    s.advance(5_000);
+    await s.call('freshPlayAuth', { token, vid: 910302, chapter_id: 10302 });
+    s.advance(10_000);
+    expect((await save(learnId, 10302, 45)).data).toMatchObject({ reset: 1, duration: 11 });
+    expect(chapterPercent(s.db, learnId, 10302)).toBe(24.44);
+    s.advance(31_000);
+    expect((await save(learnId, 10302, 45)).data).toMatchObject({ reset: 0, duration: 45, percent: 100 });
   });
 
   it.each([
-    { held: 100, since: 0, reported: 100 + SAVE_MARGIN_S, length: 300, reset: 0, duration: 130 },
-    { held: 100, since: 0, reported: 131, length: 300, reset: 1, duration: 100 },
-    { held: 100, since: 20_000, reported: 160, length: 300, reset: 0, duration: 160 },
-    { held: 100, since: 20_000, reported: 161, length: 300, reset: 1, duration: 100 },
-    { held: 100, since: 5_000, reported: 40, length: 300, reset: 0, duration: 100 },
-    { held: 0, since: 600_000, reported: 9999, length: 150, reset: 0, duration: 150 },
-  ])(
-    'held $held s, $since ms since the last save, reported $reported s of $length → reset $reset, $duration s',
-    ({ held, since, reported, length, reset, duration }) => {
-      expect(applySave(held, 1_000_000, 1_000_000 + since, reported, length)).toMatchObject({ reset, duration });
-    },
-  );
+    { case: 'no time since the opening', held: 0, since: 0, reported: 30, reset: 1, duration: 0 },
+    { case: 'the pace of the clock', held: 0, since: 20_000, reported: 20.9, reset: 0, duration: 20 },
+    { case: 'within the tolerance', held: 0, since: 20_000, reported: 22, reset: 0, duration: 22 },
+    { case: 'beyond the tolerance', held: 0, since: 20_000, reported: 23, reset: 1, duration: 22 },
+    { case: 'a step back', held: 100, since: 10_000, reported: 40, reset: 0, duration: 100 },
+    { case: 'past the end', held: 0, since: 600_000, reported: 9999, reset: 0, duration: 150 },
+    { case: 'a chapter never opened', held: 10, since: null, reported: 11, reset: 1, duration: 10 },
+  ])('$case: held $held s, $since ms since the opening, reported $reported s → reset $reset, $duration s', ({ held, since, reported, reset, duration }) => {
+    const opened = since === null ? null : { atMs: 1_000_000, position: held };
+    const noCheckIns = { signinInterval: 0, signinNum: 0, made: 0 };
+    expect(applySave({ held, opened, nowMs: 1_000_000 + (since ?? 0), reported, length: 150, checkIns: noCheckIns })).toMatchObject({ reset, duration });
+  });
+
+  it.each([
+    { case: 'the first point is owed', made: 0, signinNum: 0, duration: 60, awaitingCheckIn: true },
+    { case: 'the first check-in is made', made: 1, signinNum: 0, duration: 100, awaitingCheckIn: false },
+    { case: 'a second point of two is owed', made: 1, signinNum: 2, duration: 100, awaitingCheckIn: false },
+    { case: 'the chapter has all it asks for', made: 1, signinNum: 1, duration: 100, awaitingCheckIn: false },
+  ])('check-ins every minute, $case: credit up to $duration s', ({ made, signinNum, duration, awaitingCheckIn }) => {
+    const outcome = applySave({
+      held: 50,
+      opened: { atMs: 0, position: 50 },
+      nowMs: 60_000,
+      reported: 100,
+      length: 150,
+      checkIns: { signinInterval: 1, signinNum, made },
+    });
+    expect(outcome).toEqual({ reset: 0, duration, awaitingCheckIn });
+  });
 
   it('finishes a chapter at its full length and raises the course percent', async () => {
     const learnId = await joinHighVoltage();
@@ -122,6 +152,8 @@ describe('the furthest position', () => {
     [{ cur_index: 10302 }, '学习时长不能为空'],
     [{ cur_index: 10302, duration: 'NaN' }, '学习时长格式不正确'],
     [{ cur_index: 10302, duration: -3 }, '学习时长格式不正确'],
+    [{ cur_index: 10302, duration: '0x10' }, '学习时长格式不正确'],
+    [{ cur_index: 10302, duration: '1e1' }, '学习时长格式不正确'],
   ])('refuses the save %o with "%s"', async (fields, msg) => {
     const learnId = await joinHighVoltage();
     expect(await s.call('saveCourseLearn', { token, learn_id: learnId, ...fields })).toEqual({ status: 0, msg, data: null });
@@ -138,15 +170,46 @@ describe('documents and check-ins', () => {
     expect(await s.call('saveDocumentLearn', { token, cur_index: 10101, learn_id: 1 })).toMatchObject({ status: 0, msg: '该章节不是文档' });
   });
 
-  it('raises the check-in count of the chapter with each check-in of an uploaded picture', async () => {
-    const up = await s.app.inject({ method: 'POST', url: `//learn/index.php?act=wapi&op=uploadImg&token=${token}`, ...multipart(PNG) });
-    const imgPath = up.json().data;
-    const clock = (img: string) => s.call('clockIn', { token, learn_id: 2, item_id: 102, item_type: 0, cur_index: 10211, path: '_doc/face.png', img_path: img });
-    expect((await clock(imgPath)).data).toEqual({ clock_in_num: 2 });
-    expect((await clock(imgPath)).data).toEqual({ clock_in_num: 3 });
+  /** Chapter 10211 of course 102 (150 s, check-ins every minute): 张三 holds 70 s and one check-in. */
+  const openCheckInChapter = () => s.call('freshPlayAuth', { token, vid: 910211, chapter_id: 10211, item_id: 102 });
+  const checkInPhoto = async (as = token): Promise<string> => {
+    const up = await s.app.inject({ method: 'POST', url: `//learn/index.php?act=wapi&op=uploadImg&token=${as}`, ...multipart(photos.demoFace()) });
+    expect(up.json()).toMatchObject({ status: 1 });
+    return up.json().data;
+  };
+  const clock = (img: string, as = token) => s.call('clockIn', { token: as, learn_id: 2, item_id: 102, item_type: 0, cur_index: 10211, path: '_doc/face.png', img_path: img });
+
+  it('credits no study past a check-in point until its check-in is made', async () => {
+    await openCheckInChapter();
+    s.advance(60_000);
+    expect(await save(2, 10211, 130)).toMatchObject({ status: 1, msg: '请先完成人脸打卡', data: { reset: 0, duration: 120 } });
+    s.advance(5_000);
+    expect((await save(2, 10211, 134)).data).toMatchObject({ reset: 0, duration: 120 });
+    expect((await clock(await checkInPhoto())).data).toEqual({ clock_in_num: 2 });
+    expect((await save(2, 10211, 135)).data).toMatchObject({ reset: 0, duration: 135 });
+  }, FACE_MODEL_MS);
+
+  it("takes a check-in only when one is due, with the trainee's own photo, once", async () => {
+    const photo = await checkInPhoto();
+    // 70 s held, the next check-in point at 120 s.
+    expect(await clock(photo)).toMatchObject({ status: 0, msg: '当前无需打卡' });
+    await openCheckInChapter();
+    s.advance(60_000);
+    await save(2, 10211, 125);
+    const other = s.trainee('王五');
+    expect(await clock(photo, other.token)).toMatchObject({ status: 0, msg: '学习记录不存在，请先加入学习' });
+    s.db.prepare("UPDATE course_learns SET user_id = ? WHERE learn_id = 2").run(other.userId);
+    expect(await clock(photo, other.token)).toMatchObject({ status: 0, msg: '打卡图片无效，请重新拍照' });
+    s.db.prepare("UPDATE course_learns SET user_id = 1 WHERE learn_id = 2").run();
+    expect((await clock(photo)).data).toEqual({ clock_in_num: 2 });
+    s.advance(60_000);
+    await save(2, 10211, 150);
+    expect(await clock(photo)).toMatchObject({ status: 0, msg: '打卡图片无效，请重新拍照' });
+    // The 150 s chapter asks for no check-in at 180 s.
+    expect(await clock(await checkInPhoto())).toMatchObject({ status: 0, msg: '当前无需打卡' });
     const sons = await s.call('getChapterSon', { token, chapter_id: 10201, learn_id: 2 });
-    expect(sons.data[0].clock_in_num).toBe(3);
-  });
+    expect(sons.data[0]).toMatchObject({ clock_in_num: 2, chapterLearn: { duration: 150, percent: 100 } });
+  }, FACE_MODEL_MS);
 
   it.each([
     ['a path that was never uploaded', '/data/upload/clockin/' + 'a'.repeat(32) + '.png'],

@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { ServiceDeps } from '../../deps.js';
 import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
 import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from '../../shared/fields.js';
 import { courseMigrations } from './schema.js';
 import { growCourses, seedCourses } from './seed.js';
-import { applySave, chapterLength } from './rules.js';
+import { applySave, chapterLength, checkInDue, type CheckIns } from './rules.js';
 import { chapterStudy, courseLength, learnProgress } from './progress.js';
 import { chapterLearnRow, courseById, learnOf, refreshFinished, type ChapterRow, type CourseRow, type LearnRow } from './store.js';
 import { sql } from '../../shared/sql.js';
@@ -191,12 +189,17 @@ function learnForChapter(c: OpContext, chapterId: number): { learn: LearnRow; ch
   return { learn, chapter };
 }
 
-function touchChapter(db: Database, learnId: number, chapterId: number, nowMs: number): void {
+/** Records the chapter's opening: study is credited from the position held now, at the pace of the clock. */
+function openChapter(db: Database, learnId: number, chapterId: number, nowMs: number): void {
   sql(
     db,
-    `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, 0, ?, ?)
-     ON CONFLICT (learn_id, chapter_id) DO UPDATE SET last_saved_ms = excluded.last_saved_ms`,
+    `INSERT INTO chapter_learns (learn_id, chapter_id, duration, opened_ms, opened_duration, updated_at) VALUES (?, ?, 0, ?, 0, ?)
+     ON CONFLICT (learn_id, chapter_id) DO UPDATE SET opened_ms = excluded.opened_ms, opened_duration = duration`,
   ).run(learnId, chapterId, nowMs, nowSeconds(nowMs));
+}
+
+function checkInsOf(course: CourseRow, made: number): CheckIns {
+  return { signinInterval: course.signin_interval, signinNum: course.signin_num, made };
 }
 
 function freshPlayAuth(c: OpContext) {
@@ -204,9 +207,8 @@ function freshPlayAuth(c: OpContext) {
   const { learn, chapter } = learnForChapter(c, chapterId);
   if (chapter.source_type !== 1 || !chapter.path) throw new Refusal('该章节没有视频');
   const now = c.now();
-  // Opening a chapter starts the wall-time allowance of the next save afresh.
   c.db.transaction(() => {
-    touchChapter(c.db, learn.learn_id, chapter.chapter_id, now);
+    openChapter(c.db, learn.learn_id, chapter.chapter_id, now);
     sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
   })();
   const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!;
@@ -225,26 +227,37 @@ function saveCourseLearn(c: OpContext) {
   const chapter = chapterOf(c.db, learn.course_id, requireInt(c.fields, 'cur_index', '章节id'));
   const reported = requireNumber(c.fields, 'duration', '学习时长');
   if (chapter.source_type !== 1) throw new Refusal('该章节不是视频');
+  const course = courseById(c.db, learn.course_id, c.settings.belongId);
+  if (!course) throw new Refusal('课程不存在');
   const now = c.now();
   return c.db.transaction(() => {
     const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id);
-    const outcome = applySave(row?.duration ?? 0, row?.last_saved_ms ?? null, now, reported, chapterLength(chapter));
-    if (outcome.accepted) {
-      sql(
-        c.db,
-        `INSERT INTO chapter_learns (learn_id, chapter_id, duration, last_saved_ms, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (learn_id, chapter_id) DO UPDATE SET duration = MAX(duration, excluded.duration),
-           last_saved_ms = excluded.last_saved_ms, updated_at = excluded.updated_at`,
-      ).run(learn.learn_id, chapter.chapter_id, outcome.duration, now, nowSeconds(now));
-      sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+    const held = row?.duration ?? 0;
+    const outcome = applySave({
+      held,
+      opened: row?.opened_ms != null ? { atMs: row.opened_ms, position: row.opened_duration } : null,
+      nowMs: now,
+      reported,
+      length: chapterLength(chapter),
+      checkIns: checkInsOf(course, row?.clock_in_num ?? 0),
+    });
+    if (outcome.duration > held) {
+      sql(c.db, 'UPDATE chapter_learns SET duration = MAX(duration, ?), last_saved_ms = ?, updated_at = ? WHERE learn_id = ? AND chapter_id = ?').run(
+        outcome.duration,
+        now,
+        nowSeconds(now),
+        learn.learn_id,
+        chapter.chapter_id,
+      );
       refreshFinished(c.db, learn.learn_id);
     }
+    if (!outcome.reset) {
+      sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
+    }
     const study = chapterStudy(c.db, learn.learn_id, chapter.chapter_id)!;
-    const course = learnProgress(c.db, learn.learn_id, learn.course_id);
-    return ok(
-      { reset: outcome.reset, duration: outcome.duration, percent: study.percent, course_percent: course.percent },
-      outcome.reset ? '学习进度异常，已回到上次记录的位置' : '',
-    );
+    const progress = learnProgress(c.db, learn.learn_id, learn.course_id);
+    const msg = outcome.reset ? '学习进度超前，已回到允许的位置' : outcome.awaitingCheckIn ? '请先完成人脸打卡' : '';
+    return ok({ reset: outcome.reset, duration: outcome.duration, percent: study.percent, course_percent: progress.percent }, msg);
   })();
 }
 
@@ -266,24 +279,27 @@ function saveDocumentLearn(c: OpContext) {
   return ok(null, '记录成功');
 }
 
-const CLOCKIN_PATH = /^\/data\/upload\/clockin\/[0-9a-f]{32}\.(png|jpg)$/;
-
+/**
+ * A check-in of the open chapter: allowed once its credited position has reached the next check-in
+ * point, with a photo that the trainee's own check-in upload accepted and no check-in used before.
+ */
 function clockIn(c: OpContext) {
   const learn = requireLearn(c);
   const chapter = chapterOf(c.db, learn.course_id, requireInt(c.fields, 'cur_index', '章节id'));
   const imgPath = requireText(c.fields, 'img_path', '打卡图片', 300);
-  if (!CLOCKIN_PATH.test(imgPath) || !existsSync(join(c.uploadDir, imgPath.slice('/data/upload/'.length)))) {
-    throw new Refusal('打卡图片无效，请重新拍照');
-  }
+  const course = courseById(c.db, learn.course_id, c.settings.belongId);
+  if (!course) throw new Refusal('课程不存在');
   const now = c.now();
   const count = c.db.transaction(() => {
-    sql(c.db, 'INSERT INTO clock_ins (learn_id, chapter_id, img_path, created_at) VALUES (?, ?, ?, ?)')
-      .run(learn.learn_id, chapter.chapter_id, imgPath, nowSeconds(now));
-    sql(
-      c.db,
-      `INSERT INTO chapter_learns (learn_id, chapter_id, duration, clock_in_num, updated_at) VALUES (?, ?, 0, 1, ?)
-       ON CONFLICT (learn_id, chapter_id) DO UPDATE SET clock_in_num = clock_in_num + 1`,
-    ).run(learn.learn_id, chapter.chapter_id, nowSeconds(now));
+    const photo = sql(c.db, 'SELECT user_id, used_ms FROM clockin_photos WHERE img_path = ?').get(imgPath) as
+      | { user_id: number; used_ms: number | null }
+      | undefined;
+    if (!photo || photo.user_id !== learn.user_id || photo.used_ms !== null) throw new Refusal('打卡图片无效，请重新拍照');
+    const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id);
+    if (!checkInDue(row?.duration ?? 0, checkInsOf(course, row?.clock_in_num ?? 0))) throw new Refusal('当前无需打卡');
+    sql(c.db, 'UPDATE clockin_photos SET used_ms = ? WHERE img_path = ?').run(now, imgPath);
+    sql(c.db, 'INSERT INTO clock_ins (learn_id, chapter_id, img_path, created_at) VALUES (?, ?, ?, ?)').run(learn.learn_id, chapter.chapter_id, imgPath, nowSeconds(now));
+    sql(c.db, 'UPDATE chapter_learns SET clock_in_num = clock_in_num + 1 WHERE learn_id = ? AND chapter_id = ?').run(learn.learn_id, chapter.chapter_id);
     return chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!.clock_in_num;
   })();
   return ok({ clock_in_num: count }, '打卡成功');

@@ -3,28 +3,74 @@
 /** A chapter without a known length counts as one minute, as the app assumes. */
 export const DEFAULT_CHAPTER_SECONDS = 60;
 
-/** A save may run ahead of the wall time since the previous save by this factor, plus the margin. */
-export const SAVE_SPEEDUP = 1.5;
-export const SAVE_MARGIN_S = 30;
+/**
+ * How much faster than the clock a player may run: study is credited at most at this rate from the
+ * chapter's opening. A player at normal speed stays below 1 (it starts a moment after the opening).
+ */
+export const PLAYER_RATE_TOLERANCE = 1.1;
 
 export function chapterLength(ch: { duration: number }): number {
   return ch.duration > 0 ? ch.duration : DEFAULT_CHAPTER_SECONDS;
 }
 
+/** The course's check-in settings and the check-ins the trainee made in the chapter. */
+export interface CheckIns {
+  /** Minutes of video between two check-ins; 0: the course has none. */
+  signinInterval: number;
+  /** Check-ins per chapter; 0: no limit. */
+  signinNum: number;
+  made: number;
+}
+
+/** Position (seconds) of the next check-in the chapter asks for, or null when it asks for no more. */
+export function nextCheckInAt(c: CheckIns): number | null {
+  if (c.signinInterval <= 0) return null;
+  if (c.signinNum > 0 && c.made >= c.signinNum) return null;
+  return (c.made + 1) * c.signinInterval * 60;
+}
+
+/** A check-in is due once the credited position has reached the next check-in point. */
+export function checkInDue(held: number, c: CheckIns): boolean {
+  const at = nextCheckInAt(c);
+  return at !== null && held >= at;
+}
+
+export interface SaveInput {
+  /** Furthest position credited so far, seconds. */
+  held: number;
+  /** The chapter's last opening: when, and the position credited then; null when never opened. */
+  opened: { atMs: number; position: number } | null;
+  nowMs: number;
+  /** The position the player reports, seconds. */
+  reported: number;
+  length: number;
+  checkIns: CheckIns;
+}
+
 export interface SaveOutcome {
+  /** 1: the report ran ahead of the clock; the player falls back to `duration`. */
   reset: 0 | 1;
+  /** The position credited after this save, seconds. */
   duration: number;
+  /** The credit stopped at a check-in point that is still owed. */
+  awaitingCheckIn: boolean;
 }
 
 /**
- * The furthest position never falls, and may rise by at most the wall time since the previous
- * save (or the chapter's opening) times SAVE_SPEEDUP plus SAVE_MARGIN_S; a larger jump is refused
- * with the position held.
+ * Study is credited up to the reported position, but never beyond the position at the chapter's
+ * opening plus the time since then times PLAYER_RATE_TOLERANCE (a report beyond that answers
+ * `reset` with what the clock allows), and never past a check-in point before its check-in. The
+ * credited position never falls.
  */
-export function applySave(held: number, baselineMs: number | null, nowMs: number, reported: number, length: number): SaveOutcome & { accepted: boolean } {
-  const wanted = Math.floor(Math.min(reported, length));
-  if (wanted <= held) return { reset: 0, duration: held, accepted: true };
-  const elapsedS = baselineMs === null ? 0 : Math.max(0, (nowMs - baselineMs) / 1000);
-  if (wanted > held + elapsedS * SAVE_SPEEDUP + SAVE_MARGIN_S) return { reset: 1, duration: held, accepted: false };
-  return { reset: 0, duration: wanted, accepted: true };
+export function applySave(i: SaveInput): SaveOutcome {
+  const wanted = Math.floor(Math.min(i.reported, i.length));
+  const clockAllows = i.opened ? i.opened.position + Math.floor((Math.max(0, i.nowMs - i.opened.atMs) / 1000) * PLAYER_RATE_TOLERANCE) : i.held;
+  const checkInAt = nextCheckInAt(i.checkIns) ?? Number.POSITIVE_INFINITY;
+  const ahead = wanted > Math.max(i.held, clockAllows);
+  const credited = Math.max(i.held, Math.min(ahead ? clockAllows : wanted, checkInAt));
+  return {
+    reset: ahead ? 1 : 0,
+    duration: credited,
+    awaitingCheckIn: Math.min(wanted, clockAllows) > checkInAt,
+  };
 }

@@ -83,3 +83,9 @@ export const courseMigrations: string[] = [
    CREATE INDEX course_learns_by_user ON course_learns (user_id, updated_at DESC, learn_id DESC);
    CREATE INDEX course_learns_by_finish ON course_learns (user_id, finished, updated_at DESC, learn_id DESC);`,
 ];
+
+// Where and when a chapter was last opened (`freshPlayAuth`): study is credited from there at the pace of the clock.
+courseMigrations.push(
+  `ALTER TABLE chapter_learns ADD COLUMN opened_ms INTEGER;
+   ALTER TABLE chapter_learns ADD COLUMN opened_duration INTEGER NOT NULL DEFAULT 0;`,
+);

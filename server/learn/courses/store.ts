@@ -55,10 +55,12 @@ export interface ChapterLearnRow {
   documented: number;
   clock_in_num: number;
   last_saved_ms: number | null;
+  opened_ms: number | null;
+  opened_duration: number;
 }
 
 export function chapterLearnRow(db: Database, learnId: number, chapterId: number): ChapterLearnRow | undefined {
-  return sql(db, 'SELECT duration, documented, clock_in_num, last_saved_ms FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
+  return sql(db, 'SELECT duration, documented, clock_in_num, last_saved_ms, opened_ms, opened_duration FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
     .get(learnId, chapterId) as ChapterLearnRow | undefined;
 }
 

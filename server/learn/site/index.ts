@@ -4,7 +4,7 @@ import { Refusal, optionalInt, requireInt } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
 import { siteMigrations } from './schema.js';
 import { growSite, seedSite } from './seed.js';
-import { CAROUSEL_MAX, EXCHANGE_PAGE, isNewer, nextRotation, rotationStart } from './rules.js';
+import { CAROUSEL_MAX, EXCHANGE_PAGE, isNewer, nextRotation, randomRotation, rotationStart } from './rules.js';
 
 interface WindowRow {
   item_type: number;
@@ -124,10 +124,19 @@ function getCarousel(c: OpContext) {
   );
 }
 
+/** The signed-in trainee's place in the group, or the group's own. */
+function rotationFor(c: OpContext, g: GroupRow): number {
+  if (!c.account) return g.rotation;
+  const own = sql(c.db, 'SELECT rotation FROM recommend_rotations WHERE user_id = ? AND commend_id = ?').get(c.account.user_id, g.commend_id) as
+    | { rotation: number }
+    | undefined;
+  return own?.rotation ?? g.rotation;
+}
+
 function recommendCourse(c: OpContext) {
   const num = Math.min(optionalInt(c.fields, 'num', '数量', 9, 1), 30);
   const groups = sql(c.db, 'SELECT * FROM recommend_groups WHERE belong_id = ? ORDER BY sort, commend_id').all(c.settings.belongId) as GroupRow[];
-  return ok(groups.map((g) => ({ commendData: header(g), courseList: groupTiles(c.db, g.commend_id, g.rotation, num) })));
+  return ok(groups.map((g) => ({ commendData: header(g), courseList: groupTiles(c.db, g.commend_id, rotationFor(c, g), num) })));
 }
 
 function changeRecommendCourse(c: OpContext) {
@@ -136,8 +145,16 @@ function changeRecommendCourse(c: OpContext) {
   if (!g) throw new Refusal('推荐不存在');
   if (g.is_sys === 1) throw new Refusal('该推荐不支持换一换');
   const count = (sql(c.db, 'SELECT COUNT(*) AS n FROM recommend_items WHERE commend_id = ?').get(id) as { n: number }).n;
-  const rotation = nextRotation(g.rotation, count);
-  sql(c.db, 'UPDATE recommend_groups SET rotation = ? WHERE commend_id = ?').run(rotation, id);
+  // A signed-in trainee moves on from their own place, which is kept; a signed-out one is shown
+  // another page at random and nothing is written.
+  const rotation = c.account ? nextRotation(rotationFor(c, g), count) : randomRotation(g.rotation, count);
+  if (c.account) {
+    sql(
+      c.db,
+      `INSERT INTO recommend_rotations (user_id, commend_id, rotation) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, commend_id) DO UPDATE SET rotation = excluded.rotation`,
+    ).run(c.account.user_id, id, rotation);
+  }
   return ok({ commendData: [header({ ...g, rotation })], courseList: groupTiles(c.db, id, rotation, EXCHANGE_PAGE) });
 }
 

@@ -23,6 +23,15 @@ export function nextRotation(rotation: number, count: number, page = EXCHANGE_PA
   return (rotation + step) % count;
 }
 
+/** A rotation other than `from` (when the group has more than one), as an exchange would reach. */
+export function randomRotation(from: number, count: number, page = EXCHANGE_PAGE, random = Math.random): number {
+  if (count <= 1) return 0;
+  const step = count > page ? page : 1;
+  const places = Math.ceil(count / step);
+  const hops = 1 + Math.floor(random() * (places - 1));
+  return (from + hops * step) % count;
+}
+
 /** The first tile shown for a rotation, within the group's size. */
 export const rotationStart = (rotation: number, count: number): number => ((rotation % count) + count) % count;
 

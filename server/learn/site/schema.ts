@@ -50,4 +50,11 @@ export const siteMigrations: string[] = [
   // A group's tiles and the banners in their order, read a page at a time.
   `CREATE INDEX recommend_items_by_sort ON recommend_items (commend_id, sort, item_id);
    CREATE INDEX banners_by_sort ON banners (belong_id, sort, banner_id);`,
+  // Each trainee's own place in an exchangeable group: one trainee's "换一换" moves no one else's tiles.
+  `CREATE TABLE recommend_rotations (
+     user_id INTEGER NOT NULL,
+     commend_id INTEGER NOT NULL REFERENCES recommend_groups (commend_id),
+     rotation INTEGER NOT NULL,
+     PRIMARY KEY (user_id, commend_id)
+   );`,
 ];

@@ -47,6 +47,26 @@ describe('home screen records', () => {
     expect(after).not.toEqual(before);
   });
 
+  it("keeps each trainee's own place in an exchange, and an exchange without a token changes nothing stored", async () => {
+    type Tile = { course_id: number; talk_id: number };
+    const guessed = async (token?: string) => {
+      const groups = (await s.call('recommendCourse', { isMore: 0, num: 9, ...(token ? { token } : {}) }, 'wbase')).data;
+      return groups[2].courseList.map((t: Tile) => `${t.course_id}/${t.talk_id}`) as string[];
+    };
+    const shared = await guessed();
+    const anonymous = await s.call('changeRecommendCourse', { commend_id: 3 }, 'wbase');
+    expect(anonymous.data.courseList.map((t: Tile) => `${t.course_id}/${t.talk_id}`)).not.toEqual(shared);
+    expect(s.db.prepare('SELECT rotation FROM recommend_groups WHERE commend_id = 3').get()).toEqual({ rotation: 0 });
+    expect(await guessed()).toEqual(shared);
+
+    const a = s.trainee('甲');
+    const b = s.trainee('乙');
+    const exchanged = (await a.call('changeRecommendCourse', { commend_id: 3 }, 'wbase')).data.courseList.map((t: Tile) => `${t.course_id}/${t.talk_id}`);
+    expect(await guessed(a.token)).toEqual(exchanged);
+    expect(await guessed(b.token)).toEqual(shared);
+    expect(await guessed()).toEqual(shared);
+  });
+
   it('offers no update by default, and a newer version when one is recorded', async () => {
     expect((await s.call('update', { version: '2.0.38', name: 'keltrava' }, 'wbase')).data).toMatchObject({ update: 0, wgtUrl: '' });
     s.db.prepare("INSERT INTO app_updates (belong_id, version, wgt_url, client_type) VALUES (?, '2.0.39', '/files/update.wgt', 1)").run(s.settings.belongId);
