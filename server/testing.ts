@@ -9,7 +9,7 @@ import { ASSETS_DIR, buildServer } from './app.js';
 import { APP_CROP, OTHER_FACE, demoFacePhoto, samplePortrait } from './learn/accounts/demo-face.js';
 import { defaultSettings } from './settings.js';
 import { DEMO_BELONG_ID } from './tenant.js';
-import type { ServiceSettings, SmsSender } from './deps.js';
+import type { FaceReader, ServiceSettings, SmsSender } from './deps.js';
 import { issueToken } from './learn/accounts/tokens.js';
 import { DEMO_USER_ID } from './learn/accounts/seed.js';
 import { refreshFinished } from './learn/courses/store.js';
@@ -42,6 +42,8 @@ export interface HarnessOptions {
   log?: string[];
   connectionsPerClient?: number;
   smsSender?: SmsSender | null;
+  /** The face model (default: the real one, in its worker thread). */
+  faces?: FaceReader;
 }
 
 export async function services(o: HarnessOptions = {}) {
@@ -51,7 +53,7 @@ export async function services(o: HarnessOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelt-server-'));
   const log = o.log;
   const logger = log ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(...String(chunk).trim().split('\n')), done()) }) } : false;
-  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger, connectionsPerClient: o.connectionsPerClient, smsSender: o.smsSender });
+  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger, connectionsPerClient: o.connectionsPerClient, smsSender: o.smsSender, faces: o.faces });
   /** A form request; `remoteAddress` is the client's address (127.0.0.1 unless given). */
   const form = async (url: string, fields: CallFields = {}, method: 'POST' | 'GET' = 'POST', remoteAddress?: string) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();

@@ -3,7 +3,7 @@ import type { FaceReader } from '../../deps.js';
 import type { OpContext } from '../registry.js';
 import { Refusal } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
-import { faceDistance } from './faces.js';
+import { FaceModelUnavailable, faceDistance } from './faces.js';
 
 export const NO_FACE = '未检测到人脸，请正对摄像头重新拍摄';
 export const NOT_SAME_FACE = '人脸比对不一致，请本人重新拍摄';
@@ -17,6 +17,8 @@ export async function descriptorOf(faces: FaceReader, photo: Buffer): Promise<nu
     reading = await faces.read(photo);
   } catch (err) {
     if (err instanceof Refusal) throw err;
+    // The model failing is the services' fault: answered and logged as one.
+    if (err instanceof FaceModelUnavailable) throw err;
     throw new Refusal(UNREADABLE);
   }
   if (!reading.descriptor) throw new Refusal(NO_FACE);

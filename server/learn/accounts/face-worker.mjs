@@ -94,8 +94,14 @@ parentPort.on('message', ({ id, image }) => {
   queue = queue.then(async () => {
     try {
       await ready;
+    } catch (err) {
+      parentPort.postMessage({ id, error: String(err?.message ?? err), model: true });
+      return;
+    }
+    try {
       parentPort.postMessage({ id, ...(await read(new Uint8Array(image))) });
     } catch (err) {
+      // The picture could not be read (not a whole PNG or JPEG).
       parentPort.postMessage({ id, error: String(err?.message ?? err) });
     }
   });

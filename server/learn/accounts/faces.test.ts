@@ -6,14 +6,15 @@ import { join } from 'node:path';
 import { PNG, multipart, photos, services, type Services } from '../../testing.js';
 import { MAX_UPLOAD_BYTES } from '../router.js';
 import { NOT_SAME_FACE, NO_FACE } from './face-check.js';
-import { faceDistance, faceModel } from './faces.js';
+import { FaceModelUnavailable, faceDistance, faceModel } from './faces.js';
 
 // The model loads and reads in real time, slower on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });
 
 let s: Services;
+// Production settings (no enrolment on first use); codes go nowhere and are read from the database.
 beforeEach(async () => {
-  s = await services();
+  s = await services({ smsSender: { send: async () => undefined } });
 });
 afterEach(() => s.app.close());
 
@@ -122,6 +123,16 @@ describe('check-in photos', () => {
   ])('refuses a photo of %s and keeps nothing', async (_label, photo, msg) => {
     expect(await checkInUpload(s.demoToken(), photo())).toMatchObject({ status: 0, msg });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM clockin_photos').get()).toEqual({ n: 0 });
+  });
+
+  it('answers a face model that failed as a fault of the services, and logs it', async () => {
+    const log: string[] = [];
+    const broken = await services({ log, faces: { read: () => Promise.reject(new FaceModelUnavailable('the model did not load')) } });
+    const res = await broken.app.inject({ method: 'POST', url: `//learn/index.php?act=wapi&op=uploadImg&token=${broken.demoToken()}`, ...multipart(photos.demoFace()) });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ status: 0, msg: '服务繁忙，请稍后重试' });
+    expect(log.join('\n')).toContain('the model did not load');
+    await broken.app.close();
   });
 
   it('answers -100 to an upload without a valid token', async () => {

@@ -22,6 +22,9 @@ const MAX_WAITING = 16;
 const READ_TIMEOUT_MS = 30_000;
 export const FACE_BUSY = '人脸识别繁忙，请稍后再试';
 
+/** The face model itself failed (it did not load, or its thread stopped): no picture's fault. */
+export class FaceModelUnavailable extends Error {}
+
 interface Pending {
   resolve(r: FaceReading): void;
   reject(e: Error): void;
@@ -40,17 +43,17 @@ class WorkerFaceReader implements FaceReader {
     const worker = new Worker(new URL('./face-worker.mjs', import.meta.url), { execArgv: [] });
     this.worker = worker;
     this.ready = new Promise<number>((resolve, reject) => {
-      worker.on('message', (m: { ready?: boolean; ms?: number; error?: string; id?: number } & Partial<FaceReading>) => {
+      worker.on('message', (m: { ready?: boolean; ms?: number; error?: string; model?: boolean; id?: number } & Partial<FaceReading>) => {
         if (m.ready === true) return resolve(m.ms ?? 0);
         if (m.ready === false) return reject(new Error(`face model: ${m.error}`));
         const p = m.id === undefined ? undefined : this.pending.get(m.id);
         if (!p) return;
         this.settle(m.id!);
-        if (m.error) p.reject(new Error(`face model: ${m.error}`));
+        if (m.error) p.reject(m.model ? new FaceModelUnavailable(m.error) : new Error(`face model: ${m.error}`));
         else p.resolve({ faces: m.faces ?? 0, descriptor: m.descriptor ?? null, score: m.score ?? 0, ms: m.ms ?? 0 });
       });
-      worker.on('error', (err) => this.fail(worker, err, reject));
-      worker.on('exit', (code) => this.fail(worker, new Error(`face model stopped (${code})`), reject));
+      worker.on('error', (err) => this.fail(worker, new FaceModelUnavailable(err.message), reject));
+      worker.on('exit', (code) => this.fail(worker, new FaceModelUnavailable(`face model stopped (${code})`), reject));
     });
     // An idle model never keeps the process alive; a loading or busy one does.
     this.ready.then(

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services, type Services } from '../../testing.js';
-import { TOO_OFTEN } from '../../shared/limits.js';
+import { LIMITS, TOO_OFTEN } from '../../shared/limits.js';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -116,20 +116,28 @@ describe('guessing passwords', () => {
     expect((await byNumber('KT2024001', 'wrong')).msg).toBe('学号或密码错误');
   });
 
-  it('limits one address to thirty wrong passwords an hour and sixty attempts in ten minutes', async () => {
-    for (let i = 0; i < 30; i++) expect((await byNumber(`KT9${i}`, 'x', '10.0.0.7')).msg).toBe('学号或密码错误');
-    expect((await byNumber('KT2024001', 'kelt2024', '10.0.0.7')).msg).toBe('错误次数过多，请60分钟后再试');
-    expect((await byNumber('KT2024001', 'kelt2024', '10.0.0.8')).status).toBe(1);
-    // Sign-ins that succeed count as attempts too.
-    for (let i = 1; i < 60; i++) expect((await byNumber('KT2024001', 'kelt2024', '10.0.0.8')).status).toBe(1);
-    expect(await byNumber('KT2024001', 'kelt2024', '10.0.0.8')).toMatchObject({ msg: TOO_OFTEN });
+  // Each check costs a password hash: the address and overall limits are tried at a tenth of their counts.
+  const tenth = (rule: { max: number }) => Math.round(rule.max / 10);
+  const scaledDown = () => services({ dev: true, settings: { limitFactor: 0.1 } });
+
+  it('limits one address in wrong passwords an hour and in attempts, right ones included', async () => {
+    const t = await scaledDown();
+    const from = (ip: string, usernumber = 'KT2024001', psw = 'kelt2024') => t.call('usernumber_login', { usernumber, psw }, 'wapi', ip);
+    for (let i = 0; i < tenth(LIMITS.pswFailPerAddress); i++) expect((await from('10.0.0.7', `KT9${i}`, 'x')).msg).toBe('学号或密码错误');
+    expect((await from('10.0.0.7')).msg).toBe('错误次数过多，请60分钟后再试');
+    for (let i = 0; i < tenth(LIMITS.pswTryPerAddress); i++) expect((await from('10.0.0.8')).status).toBe(1);
+    expect(await from('10.0.0.8')).toMatchObject({ msg: TOO_OFTEN });
+    await t.app.close();
   });
 
-  it('takes six hundred student-number logins a minute overall', async () => {
-    for (let i = 0; i < 600; i++) await byNumber(`KT7${i}`, 'x', `10.2.${Math.floor(i / 20)}.1`);
-    expect(await byNumber('KT2024001', 'kelt2024', '10.3.0.1')).toMatchObject({ msg: TOO_OFTEN });
-    s.advance(MIN);
-    expect((await byNumber('KT2024001', 'kelt2024', '10.3.0.1')).status).toBe(1);
+  it('limits the student-number logins of all addresses together, a minute at a time', async () => {
+    const t = await scaledDown();
+    const overall = tenth(LIMITS.pswTryOverall);
+    for (let i = 0; i < overall; i++) await t.call('usernumber_login', { usernumber: `KT7${i}`, psw: 'x' }, 'wapi', `10.2.${i}.1`);
+    expect(await t.call('usernumber_login', { usernumber: 'KT2024001', psw: 'kelt2024' }, 'wapi', '10.3.0.1')).toMatchObject({ msg: TOO_OFTEN });
+    t.advance(MIN);
+    expect((await t.call('usernumber_login', { usernumber: 'KT2024001', psw: 'kelt2024' }, 'wapi', '10.3.0.1')).status).toBe(1);
+    await t.app.close();
   });
 });
 
