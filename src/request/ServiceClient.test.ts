@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answer, byOp, createSimHost, expired, ok, refuse, type SimServices } from '../platform/sim';
-import { ServiceError } from './ServiceError';
+import { isUnanswered, ServiceError } from './ServiceError';
 
 const USER = { user_id: 7, status: 1 };
 
@@ -38,22 +38,25 @@ describe('post', () => {
   });
 
   it.each([
-    ['a refusal', refuse('验证码错误', 0, { x: 1 }), new ServiceError(0, '验证码错误', { x: 1 })],
-    ['a body that is no envelope', answer('<html>502</html>', 502), new ServiceError('', '服务返回数据异常，请稍后重试', '')],
-    ['no answer at all', { fail: 'request:fail' }, new ServiceError('', '网络异常，请稍后重试', '')],
-  ])('fails with a ServiceError on %s', async (_n, scripted, error) => {
+    ['a refusal', refuse('验证码错误', 0, { x: 1 }), new ServiceError(0, '验证码错误', { x: 1 }), false],
+    // A refusal that happens to read like a lost connection is still a refusal.
+    ['a refusal without a status', refuse('网络异常，请稍后重试', ''), new ServiceError('', '网络异常，请稍后重试', ''), false],
+    ['a body that is no envelope', answer('<html>502</html>', 502), new ServiceError('', '服务返回数据异常，请稍后重试', '', 'unreadable'), false],
+    ['no answer at all', { fail: 'request:fail' }, new ServiceError('', '网络异常，请稍后重试', '', 'unanswered'), true],
+  ])('fails with a ServiceError on %s', async (_n, scripted, error, unanswered) => {
     const h = host(() => scripted);
     const failure = await h.ctx.api.login({ mobile: '1' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceError);
-    expect(failure).toMatchObject({ code: error.code, msg: error.msg, data: error.data });
+    expect(failure).toMatchObject({ code: error.code, msg: error.msg, data: error.data, kind: error.kind });
+    expect(isUnanswered(failure)).toBe(unanswered);
   });
 
   it('fails with a clear text when the request times out after 60 s', async () => {
     const h = host(() => ({ hang: true }));
-    const result = h.ctx.api.getCarousel().catch((e: ServiceError) => e.msg);
+    const result = h.ctx.api.getCarousel().catch((e: ServiceError) => e);
     await h.advance(59999);
     await h.advance(1);
-    await expect(result).resolves.toBe('网络超时，请稍后重试');
+    await expect(result).resolves.toMatchObject({ msg: '网络超时，请稍后重试', kind: 'unanswered' });
   });
 });
 

@@ -158,7 +158,7 @@ export class ServiceClient {
     return '';
   }
 
-  /** One HTTP request; no answer at all becomes a `ServiceError` with a clear text. */
+  /** One HTTP request; no answer at all becomes an unanswered `ServiceError` with a clear text. */
   private send(url: string, method: 'POST' | 'GET', record: Params): Promise<HttpResponse> {
     return this.request({ url, method, data: formFields(record), header: FORM_HEADER });
   }
@@ -168,7 +168,7 @@ export class ServiceClient {
       return await this.deps.platform.http.request(req);
     } catch (e) {
       const timedOut = isHttpFailure(e) && e.kind === 'timeout';
-      throw new ServiceError('', timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG, '');
+      throw new ServiceError('', timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG, '', 'unanswered');
     }
   }
 

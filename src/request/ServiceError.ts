@@ -1,13 +1,26 @@
+/**
+ * How a call failed: the service refused it (its envelope said so), it answered something that is
+ * no envelope, or no answer came at all (no connection, time-out), so the service may or may not
+ * have acted on it.
+ */
+export type ServiceErrorKind = 'refused' | 'unreadable' | 'unanswered';
+
 /** A failure of the learning service or the subsidy gateway; screens show its `msg`. */
 export class ServiceError extends Error {
   constructor(
     readonly code: unknown,
     readonly msg: string,
     readonly data: unknown = '',
+    readonly kind: ServiceErrorKind = 'refused',
   ) {
     super(msg);
     this.name = 'ServiceError';
   }
+}
+
+/** Whether a call failed without any answer (no connection, time-out): worth sending again. */
+export function isUnanswered(e: unknown): e is ServiceError {
+  return e instanceof ServiceError && e.kind === 'unanswered';
 }
 
 export const NETWORK_ERROR_MSG = '网络异常，请稍后重试';

@@ -10,7 +10,7 @@ export type LearnOutcome =
 /** The learning service's envelope: status 1 (number or text) succeeds, -100 means the login expired. */
 export function classifyLearn(body: unknown): LearnOutcome {
   if (!isRecord(body) || !('status' in body)) {
-    return { kind: 'error', error: new ServiceError('', BAD_ANSWER_MSG, '') };
+    return { kind: 'error', error: new ServiceError('', BAD_ANSWER_MSG, '', 'unreadable') };
   }
   const status = String(body.status);
   if (status === '1') return { kind: 'ok', data: body.data };
@@ -25,7 +25,7 @@ export type GlptOutcome =
 
 /** The subsidy gateway's envelope: `state` "success", or `errcode` -100 for an expired login. */
 export function classifyGlpt(body: unknown): GlptOutcome {
-  if (!isRecord(body)) return { kind: 'error', error: new ServiceError('', BAD_ANSWER_MSG, '') };
+  if (!isRecord(body)) return { kind: 'error', error: new ServiceError('', BAD_ANSWER_MSG, '', 'unreadable') };
   if (body.state === 'success') return { kind: 'ok', data: body };
   if (body.errcode === -100) return { kind: 'expired' };
   return { kind: 'error', error: new ServiceError(body.status ?? '', text(body.msg), body.data ?? '') };

@@ -75,6 +75,13 @@ describe('the marking wait', () => {
     expect(h.routes().at(-1)).toBe(INTRO);
   });
 
+  it('a refusal that reads like a lost connection is shown as a refusal, not sent again', async () => {
+    const h = await marking([refuse('网络异常，请稍后重试', '')]);
+    await h.advance(30_000);
+    expect(callsTo(h, 'submitExamAccount')).toHaveLength(1);
+    expect(h.text()).toContain('网络异常，请稍后重试 重新提交');
+  });
+
   it('leaving stops the polling; the hand-in stays', async () => {
     const h = await marking([ok(null)]);
     await h.advance(3000);

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { count, failureText, Latest, ScreenTimers } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
-import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../../request/ServiceError';
+import { isUnanswered, ServiceError } from '../../request/ServiceError';
 import type { WaitParams } from '../../exam/types';
 import { BAD_QUERY_MSG } from './query';
 import { ScreenReplacer } from './replacer';
@@ -13,10 +13,6 @@ const POLL_MS = 3000;
 const MARKED = 2;
 
 type Outcome = 'running' | 'marked' | 'refused' | 'unanswered';
-
-/** The client turns a call without any answer (no connection, time-out) into a failure of its own. */
-const unanswered = (e: unknown): boolean =>
-  !(e instanceof ServiceError) || (e.code === '' && (e.msg === NETWORK_ERROR_MSG || e.msg === TIMEOUT_ERROR_MSG));
 
 function initialState() {
   return {
@@ -103,7 +99,7 @@ export class WaitScreen implements Screen {
       await this.ctx.api.submitExamAccount(waitFields(params));
       return 'running';
     } catch (e) {
-      if (unanswered(e)) return 'unanswered';
+      if (isUnanswered(e)) return 'unanswered';
       if (e instanceof ServiceError && count(e.code, NaN) === MARKED) return 'marked';
       if (!this.poll && !this.latest.isClosed) this.state.problem = failureText(e);
       return 'refused';
