@@ -57,7 +57,7 @@ export function overlayControllerFrom(mod: ScreenModule | undefined, def: Screen
 }
 
 /**
- * The context a screen visit's code gets: the app's, with the screen stack, clock and overlays of
+ * The context a screen visit's code gets: the app's, with the screen stack, clock, dialogs and overlays of
  * its own scope, plus what the host scopes to the visit (players and lists, in the simulated host).
  */
 export function screenContext(app: AppContext, scope: ScreenScope, ports: Partial<Platform> = {}): AppContext {
@@ -65,6 +65,7 @@ export function screenContext(app: AppContext, scope: ScreenScope, ports: Partia
     ...app.platform,
     screens: scope.screens,
     clock: scope.clock,
+    feedback: scope.feedback(app.platform.feedback),
     overlays: scope.overlayPort,
     ...ports,
   };

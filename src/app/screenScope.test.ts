@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost } from '../platform/sim';
+import type { AppContext } from './context';
 import { overlayName } from './registry';
 import { OVERLAY_INITIAL_STYLE, ScreenClock } from './screenScope';
 
@@ -32,5 +33,57 @@ describe('a screen visit\'s clock', () => {
     mine.setTimeout(() => log.push('late'), 10);
     await h.advance(500);
     expect(log).toEqual(['tick', 'once', 'tick', 'app']);
+  });
+});
+
+describe('a screen visit\'s dialogs', () => {
+  class Asking {
+    readonly state = {};
+    readonly answers: string[] = [];
+    constructor(readonly ctx: AppContext) {}
+    ask(content: string): void {
+      void this.ctx.platform.feedback.modal({ content }).then((r) => this.answers.push(`${content}:${r.confirm ? 'ok' : 'cancel'}`));
+    }
+    tell(content: string): void {
+      void this.ctx.platform.feedback.alert({ content }).then(() => this.answers.push(`${content}:closed`));
+    }
+  }
+
+  async function asking() {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Asking, 'pages/webview/webview': Asking } });
+    await h.start({ entry: false });
+    const first = h.open<Asking>('pages/pact/pact');
+    await h.settle();
+    const dialogs = () => h.pending().filter((p) => /^(dialog|alert) /.test(p));
+    return { h, first, dialogs };
+  }
+
+  it('close as cancelled when the screen that opened them goes, and later ones resolve at once', async () => {
+    const { h, first, dialogs } = await asking();
+    first.ask('是否确认提交本次测试?');
+    first.tell('提示');
+    await h.settle();
+    expect(dialogs()).toEqual(['dialog "是否确认提交本次测试?"', 'alert "提示"']);
+    h.ctx.platform.screens.redirectTo('/pages/webview/webview');
+    await h.settle();
+    expect(first.answers).toEqual(['是否确认提交本次测试?:cancel', '提示:closed']);
+    expect(h.modals[0]).toMatchObject({ answered: true, dismissed: true });
+    expect(dialogs()).toEqual([]);
+    await expect(h.modals[0]!.answer(true)).rejects.toThrow('closed with its screen');
+    first.ask('再问一次');
+    await h.settle();
+    expect(h.modals).toHaveLength(1);
+    expect(first.answers.at(-1)).toBe('再问一次:cancel');
+  });
+
+  it('stay while their screen is only covered, and answer as the trainee chose', async () => {
+    const { h, first } = await asking();
+    first.ask('确定要退出登录吗？');
+    h.open('pages/webview/webview');
+    await h.settle();
+    expect(h.feedback.openModals()).toHaveLength(1);
+    await h.back();
+    await h.modals[0]!.answer(true);
+    expect(first.answers).toEqual(['确定要退出登录吗？:ok']);
   });
 });

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
+import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../platform/feedback';
 import type { Observe } from '../platform/observe';
 import type { OverlayStyle, Overlays, OverlayView } from '../platform/overlay';
 import type { ScreenStack } from '../platform/screens';
@@ -101,6 +102,43 @@ export class ScreenClock implements Clock {
   }
 }
 
+/**
+ * The feedback port as one screen visit's code sees it: the app's widgets, except that a dialog the
+ * screen opened closes (answered as a cancel) when the visit ends, so no question of a screen that
+ * has gone stays up over the next one, and a dialog asked for after the end resolves as a cancel at
+ * once. Toasts and indicators are the app's as they are.
+ */
+export class ScreenFeedback implements Feedback {
+  private open = true;
+  private end!: () => void;
+  private readonly ended = new Promise<void>((resolve) => { this.end = resolve; });
+
+  constructor(private readonly feedback: Feedback) {}
+
+  toast(options: ToastOptions): void { this.feedback.toast(options); }
+  hideToast(): void { this.feedback.hideToast(); }
+  showLoading(options: { title: string; mask?: boolean }): void { this.feedback.showLoading(options); }
+  hideLoading(): void { this.feedback.hideLoading(); }
+  showWaiting(text: string): void { this.feedback.showWaiting(text); }
+  closeWaiting(): void { this.feedback.closeWaiting(); }
+
+  modal(options: ModalOptions): Promise<ModalResult> {
+    if (!this.open) return Promise.resolve({ confirm: false, cancel: true });
+    return this.feedback.modal(options, this.ended);
+  }
+
+  alert(options: { content: string; title?: string }): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    return this.feedback.alert(options, this.ended);
+  }
+
+  /** The visit ended: its dialogs still open close as cancelled. */
+  close(): void {
+    this.open = false;
+    this.end();
+  }
+}
+
 /** How a scope reaches the stack it belongs to. */
 export interface ScopeHost {
   isTop(id: number): boolean;
@@ -126,6 +164,7 @@ export class ScreenScope {
   /** Window title as the screen last set it. */
   title: string;
   private open = true;
+  private screenFeedback: ScreenFeedback | undefined;
   /** A navigation this visit asked for that has not run yet (a screen whose code still loads). */
   private moving: Promise<void> | undefined;
 
@@ -174,6 +213,12 @@ export class ScreenScope {
     return this.open;
   }
 
+  /** The feedback port for this visit's code, over the app's (made once). */
+  feedback(app: Feedback): Feedback {
+    this.screenFeedback ??= new ScreenFeedback(app);
+    return this.screenFeedback;
+  }
+
   /** The overlay with this id; a route that does not declare it is a programming error. */
   overlay(id: string): ScreenOverlay {
     const found = this.overlays.find((o) => o.id === id);
@@ -186,9 +231,10 @@ export class ScreenScope {
     for (const o of this.overlays) if (o.controller) call(o.controller, method);
   }
 
-  /** The visit ended: timers stop, navigation and titles no longer act. Answers the timers that were left. */
+  /** The visit ended: timers stop, dialogs close, navigation and titles no longer act. Answers the timers that were left. */
   close() {
     this.open = false;
+    this.screenFeedback?.close();
     return this.clock.close();
   }
 }

@@ -29,14 +29,17 @@ export interface ModalResult {
 export interface Feedback {
   toast(options: ToastOptions): void;
   hideToast(): void;
-  /** Resolves when the trainee answers the dialog. */
-  modal(options: ModalOptions): Promise<ModalResult>;
+  /**
+   * Resolves when the trainee answers the dialog. When `closing` settles first (the screen that
+   * asked has gone), the dialog closes unanswered and resolves as a cancel.
+   */
+  modal(options: ModalOptions, closing?: Promise<unknown>): Promise<ModalResult>;
   /** Loading indicator with a title; `mask` true blocks touches. */
   showLoading(options: { title: string; mask?: boolean }): void;
   hideLoading(): void;
   /** Blocking waiting indicator with a text; a second call replaces the text. */
   showWaiting(text: string): void;
   closeWaiting(): void;
-  /** An alert with one button; resolves when the trainee closes it. */
-  alert(options: { content: string; title?: string }): Promise<void>;
+  /** An alert with one button; resolves when the trainee closes it, or when `closing` settles (as for `modal`). */
+  alert(options: { content: string; title?: string }, closing?: Promise<unknown>): Promise<void>;
 }

@@ -192,6 +192,18 @@ describe('the end of the time', () => {
     expect(saves(h)).toEqual([]);
   });
 
+  it('takes down the question "是否确认提交本次测试?" when the time runs out while it is open', async () => {
+    const { h } = await answering(paper([question(1)], { countdowntime: 3 }));
+    await h.tap('24V');
+    await h.tap('交卷');
+    expect(h.text()).toContain('是否确认提交本次测试?');
+    await h.advance(3000);
+    expect(h.routes().at(-1)).toBe('pages/introduce/wait');
+    expect(h.modals[0]).toMatchObject({ content: '是否确认提交本次测试?', dismissed: true });
+    expect(h.text()).not.toContain('是否确认提交本次测试?');
+    expect(saves(h)).toEqual([]);
+  });
+
   it('is not held back by a save in flight', async () => {
     const save = held<SimAnswer>();
     const { h } = await answering(paper([question(1), question(2)], { countdowntime: 2 }), save.answer);

@@ -12,14 +12,18 @@ export interface SimModal {
   showCancel: boolean;
   confirmText?: string;
   cancelText?: string;
-  /** Whether it has been answered. */
+  /** Whether it has been answered (or closed with its screen). */
   answered: boolean;
+  /** Closed unanswered because the screen that opened it went (answered as a cancel). */
+  dismissed: boolean;
   answer(confirm: boolean): Promise<void>;
 }
 
 export interface SimAlert {
   content: string;
   closed: boolean;
+  /** Closed by the screen that opened it going, not by the trainee. */
+  dismissed: boolean;
   close(): Promise<void>;
 }
 
@@ -65,13 +69,15 @@ export class SimFeedback implements Feedback {
     this.showing = null;
   }
 
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal(options: ModalOptions, closing?: Promise<unknown>): Promise<ModalResult> {
     return new Promise((resolve) => {
       const modal: SimModal = {
         content: options.content,
         showCancel: options.showCancel ?? true,
         answered: false,
+        dismissed: false,
         answer: async (confirm) => {
+          if (modal.dismissed) throw new Error(`modal "${modal.content}" was closed with its screen`);
           if (modal.answered) throw new Error(`modal "${modal.content}" was answered already`);
           modal.answered = true;
           resolve({ confirm, cancel: !confirm });
@@ -82,6 +88,12 @@ export class SimFeedback implements Feedback {
       if (options.confirmText !== undefined) modal.confirmText = options.confirmText;
       if (options.cancelText !== undefined) modal.cancelText = options.cancelText;
       this.modals.push(modal);
+      void closing?.then(() => {
+        if (modal.answered) return;
+        modal.answered = true;
+        modal.dismissed = true;
+        resolve({ confirm: false, cancel: true });
+      });
     });
   }
 
@@ -102,18 +114,26 @@ export class SimFeedback implements Feedback {
     this.waiting = null;
   }
 
-  alert(options: { content: string; title?: string }): Promise<void> {
+  alert(options: { content: string; title?: string }, closing?: Promise<unknown>): Promise<void> {
     return new Promise((resolve) => {
       const alert: SimAlert = {
         content: options.content,
         closed: false,
+        dismissed: false,
         close: async () => {
+          if (alert.dismissed) throw new Error(`alert "${alert.content}" was closed with its screen`);
           alert.closed = true;
           resolve();
           await this.settle();
         },
       };
       this.alerts.push(alert);
+      void closing?.then(() => {
+        if (alert.closed) return;
+        alert.closed = true;
+        alert.dismissed = true;
+        resolve();
+      });
     });
   }
 

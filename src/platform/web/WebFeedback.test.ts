@@ -68,3 +68,42 @@ describe('web feedback', () => {
     expect(shown()).toEqual([]);
   });
 });
+
+describe('web dialogs', () => {
+  /** Texts of the dialogs the page shows now. */
+  function dialogs(): string[] {
+    return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '');
+  }
+
+  beforeAll(async () => { await import('./dialogs'); });
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(async () => {
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+  });
+
+  it('takes a dialog down as cancelled when its screen goes, and leaves a newer one showing', async () => {
+    const feedback = new WebFeedback();
+    let end!: () => void;
+    const closing = new Promise<void>((r) => { end = r; });
+    const asked = feedback.modal({ content: '是否确认提交本次测试?' }, closing);
+    await flush();
+    expect(dialogs()).toEqual(['是否确认提交本次测试?']);
+    end();
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true });
+    await faded();
+    expect(dialogs()).toEqual([]);
+
+    let endOld!: () => void;
+    const old = feedback.alert({ content: '旧的' }, new Promise<void>((r) => { endOld = r; }));
+    await flush();
+    void feedback.modal({ content: '新的' });
+    await flush();
+    endOld();
+    await expect(old).resolves.toBeUndefined();
+    await faded();
+    expect(dialogs()).toEqual(['新的']);
+  });
+});

@@ -21,6 +21,7 @@ export interface FeedbackView {
 type Toasts = typeof import('./toasts');
 type ToastHandle = import('./toasts').ToastHandle;
 type Dialogs = typeof import('./dialogs');
+type DialogOptions = import('./dialogs').DialogOptions;
 
 /** Message toasts are drawn above the loading indicator (and dialogs), so a message is never hidden by one. */
 const MESSAGE_Z_INDEX = 5000;
@@ -40,6 +41,8 @@ export class WebFeedback implements Feedback {
   private loading: ToastHandle | undefined;
   private noticeActions: { retry?: () => void; dismissed?: () => void } = {};
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The dialog showing now (Vant shows one at a time). */
+  private showingDialog: object | undefined;
 
   private withToasts(use: (t: Toasts) => void, unavailable?: () => void): void {
     this.toasts ??= import('./toasts');
@@ -75,16 +78,14 @@ export class WebFeedback implements Feedback {
     });
   }
 
-  async modal(options: ModalOptions): Promise<ModalResult> {
-    const dialogs = await this.dialogs();
-    if (!dialogs) return { confirm: false, cancel: true };
-    const confirmed = await dialogs.showDialog({
+  async modal(options: ModalOptions, closing?: Promise<unknown>): Promise<ModalResult> {
+    const confirmed = await this.dialog({
       title: options.title ?? '',
       message: options.content,
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-    });
+    }, closing);
     return { confirm: confirmed, cancel: !confirmed };
   }
 
@@ -110,10 +111,33 @@ export class WebFeedback implements Feedback {
     this.view.waiting = null;
   }
 
-  async alert(options: { content: string; title?: string }): Promise<void> {
+  async alert(options: { content: string; title?: string }, closing?: Promise<unknown>): Promise<void> {
+    await this.dialog({ title: options.title ?? '', message: options.content, showCancelButton: false, confirmButtonText: '确定' }, closing);
+  }
+
+  /**
+   * Shows Vant's dialog: true on OK, false on cancel. When `closing` settles first, the dialog is
+   * taken down unanswered (false), or never shown when its code was still on its way. Vant has one
+   * dialog: a newer one replaces it, so only the one showing is taken down.
+   */
+  private async dialog(options: DialogOptions, closing: Promise<unknown> | undefined): Promise<boolean> {
+    let closed = false;
+    void closing?.then(() => { closed = true; });
     const dialogs = await this.dialogs();
-    if (!dialogs) return;
-    await dialogs.showDialog({ title: options.title ?? '', message: options.content, showCancelButton: false, confirmButtonText: '确定' });
+    if (!dialogs || closed) return false;
+    const shown = {};
+    this.showingDialog = shown;
+    const answered = dialogs.showDialog(options);
+    if (!closing) return answered;
+    return Promise.race([
+      answered,
+      closing.then(() => {
+        if (this.showingDialog === shown) dialogs.closeDialog();
+        return false;
+      }),
+    ]).finally(() => {
+      if (this.showingDialog === shown) this.showingDialog = undefined;
+    });
   }
 
   /** Says that code could not be fetched; "重试" runs `retry`. */

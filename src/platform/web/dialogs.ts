@@ -1,4 +1,4 @@
-import { showDialog as vantDialog } from 'vant';
+import { closeDialog as vantCloseDialog, showDialog as vantDialog } from 'vant';
 import 'vant/es/dialog/style';
 
 export interface DialogOptions {
@@ -15,4 +15,9 @@ export function showDialog(options: DialogOptions): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/** Takes the dialog showing down without an answer (its promise from `showDialog` stays pending). */
+export function closeDialog(): void {
+  vantCloseDialog();
 }
