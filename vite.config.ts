@@ -3,7 +3,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
 import { ENTRY_ROUTE } from './src/app/screenTable';
@@ -56,43 +56,6 @@ function serviceWorker(): Plugin {
         .replace('__PRECACHE__', JSON.stringify(precache))
         .replace('__VERSION__', JSON.stringify(version));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
-    },
-  };
-}
-
-/**
- * The entry screen is opened on every start: its lazily split controller and view are fetched in
- * parallel with the app's own script instead of after it, and its styles are already in place when
- * the screen's code asks for them.
- */
-function preloadEntryScreen(): Plugin {
-  const entry = /\/src\/pages\/index\/IndexScreen\.(ts|vue)$/;
-  return {
-    name: 'keltrava-preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html: string, ctx: IndexHtmlTransformContext) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const main = ctx.chunk?.fileName;
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (fileName === main || scripts.has(fileName)) return;
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        chunks.filter((c) => c.facadeModuleId && entry.test(c.facadeModuleId)).forEach((c) => visit(c.fileName));
-        return [
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-        ];
-      },
     },
   };
 }
@@ -196,7 +159,7 @@ export default defineConfig(({ mode }) => {
     calls: HOME_CALLS.map(({ name, fields }) => ({ name, path: LEARN_PATHS[name], fields })),
   };
   return {
-    plugins: [vue(), earlyHomeCalls({ ...define, __KELTRAVA_EARLY__: JSON.stringify(early) }), iconFontApart(), serviceWorker(), preloadEntryScreen(), precompress()],
+    plugins: [vue(), earlyHomeCalls({ ...define, __KELTRAVA_EARLY__: JSON.stringify(early) }), iconFontApart(), serviceWorker(), precompress()],
     define,
     build: {
       outDir: 'dist',

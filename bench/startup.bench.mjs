@@ -10,7 +10,7 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const GOALS = { data: 1.2, banner: 1.1, lighthouse: 99, repeat: 0.6, tabMs: 100, initialJsKb: 90 };
 
 /** What shows that a page has its content: selectors that must be laid out (with text when asked). */
-const HOME = { ready: [{ sel: '.home__name', text: true }, { sel: '.home__banner' }, { sel: '.tile' }], banner: '.home__banner img' };
+export const HOME = { ready: [{ sel: '.home__name', text: true }, { sel: '.home__banner' }, { sel: '.tile' }], banner: '.home__banner img' };
 const EMPTY = { ready: [{ sel: '.floor-ready', text: true }], banner: null };
 
 /**
@@ -83,7 +83,7 @@ function transferredBeforeReady() {
   };
 }
 
-async function visit(context, throttledPage, url, marks) {
+export async function visit(context, throttledPage, url, marks) {
   const page = await throttledPage(context);
   await page.addInitScript(installMarks, marks);
   await page.goto(url, { waitUntil: 'commit' });

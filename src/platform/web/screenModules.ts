@@ -10,9 +10,19 @@ import type { ScreenDef } from '../../app/screenTable';
 import PlaceholderView from '../../components/PlaceholderView.vue';
 import { ScreenCodeError } from './codeFailure';
 
-// Each screen's controller and view are their own chunks, loaded when the route is first opened.
-const controllers = import.meta.glob<Record<string, unknown>>(['/src/pages/*/*.ts', '!/src/pages/**/*.test.ts']);
-const views = import.meta.glob<{ default: Component }>('/src/pages/*/*.vue');
+// Each screen's controller and view (with the modules only they use) are their own chunks, loaded
+// when the route is first opened; the entry screen's (route pages/index/index), opened on every
+// start, are part of the app's script.
+const entryControllers = import.meta.glob<Record<string, unknown>>('/src/pages/index/IndexScreen.ts', { eager: true });
+const entryViews = import.meta.glob<{ default: Component }>('/src/pages/index/IndexScreen.vue', { eager: true });
+const controllers = {
+  ...import.meta.glob<Record<string, unknown>>(['/src/pages/*/*Screen.ts', '/src/pages/*/*Popup.ts']),
+  ...Object.fromEntries(Object.entries(entryControllers).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
+};
+const views = {
+  ...import.meta.glob<{ default: Component }>(['/src/pages/*/*Screen.vue', '/src/pages/*/*Popup.vue']),
+  ...Object.fromEntries(Object.entries(entryViews).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
+};
 
 const loadedViews = new Map<string, Component>();
 const overlayViews = new Map<string, Component>();
