@@ -6,9 +6,9 @@ import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, type Plugin } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
-import { ENTRY_ROUTE } from './src/app/screenTable';
-import { HOME_CALLS } from './src/pages/index/homeCalls';
-import { LEARN_PATHS } from './src/request/catalogue';
+import { ENTRY_ROUTE } from './src/app/screenTable.js';
+import { HOME_CALLS } from './src/pages/index/homeCalls.js';
+import { LEARN_PATHS } from './src/request/catalogue.js';
 
 const PRODUCTION_SETTINGS: Record<keyof BuildSettings, string> = {
   website: 'KELTRAVA_WEBSITE',
@@ -153,7 +153,11 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const define = { __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)) };
+  const define = {
+    __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)),
+    // Every component is written with setup(); Vue's options API need not ship.
+    __VUE_OPTIONS_API__: 'false',
+  };
   const early = {
     entryRoute: ENTRY_ROUTE,
     calls: HOME_CALLS.map(({ name, fields }) => ({ name, path: LEARN_PATHS[name], fields })),

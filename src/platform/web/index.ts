@@ -4,26 +4,24 @@ import type { Platform } from '../index';
 import type { Observe } from '../observe';
 import { browserHistory, type HistoryPort } from './addressBar';
 import { FileStore } from './fileStore';
+import type { LaterPorts } from './laterPorts';
+import { lazyPort } from './lazyPort';
+import { NETWORK_FAILURE_TEXT } from './codeFailure';
+import { httpFailure } from '../http';
+import { platformFailure } from '../failure';
 import type { EarlyAnswers } from './early/earlyAnswers';
 import { LazyFaceCapture } from './LazyFaceCapture';
 import { UnavailableFaceCapture } from './UnavailableFaceCapture';
-import { WebAppCache } from './WebAppCache';
 import { WebAudioPlayers } from './WebAudioPlayers';
-import { WebBitmaps } from './WebBitmaps';
 import { WebClock } from './WebClock';
 import { WebDeviceInfo } from './WebDeviceInfo';
-import { WebDocumentViewer } from './WebDocumentViewer';
 import { WebEventBus } from './WebEventBus';
 import { WebFeedback } from './WebFeedback';
-import { WebFileTransfer } from './WebFileTransfer';
 import { WebHttpClient } from './WebHttpClient';
-import { WebImagePreview } from './WebImagePreview';
 import { registerServiceWorker, WebInstaller } from './WebInstaller';
 import { WebNativeVideoPlayers } from './WebNativeVideoPlayers';
 import { WebPagingLists } from './WebPagingList';
-import { WebPermissions } from './WebPermissions';
 import { WebScreenStack } from './WebScreenStack';
-import { WebShareService } from './WebShareService';
 import { WebStorage } from './WebStorage';
 import { WebVideoPlayers } from './WebVideoPlayers';
 import type { FaceCapture } from '../faceCapture';
@@ -72,11 +70,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const events = new WebEventBus();
   announceHiding(events);
   const registration = registerServiceWorker();
+  const later = laterPorts(files, feedback, options.devMiniProgramPage ? { devPage: options.devMiniProgramPage } : {});
   const platform: Platform = {
     screens: stack,
     storage: new WebStorage(),
     http: new WebHttpClient(undefined, options.early),
-    transfer: new WebFileTransfer(files),
+    transfer: later('transfer', ['upload', 'download'], () => httpFailure(`request:fail ${NETWORK_FAILURE_TEXT}`, 'network')),
     feedback,
     pagingList: new WebPagingLists(),
     clock,
@@ -85,18 +84,33 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     video: new WebVideoPlayers(),
     nativeVideo: new WebNativeVideoPlayers(),
     audio: new WebAudioPlayers(),
-    documents: new WebDocumentViewer(files),
+    documents: later('documents', ['open']),
     face: faceCapture(feedback),
-    permissions: new WebPermissions(feedback),
-    bitmaps: new WebBitmaps(files),
-    images: new WebImagePreview(files),
-    cache: new WebAppCache(files),
-    share: new WebShareService(options.devMiniProgramPage ? { devPage: options.devMiniProgramPage } : {}),
+    permissions: later('permissions', ['request', 'openAppSettings']),
+    bitmaps: later('bitmaps', ['decodeBase64', 'save', 'release']),
+    images: later('images', ['preview', 'saveToAlbum']),
+    cache: later('cache', ['size', 'clear', 'entries', 'removeEntry']),
+    share: later('share', ['launchMiniProgram']),
     events,
     overlays,
     observe: reactive as Observe,
   };
   return { platform, stack, feedback, files };
+}
+
+/** Makes the host services of `laterPorts.ts` (one chunk, fetched when the first of them is used). */
+function laterPorts(...args: Parameters<typeof import('./laterPorts').createLaterPorts>) {
+  let ports: Promise<LaterPorts> | undefined;
+  const load = () => {
+    ports ??= import('./laterPorts').then((m) => m.createLaterPorts(...args));
+    ports.catch(() => { ports = undefined; });
+    return ports;
+  };
+  return <N extends keyof LaterPorts, K extends keyof LaterPorts[N] & string>(
+    name: N,
+    methods: readonly K[],
+    unavailable: () => unknown = () => platformFailure('network', NETWORK_FAILURE_TEXT),
+  ) => lazyPort(() => load().then((p) => p[name]), methods, unavailable);
 }
 
 /** Tells the screens when the page goes out of sight or is being closed (a last save goes out). */

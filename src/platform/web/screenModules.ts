@@ -16,11 +16,11 @@ import { ScreenCodeError } from './codeFailure';
 const entryControllers = import.meta.glob<Record<string, unknown>>('/src/pages/index/IndexScreen.ts', { eager: true });
 const entryViews = import.meta.glob<{ default: Component }>('/src/pages/index/IndexScreen.vue', { eager: true });
 const controllers = {
-  ...import.meta.glob<Record<string, unknown>>(['/src/pages/*/*Screen.ts', '/src/pages/*/*Popup.ts']),
+  ...import.meta.glob<Record<string, unknown>>(['/src/pages/*/*Screen.ts', '/src/pages/*/*Popup.ts', '!/src/pages/index/IndexScreen.ts']),
   ...Object.fromEntries(Object.entries(entryControllers).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
 };
 const views = {
-  ...import.meta.glob<{ default: Component }>(['/src/pages/*/*Screen.vue', '/src/pages/*/*Popup.vue']),
+  ...import.meta.glob<{ default: Component }>(['/src/pages/*/*Screen.vue', '/src/pages/*/*Popup.vue', '!/src/pages/index/IndexScreen.vue']),
   ...Object.fromEntries(Object.entries(entryViews).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
 };
 
