@@ -23,21 +23,27 @@ interface TaskRecord {
   is_close: number;
 }
 
-const MINE = `FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id
-  WHERE m.user_id = @user AND t.belong_id = @b AND (CASE WHEN t.is_close = 0 AND t.etime >= @now THEN 1 ELSE 0 END) = @running`;
+/**
+ * The trainee's tasks, running (open and not yet over) or history (closed or over), on the member
+ * rows' copies of their tasks' tenant, end and close mark (`task_members_by_end`).
+ */
+const MINE = (running: boolean) =>
+  `FROM task_members m WHERE m.user_id = @user AND m.belong_id = @b AND ${running ? 'm.is_close = 0 AND m.etime >= @now' : '(m.is_close <> 0 OR m.etime < @now)'}`;
 
-/** The trainee's tasks, running (open and not yet over) or history (closed or over); a page of them when asked. */
+/** The trainee's tasks, running or history; a page of them when asked. */
 function tasksOf(db: Database, account: Account, nowSec: number, running: boolean, page?: Page) {
-  const params = { user: account.user_id, b: account.belong_id, now: nowSec, running: running ? 1 : 0, limit: page?.pageSize ?? -1, offset: page?.offset ?? 0 };
-  const order = running ? 't.etime ASC, t.task_id' : 't.etime DESC, t.task_id';
-  // The page is chosen first; the counts are read for its rows only.
+  const params = { user: account.user_id, b: account.belong_id, now: nowSec, limit: page?.pageSize ?? -1, offset: page?.offset ?? 0 };
+  // Ends to come first for the running ones, the latest end first for the history; ties by id.
+  const order = (a: string) => (running ? `${a}.etime ASC, ${a}.task_id` : `${a}.etime DESC, ${a}.task_id`);
+  // The page is chosen on the index first; the tasks and their counts are read for its rows only.
   const rows = sql(
     db,
     `SELECT t.*,
             (SELECT COUNT(*) FROM task_courses c WHERE c.task_id = t.task_id) AS courseCount,
             (SELECT COUNT(*) FROM exam_tests e WHERE e.item_type = 2 AND e.item_id = t.task_id) AS testCount
-       FROM (SELECT t.task_id ${MINE} ORDER BY ${order} LIMIT @limit OFFSET @offset) p JOIN task_tasks t ON t.task_id = p.task_id
-      ORDER BY ${order}`,
+       FROM (SELECT m.task_id, m.etime ${MINE(running)} ORDER BY ${order('m')} LIMIT @limit OFFSET @offset) p
+       JOIN task_tasks t ON t.task_id = p.task_id
+      ORDER BY ${order('p')}`,
   ).all(params) as (TaskRecord & { courseCount: number; testCount: number })[];
   return rows.map((t) => ({
     task_id: t.task_id,
@@ -50,8 +56,9 @@ function tasksOf(db: Database, account: Account, nowSec: number, running: boolea
   }));
 }
 
+/** Counted on the index alone. */
 function countTasks(db: Database, account: Account, nowSec: number, running: boolean): number {
-  return (sql(db, `SELECT COUNT(*) AS n ${MINE}`).get({ user: account.user_id, b: account.belong_id, now: nowSec, running: running ? 1 : 0 }) as { n: number }).n;
+  return (sql(db, `SELECT COUNT(*) AS n ${MINE(running)}`).get({ user: account.user_id, b: account.belong_id, now: nowSec }) as { n: number }).n;
 }
 
 /** Course length as display text; empty for a course without length, which the app shows as no data. */
