@@ -8,34 +8,30 @@ import { itemKind } from './paper.js';
 /** Rows per page of the trainee's test lists. */
 export const MY_TESTS_PAGE_SIZE = 10;
 
-/** Tests given to the trainee: those of joined courses and assigned tasks, and any already attempted. */
-const GIVEN = `FROM exam_tests t
-  WHERE t.belong_id = @belong AND (
-        (t.item_type IN (0, 3) AND t.item_id IN (SELECT course_id FROM course_learns WHERE user_id = @user))
-     OR (t.item_type = 2 AND EXISTS (SELECT 1 FROM task_members m WHERE m.task_id = t.item_id AND m.user_id = @user))
-     OR (t.item_type = 1 AND t.test_id IN (SELECT test_id FROM exam_utests WHERE user_id = @user)))`;
+/**
+ * Tests given to the trainee (those of joined courses and assigned tasks, and any already
+ * attempted), from the trainee's rows of `exam_given`, in course and task order.
+ */
+const GIVEN = `FROM exam_given g WHERE g.user_id = @user AND g.belong_id = @belong AND g.begun = @begun`;
+const IN_ORDER = 'ORDER BY g.item_type, g.item_id, g.sort, g.test_id';
+/** A test not begun is open until its window (task tests) is over. */
+const UNBEGUN_OPEN = (open: boolean) => (open ? '(g.etime IS NULL OR g.etime >= @now)' : 'g.etime < @now');
+
 /** Still open: not begun, running, or failed with chances left. */
 export const isOpen = (v: AttemptView): boolean => v.status === -1 || v.status === 0 || (v.status === 2 && v.times > 0);
 
 /**
  * The trainee's open or finished tests: those begun, most recently begun first, then those not
- * begun in course and task order. Only the tests begun (a trainee's few) and those shown are read
- * whole. A listed test not opened before has its attempt recorded, so that
- * the row can carry the attempt's id.
+ * begun in course and task order. Only the tests begun (a trainee's few) are read whole and sorted
+ * here, since the clock decides whether each is still open; those not begun are paged and counted
+ * on the index. A listed test not opened before has its attempt recorded, so that the row can carry
+ * the attempt's id.
  */
 function myTests(c: OpContext, open: boolean) {
   const account = signedIn(c);
   const { offset, pageSize } = paging(c.fields, MY_TESTS_PAGE_SIZE);
-  const nowSec = nowSeconds(c.now());
-  // One pass over the given tests, narrow rows only; full rows are read for the tests shown.
-  const given = sql(
-    c.db,
-    `SELECT t.test_id, t.etime, EXISTS (SELECT 1 FROM exam_utests u JOIN exam_sheets s ON s.utest_id = u.utest_id
-              WHERE u.user_id = @user AND u.test_id = t.test_id) AS begun
-       ${GIVEN} ORDER BY t.item_type, t.item_id, t.sort, t.test_id`,
-  ).all({ belong: account.belong_id, user: account.user_id }) as { test_id: number; etime: number | null; begun: number }[];
-  const begun = given
-    .filter((g) => g.begun)
+  const params = { belong: account.belong_id, user: account.user_id, now: nowSeconds(c.now()) };
+  const begun = (sql(c.db, `SELECT g.test_id ${GIVEN} ${IN_ORDER}`).all({ ...params, begun: 1 }) as { test_id: number }[])
     .map((g) => {
       const test = findTest(c.db, g.test_id)!;
       const attempt = findAttemptOf(c.db, account.user_id, test.test_id)!;
@@ -44,10 +40,12 @@ function myTests(c: OpContext, open: boolean) {
     })
     .filter((r) => isOpen(r.view) === open)
     .sort((a, b) => b.last - a.last);
-  // A test not begun is open until its window (task tests) is over.
-  const unbegun = given.filter((g) => !g.begun && (g.etime === null || g.etime >= nowSec) === open);
   const fromBegun = begun.slice(offset, offset + pageSize);
-  const shown = unbegun.slice(Math.max(0, offset - begun.length), Math.max(0, offset - begun.length) + pageSize - fromBegun.length);
+  const unbegun = { ...params, begun: 0, offset: Math.max(0, offset - begun.length), limit: pageSize - fromBegun.length };
+  const shown = unbegun.limit > 0
+    ? (sql(c.db, `SELECT g.test_id ${GIVEN} AND ${UNBEGUN_OPEN(open)} ${IN_ORDER} LIMIT @limit OFFSET @offset`).all(unbegun) as { test_id: number }[])
+    : [];
+  const unbegunCount = (sql(c.db, `SELECT COUNT(*) AS n ${GIVEN} AND ${UNBEGUN_OPEN(open)}`).get({ ...params, begun: 0 }) as { n: number }).n;
   const listed = [
     ...fromBegun,
     ...c.db.transaction(() =>
@@ -71,7 +69,7 @@ function myTests(c: OpContext, open: boolean) {
     countdowntime: view.countdowntime,
     g_score: view.score,
   }));
-  return ok({ list, Count: begun.length + unbegun.length });
+  return ok({ list, Count: begun.length + unbegunCount });
 }
 
 export const mineOps: Record<string, OpDefinition> = {
