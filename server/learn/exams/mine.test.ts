@@ -4,7 +4,6 @@
 // that decide it after every kind of write.
 import { describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import type { ServiceDeps } from '../../deps.js';
 import { THREE_KINDS, THREE_KIND_SCORES, course, examTest, services, studied, type Services } from '../../testing.js';
 import { growDemo } from '../../db.js';
 import { families } from '../families.js';
@@ -12,16 +11,17 @@ import { DEMO_USER_ID } from '../accounts/seed.js';
 import { RUNNING_TASK_IDS } from '../tasks/seed.js';
 import { DEMO_BELONG_ID } from '../../tenant.js';
 import { attemptView } from './rules.js';
-import { ensureAttempt, findAttemptOf, findTest, sheetsAsOf, startRound } from './store.js';
+import { asOfClock, ensureAttempt, findAttemptOf, findTest, sheetsOf, startRound } from './store.js';
 import { addTest, seedSheet } from './seed.js';
 import { isOpen } from './mine.js';
 
 const DAY = 86400;
 
 /** Both lists whole, as reading every test given to the trainee answers them. */
-function everyTest(d: ServiceDeps, userId: number, open: boolean) {
-  const nowSec = Math.floor(d.now() / 1000);
-  const given = d.db
+function everyTest(h: Services, userId: number, open: boolean) {
+  const now = h.now();
+  const nowSec = Math.floor(now / 1000);
+  const given = h.db
     .prepare(
       `SELECT t.test_id, t.etime, EXISTS (SELECT 1 FROM exam_utests u JOIN exam_sheets s ON s.utest_id = u.utest_id
                 WHERE u.user_id = @user AND u.test_id = t.test_id) AS begun
@@ -34,10 +34,10 @@ function everyTest(d: ServiceDeps, userId: number, open: boolean) {
     )
     .all({ belong: DEMO_BELONG_ID, user: userId }) as { test_id: number; etime: number | null; begun: number }[];
   const row = (testId: number, sheets: boolean) => {
-    const test = findTest(d.db, testId)!;
-    const attempt = sheets ? findAttemptOf(d.db, userId, testId) : undefined;
-    const all = attempt ? sheetsAsOf(d, test, attempt.utest_id) : [];
-    return { view: attemptView(test, all, d.now()), last: all.at(-1)?.started_ms ?? 0, testId };
+    const test = findTest(h.db, testId)!;
+    const attempt = sheets ? findAttemptOf(h.db, userId, testId) : undefined;
+    const all = attempt ? sheetsOf(h.db, attempt.utest_id).map((s) => asOfClock(h.db, s, test, now, h.settings.markDelayMs)) : [];
+    return { view: attemptView(test, all, now), last: all.at(-1)?.started_ms ?? 0, testId };
   };
   const begun = given
     .filter((g) => g.begun)
@@ -49,11 +49,10 @@ function everyTest(d: ServiceDeps, userId: number, open: boolean) {
 }
 
 async function expectSameLists(h: Services, userId: number) {
-  const d: ServiceDeps = { db: h.db, settings: h.settings, now: h.now };
   const me = h.as(userId);
   const counts = [];
   for (const [op, open] of [['myEvaluationIng', true], ['myEvaluationed', false]] as const) {
-    const all = everyTest(d, userId, open);
+    const all = everyTest(h, userId, open);
     for (let page = 1; page <= Math.ceil(all.length / 10) + 1; page++) {
       const r = await me.call(op, { page });
       const shown = (r.data.list as { test_id: number; status: number; countdowntime: number; g_score: number }[]).map(
