@@ -3,7 +3,7 @@ import { ok, signedIn, type Family, type OpContext } from '../registry.js';
 import { Refusal, optionalInt, paging, type Page } from '../../shared/fields.js';
 import { formatLength } from '../../shared/format.js';
 import { sql } from '../../shared/sql.js';
-import { courseLengths, learnProgressMany } from '../courses/progress.js';
+import { courseLengths, learnTotalsMany } from '../courses/progress.js';
 import { talkLengths } from '../talks/store.js';
 
 function getTalkclass(c: OpContext) {
@@ -81,10 +81,12 @@ function searchCourse(c: OpContext) {
 
 type Which = 'all' | 'learning' | 'learned';
 
+const finishedIs = (which: Which, column: string) => (which === 'all' ? '' : ` AND ${column} = ${which === 'learned' ? 1 : 0}`);
+
 const MINE = (which: Which) =>
   // CROSS JOIN keeps SQLite starting from the trainee's enrolments, not from the tenant's courses.
   `FROM course_learns l CROSS JOIN courses c ON c.course_id = l.course_id
-    WHERE l.user_id = @user AND c.belong_id = @b${which === 'all' ? '' : ` AND l.finished = ${which === 'learned' ? 1 : 0}`}`;
+    WHERE l.user_id = @user AND c.belong_id = @b${finishedIs(which, 'l.finished')}`;
 
 /** The trainee's courses, last studied first: all, still being learnt, or finished. */
 function myCourses(which: Which) {
@@ -96,23 +98,57 @@ function myCourses(which: Which) {
       limit: pageSize,
       offset,
     }) as { learn_id: number; course_id: number; title: string; banner_image: string }[];
-    const total = (sql(c.db, `SELECT COUNT(*) AS n ${MINE(which)}`).get(params) as { n: number }).n;
-    const progress = learnProgressMany(c.db, rows);
-    const Course = rows.map((l, i) => ({
+    // Counted without reading the enrolments, and the page's lengths and progress summed in SQL.
+    const total = (sql(c.db, `SELECT COALESCE(SUM(n), 0) AS n FROM course_learn_totals WHERE user_id = @user AND belong_id = @b${finishedIs(which, 'finished')}`).get(params) as { n: number }).n;
+    const totals = learnTotalsMany(c.db, rows.map((l) => l.learn_id));
+    const Course = rows.map((l) => ({
       item_id: l.course_id,
       learn_id: l.learn_id,
       img: l.banner_image,
       title: l.title,
-      sec: formatLength(progress[i]!.totalDuration),
-      percent: progress[i]!.percent,
+      sec: formatLength(totals.get(l.learn_id)!.totalDuration),
+      percent: totals.get(l.learn_id)!.percent,
     }));
     return ok({ Course, Count: total });
   };
 }
 
+/** Recounts the trainee `user`'s enrolments by tenant and finish. */
+const RECOUNT = (user: string) =>
+  `DELETE FROM course_learn_totals WHERE user_id IN (${user});
+   INSERT INTO course_learn_totals (user_id, belong_id, finished, n)
+   SELECT l.user_id, c.belong_id, l.finished, COUNT(*) FROM course_learns l JOIN courses c ON c.course_id = l.course_id
+    WHERE l.user_id IN (${user}) GROUP BY l.user_id, c.belong_id, l.finished;`;
+
+/**
+ * The trainee's course lists count on `course_learn_totals`: enrolments by trainee, tenant and
+ * finish, recounted by triggers in the transaction of whatever changes an enrolment (joining,
+ * the study writes' `finished`) or moves a course to another tenant.
+ */
+const catalogueMigrations = [
+  `CREATE TABLE course_learn_totals (
+     user_id INTEGER NOT NULL,
+     belong_id TEXT NOT NULL,
+     finished INTEGER NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (user_id, belong_id, finished)
+   ) WITHOUT ROWID;
+   CREATE INDEX IF NOT EXISTS course_learns_by_course ON course_learns (course_id, user_id);
+   INSERT INTO course_learn_totals (user_id, belong_id, finished, n)
+   SELECT l.user_id, c.belong_id, l.finished, COUNT(*) FROM course_learns l JOIN courses c ON c.course_id = l.course_id
+    GROUP BY l.user_id, c.belong_id, l.finished;
+   CREATE TRIGGER course_learn_totals_added AFTER INSERT ON course_learns BEGIN ${RECOUNT('NEW.user_id')} END;
+   CREATE TRIGGER course_learn_totals_removed AFTER DELETE ON course_learns BEGIN ${RECOUNT('OLD.user_id')} END;
+   CREATE TRIGGER course_learn_totals_changed AFTER UPDATE OF user_id, course_id, finished ON course_learns
+     WHEN OLD.user_id IS NOT NEW.user_id OR OLD.course_id IS NOT NEW.course_id OR OLD.finished IS NOT NEW.finished
+   BEGIN ${RECOUNT('OLD.user_id, NEW.user_id')} END;
+   CREATE TRIGGER course_learn_totals_course_moved AFTER UPDATE OF belong_id ON courses WHEN OLD.belong_id IS NOT NEW.belong_id
+   BEGIN ${RECOUNT('SELECT user_id FROM course_learns WHERE course_id = NEW.course_id')} END;`,
+];
+
 export const catalogueFamily: Family = {
   name: 'catalogue',
-  migrations: [],
+  migrations: catalogueMigrations,
   ops: {
     getTalkclass: { act: 'wbase', handler: getTalkclass },
     getLibCourse: { act: 'wbase', handler: getLibCourse },

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { round2 } from '../../shared/format.js';
-import { chapterLength } from './rules.js';
+import { DEFAULT_CHAPTER_SECONDS, chapterLength } from './rules.js';
 import { sql } from '../../shared/sql.js';
 
 export interface StudyChapter {
@@ -147,5 +147,35 @@ export function courseLength(db: Database, courseId: number): number {
 export function courseLengths(db: Database, courseIds: number[]): Map<number, number> {
   const out = new Map<number, number>();
   for (const [id, chapters] of studyChaptersMany(db, courseIds)) out.set(id, chapters.reduce((s, c) => s + chapterLength(c), 0));
+  return out;
+}
+
+/** A study chapter's length in SQL, as `chapterLength`. */
+const LENGTH_SQL = (ch: string) => `(CASE WHEN ${ch}.duration > 0 THEN ${ch}.duration ELSE ${DEFAULT_CHAPTER_SECONDS} END)`;
+
+/**
+ * The lengths and seconds studied of several enrolments, summed in one query (the same rules as
+ * `learnProgressMany`, for the lists that show only the totals); by learn id.
+ */
+export function learnTotalsMany(db: Database, learnIds: number[]): Map<number, { totalDuration: number; duration: number; percent: number }> {
+  const out = new Map<number, { totalDuration: number; duration: number; percent: number }>();
+  if (learnIds.length === 0) return out;
+  const rows = sql(
+    db,
+    `SELECT e.learn_id, SUM(${LENGTH_SQL('ch')}) AS totalDuration,
+            SUM(CASE WHEN cl.learn_id IS NULL THEN 0
+                     WHEN ch.source_type = 2 THEN (CASE WHEN cl.documented THEN ${LENGTH_SQL('ch')} ELSE 0 END)
+                     ELSE MIN(cl.duration, ${LENGTH_SQL('ch')}) END) AS duration
+       FROM course_learns e
+       JOIN course_chapters ch ON ch.course_id = e.course_id AND ch.source_type IN (1, 2)
+        AND NOT EXISTS (SELECT 1 FROM course_chapters s WHERE s.parent_id = ch.chapter_id)
+       LEFT JOIN chapter_learns cl ON cl.learn_id = e.learn_id AND cl.chapter_id = ch.chapter_id
+      WHERE e.learn_id IN (SELECT value FROM json_each(?))
+      GROUP BY e.learn_id`,
+  ).all(JSON.stringify(learnIds)) as { learn_id: number; totalDuration: number; duration: number }[];
+  for (const id of learnIds) out.set(id, { totalDuration: 0, duration: 0, percent: 0 });
+  for (const r of rows) {
+    out.set(r.learn_id, { totalDuration: r.totalDuration, duration: r.duration, percent: r.totalDuration > 0 ? round2((r.duration / r.totalDuration) * 100) : 0 });
+  }
   return out;
 }
