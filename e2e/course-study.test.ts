@@ -34,6 +34,21 @@ const video = (page: Page) => topScreen(page).locator('video');
 const videoState = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ t: v.currentTime, paused: v.paused, ended: v.ended }));
 /** The trainee presses play on the player's controls. */
 const pressPlay = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.play());
+/**
+ * At the first position report at or after `from` seconds, moves the player `by` seconds beyond it;
+ * answers the position it jumped from. The screen's own listener has seen that report already.
+ */
+const jumpAhead = (page: Page, from: number, by: number) =>
+  video(page).evaluate((v: HTMLVideoElement, [at, ahead]) => new Promise<number>((resolve) => {
+    const onReport = () => {
+      if (v.currentTime < at!) return;
+      v.removeEventListener('timeupdate', onReport);
+      const position = v.currentTime;
+      v.currentTime = position + ahead!;
+      resolve(position);
+    };
+    v.addEventListener('timeupdate', onReport);
+  }), [from, by]);
 /** The chapter row's progress, as its circle shows it. */
 const rowPercent = (page: Page, name: string) =>
   topScreen(page).locator('.chapters__row', { hasText: name }).locator('.chapters__progress').getAttribute('aria-label');
@@ -44,16 +59,19 @@ it('a new trainee joins, plays a chapter to its end (100 % on the service), has 
   await joinCourse(page, 111);
   const course = topScreen(page);
 
-  // The start button of a course not begun opens its first chapter; a new chapter waits for play.
+  // The start button of a course not begun opens its first chapter; a new chapter is shown (after
+  // its delayed start) but waits for play.
   await course.getByRole('button', { name: '开始学习' }).click();
-  await expect.poll(async () => (await videoState(page)).paused, { timeout: 10_000 }).toBe(true);
+  await video(page).waitFor({ state: 'visible', timeout: 10_000 });
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/clip-20\.mp4$/);
+  expect((await videoState(page)).paused).toBe(true);
   await pressPlay(page);
-  await expect.poll(async () => (await videoState(page)).t, { timeout: 10_000 }).toBeGreaterThan(2);
 
-  // A jump far ahead of what was watched is undone (well past the 15 s allowed, wherever playback stands).
-  await video(page).evaluate((v: HTMLVideoElement) => { v.currentTime = 19; });
-  await expect.poll(async () => (await videoState(page)).t, { timeout: 5000 }).toBeLessThan(10);
+  // A jump of more than 15 s beyond what was watched is undone. It is made from within a position
+  // report, so that it lies 15.5 s beyond the furthest position the screen has seen, however late
+  // this test gets to run on a busy machine.
+  const jumpedFrom = await jumpAhead(page, 2, 15.5);
+  await expect.poll(async () => (await videoState(page)).t, { timeout: 5000 }).toBeLessThan(jumpedFrom + 2);
 
   // To the end, in real time: the chapter is complete, on the screen and on the service.
   await expect.poll(async () => (await videoState(page)).ended, { timeout: 40_000, interval: 500 }).toBe(true);
@@ -64,9 +82,10 @@ it('a new trainee joins, plays a chapter to its end (100 % on the service), has 
   await settledShot(page, 'course-chapter-done');
 
   // The second chapter, part-way; the trainee leaves and comes back.
+  // Both chapters play the same clip: the selected row tells that the new chapter's address is set.
   await course.locator('.chapters__row', { hasText: '团队协作与沟通' }).click();
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/clip-20\.mp4$/);
-  await expect.poll(() => course.locator('.chapters__row.is-selected').textContent()).toContain('团队协作与沟通');
+  await expect.poll(() => course.locator('.chapters__row.is-selected').textContent(), { timeout: 10_000 }).toContain('团队协作与沟通');
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/clip-20\.mp4$/);
   await pressPlay(page);
   await expect.poll(async () => (await videoState(page)).t, { timeout: 15_000 }).toBeGreaterThan(7);
   const left = (await videoState(page)).t;
@@ -79,7 +98,7 @@ it('a new trainee joins, plays a chapter to its end (100 % on the service), has 
   await again.getByText('上次学到：团队协作与沟通').waitFor();
   await again.getByRole('button', { name: '继续学习' }).click();
   await expect.poll(async () => (await videoState(page)).t, { timeout: 10_000 }).toBeGreaterThanOrEqual(Math.floor(left) - 1);
-  expect((await videoState(page)).paused).toBe(false);
+  await expect.poll(async () => (await videoState(page)).paused, { timeout: 5000 }).toBe(false);
 }, 150_000);
 
 it('the supervision platform asks for a check code, shown on the mini-program page; once entered the video plays on', async () => {
@@ -141,8 +160,12 @@ it('a document chapter opens in the viewer and counts as fully studied', async (
   await settledShot(page, 'course-document');
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => rowPercent(page, '电工安全操作规程')).toBe('已学100%');
-  await course.getByRole('button', { name: '刷新' }).click();
-  await expect.poll(() => course.locator('.van-progress__pivot').textContent(), { timeout: 10_000 }).not.toBe('0%');
+
+  // Loaded afresh, the row and the course's progress are the service's.
+  await page.reload();
+  await waitForRoute(page, 'pages/course/course?course_id=101');
+  await expect.poll(() => rowPercent(page, '电工安全操作规程'), { timeout: 10_000 }).toBe('已学100%');
+  await expect.poll(() => topScreen(page).locator('.van-progress__pivot').textContent(), { timeout: 10_000 }).not.toBe('0%');
 });
 
 it('on an Apple phone the Apple-device screen plays a chapter by itself and saves it', async () => {
