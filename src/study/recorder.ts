@@ -43,8 +43,9 @@ export type SkipOutcome = { furthest: number; seek?: undefined } | { furthest: n
  */
 export function skipRule(furthest: number, p: number, mayJump: boolean, unit: StudyUnit): SkipOutcome {
   if (!(p > furthest)) return { furthest };
-  const aheadS = Math.round(((p - furthest) / unit.perSecond) * 1000) / 1000;
-  if (aheadS > MAX_JUMP_S && !mayJump) return { furthest, seek: unit.rewindTo(furthest) };
+  // Seconds are compared to the millisecond; the Apple-device player's milliseconds as they come.
+  const ahead = unit.perSecond === 1 ? Math.round((p - furthest) * 1000) / 1000 : p - furthest;
+  if (ahead > MAX_JUMP_S * unit.perSecond && !mayJump) return { furthest, seek: unit.rewindTo(furthest) };
   return { furthest: p };
 }
 
@@ -85,7 +86,10 @@ export interface AcceptedSave {
   answer: SaveAnswer;
   /** The chapter is still the open one (a late answer may only raise its own entry). */
   current: boolean;
-  /** What was sent is exactly the chapter's length: the video was watched to its end. */
+  /**
+   * The save of the video's end, of exactly the chapter's length: the video was watched to its end.
+   * A finished chapter watched again saves its length on every report count, which is no new end.
+   */
   whole: boolean;
 }
 
@@ -140,12 +144,15 @@ export class StudyRecorder {
     }
   }
 
-  /** The end of the video: the whole length is saved at once. */
+  /**
+   * The end of the video: the whole length is saved at once. A chapter whose length the service did
+   * not give keeps its furthest position rather than falling to 0.
+   */
   end(): void {
     const f = this.deps.fields;
-    f.videoCurrentTime = f.videoTotalDuration;
+    if (f.videoTotalDuration > 0) f.videoCurrentTime = f.videoTotalDuration;
     f.submitTime = 0;
-    void this.record(this.deps.unit.saved(f.videoTotalDuration));
+    void this.record(this.deps.unit.saved(f.videoCurrentTime), { end: true });
   }
 
   /** The screen is hidden or closed: what was watched since the last save is sent once more. */
@@ -153,7 +160,7 @@ export class StudyRecorder {
     const f = this.deps.fields;
     if (this.closed || !(f.chapter_id > 0)) return;
     const furthest = this.deps.unit.saved(f.videoCurrentTime);
-    if (furthest > this.held) void this.record(furthest, true);
+    if (furthest > this.held) void this.record(furthest, { keepalive: true });
   }
 
   /** No answer acts after this (the screen closed). */
@@ -162,11 +169,14 @@ export class StudyRecorder {
     this.closed = true;
   }
 
-  /** Saves `seconds` for the open chapter; a failed save changes nothing and shows nothing. */
-  async record(seconds: number, keepalive = false): Promise<void> {
+  /**
+   * Saves `seconds` for the open chapter; a failed save changes nothing and shows nothing. `end`
+   * marks the save of the video's end; `keepalive` one that must survive the page closing.
+   */
+  async record(seconds: number, { keepalive = false, end = false }: { keepalive?: boolean; end?: boolean } = {}): Promise<void> {
     const chapterId = this.deps.fields.chapter_id;
     const length = this.deps.unit.saved(this.deps.fields.videoTotalDuration);
-    const whole = length > 0 && seconds === length;
+    const whole = end && length > 0 && seconds === length;
     const visit = this.opened;
     let answer: SaveAnswer;
     try {

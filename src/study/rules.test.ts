@@ -25,6 +25,7 @@ describe('skip rule', () => {
   it.each([
     ['15000 ms ahead', 30_000, 45_000, false, { furthest: 45_000 }],
     ['15001 ms ahead goes back to furthest + 1000', 30_000, 45_001, false, { furthest: 30_000, seek: 31_000 }],
+    ['a fraction of a millisecond beyond 15000 ms ahead', 30_000, 45_000.4, false, { furthest: 30_000, seek: 31_000 }],
     ['far ahead on a chapter the service had finished', 0, 90_000, true, { furthest: 90_000 }],
   ])('milliseconds player: %s', (_what, furthest, p, mayJump, expected) => {
     expect(skipRule(furthest, p, mayJump, MILLISECONDS_PLAYER)).toEqual(expected);

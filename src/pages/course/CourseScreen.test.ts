@@ -372,13 +372,24 @@ describe('study recording', () => {
     expect(opsOf(h, 'api/subsidy/upTrainResult').map((c) => c.fields.courseId)).toEqual(['101']);
   });
 
-  it('a chapter without a length never reports a training result, whatever it saves', async () => {
+  it('a chapter without a length keeps its furthest position at the end and never reports a training result', async () => {
     const h = await openCourse({ chapters: [{ id: 11, video: 0 }] });
     await tapChapter(h, 11);
-    await h.video().emit('timeupdate', 0);
-    await h.video().emit('ended', 0);
-    expect(saves(h)).toEqual([0, 0]);
+    for (const p of [1, 2, 3]) await h.video().emit('timeupdate', p);
+    await h.video().emit('ended', 3);
+    expect(saves(h)).toEqual([1, 3]);
+    expect(screenOf(h).state.videoCurrentTime).toBe(3);
     expect(opsOf(h, 'api/subsidy/upTrainResult')).toHaveLength(0);
+  });
+
+  it('a finished chapter watched again reports its training result at its end only', async () => {
+    const h = await openCourse({ chapters: [{ id: 11, video: 45, duration: 45, percent: 100 }] });
+    await tapChapter(h, 11);
+    for (let p = 1; p <= 16; p++) await h.video().emit('timeupdate', p);
+    expect(saves(h)).toEqual([45, 45]);
+    expect(opsOf(h, 'api/subsidy/upTrainResult')).toHaveLength(0);
+    await h.video().emit('ended', 45);
+    expect(opsOf(h, 'api/subsidy/upTrainResult')).toHaveLength(1);
   });
 
   it.each([
@@ -514,6 +525,30 @@ describe('face check-ins', () => {
     await Promise.all([s.record(61), s.record(62)]);
     await h.settle();
     expect(h.face.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['the check-in is counted first', ['check-in', 'code']],
+    ['the code is validated first', ['code', 'check-in']],
+  ])('a check code demanded during a check-in: the video plays only once both are done (%s)', async (_what, order) => {
+    let beat = 0;
+    const h = await openCourse(checkInCourse(), { 'v1/heartbeat': () => answer({ code: beat }) });
+    await studying(h);
+    expect(h.face.calls).toHaveLength(1);
+    beat = 1;
+    await h.advance(5000);
+    expect(h.overlay('jgpt-checkCode').style.width).toBe('100%');
+    const steps: Record<string, () => void> = {
+      'check-in': () => h.face.nextResult({ bestImgBase64: FRAME }),
+      code: () => h.events.emit('course_screen__jgpt-checkCode', { state: 'success' }),
+    };
+    steps[order[0]!]!();
+    await h.settle();
+    expect(h.video().playing).toBe(false);
+    steps[order[1]!]!();
+    await h.settle();
+    expect(h.video().playing).toBe(true);
+    expect(screenOf(h).state.clockInNum).toBe(1);
   });
 
   it.each([
@@ -684,16 +719,20 @@ describe('leaving the screen', () => {
     h.open(`pages/course/course?course_id=${COURSE_ID}`);
     await h.settle();
     await tapChapter(h, 11);
-    await h.video().emit('play');
-    for (let p = 1; p <= 4; p++) await h.video().emit('timeupdate', p);
+    const player = h.video();
+    await player.emit('play');
+    for (let p = 1; p <= 4; p++) await player.emit('timeupdate', p);
     await h.advance(6000);
     await h.back();
     await h.advance(600_000);
     expect(saves(h)).toEqual([1, 4]);
     expect(opsOf(h, 'v1/heartbeat')).toHaveLength(1);
     expect(h.clock.pending()).toBe(0);
+    expect(h.leftTimers).toEqual([]);
     expect(h.events.listeners('course_screen__jgpt-checkCode')).toBe(0);
+    expect(h.events.listeners('course_overlay__jgpt-checkCode')).toBe(0);
     expect(h.events.listeners(APP_HIDDEN_EVENT)).toBe(0);
+    expect(player.listening).toBe(0);
   });
 });
 
@@ -722,5 +761,8 @@ describe('a two-hour session on the virtual clock', () => {
     await h.advance(3_600_000);
     expect(h.calls.length).toBe(sent);
     expect(h.clock.pending()).toBe(0);
+    expect(h.leftTimers).toEqual([]);
+    expect(h.events.listeners('course_screen__jgpt-checkCode') + h.events.listeners(APP_HIDDEN_EVENT)).toBe(0);
+    expect(v.listening).toBe(0);
   }, 60_000);
 });
