@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, firstOf, ok, type SimHost, type SimHostOptions } from '../../platform/sim';
-import { COURSE_ID, courseAnswers, opsOf, pdfDownloads, type CourseSeed, type Scripted } from '../../study/testing';
+import { CHECK_IN_NOTICE } from '../../study/courseStudy';
+import { COURSE_ID, basicAnswer, courseAnswers, opsOf, pdfDownloads, type CourseSeed, type Scripted } from '../../study/testing';
 import { IosCourseScreen, photoSuffix } from './IosCourseScreen';
 
 const ROUTE = 'pages/ios_course/ios_course';
@@ -107,6 +108,39 @@ describe('Apple-device course screen', () => {
     await h.settle();
     expect(h.bitmaps.saves[0]!.path).toMatch(/^_doc\/face([1-9]\d{0,3}|10000)\.png$/);
     expect(h.nativeVideo().ops.at(-1)).toEqual({ op: 'play' });
+  });
+
+  it('takes the course\'s check-in count until a chapter is open; a later load keeps the chapter\'s own', async () => {
+    let courseCount = 2;
+    const seed: CourseSeed = { signinInterval: 1, signinNum: 0, chapters: [{ id: 11, video: 300 }] };
+    const withCount = () => {
+      const a = basicAnswer(seed) as { body: { data: { basic: Record<string, unknown> } } };
+      a.body.data.basic.clock_in_num = courseCount;
+      return a;
+    };
+    const h = await openCourse(seed, { getCourseDetailBasic: withCount, saveCourseLearn: ok({ reset: 0, duration: 61 }) });
+    const s = screenOf(h);
+    expect(s.state.clockInNum).toBe(2);
+    await started(h, 11);
+    expect(s.state.clockInNum).toBe(0);
+    // Back from a test, say: the course counts three check-ins over all its chapters.
+    courseCount = 3;
+    await s.getCourseDetailBasic();
+    expect(s.state.clockInNum).toBe(0);
+    await h.nativeVideo().emit('position', 1_000);
+    expect(h.face.calls).toHaveLength(1);
+  });
+
+  it('a failed check-in says why the player stopped until the trainee plays again', async () => {
+    const h = await openCourse({ signinInterval: 1, signinNum: 0, chapters: [{ id: 11, video: 300 }] }, { saveCourseLearn: ok({ reset: 0, duration: 61 }) });
+    await started(h, 11);
+    await h.nativeVideo().emit('position', 1_000);
+    h.face.nextResult({});
+    await h.settle();
+    const s = screenOf(h);
+    expect(s.state.checkInNotice).toBe(CHECK_IN_NOTICE.failed);
+    await h.nativeVideo().emit('play');
+    expect(s.state.checkInNotice).toBe('');
   });
 
   it('the end saves the whole seconds of the length, without a training-result report', async () => {

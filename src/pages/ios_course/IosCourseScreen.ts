@@ -103,7 +103,7 @@ export class IosCourseScreen implements Screen {
   private makePlayer(): NativeVideoPlayer {
     const player = this.ctx.platform.nativeVideo.create('myVideo');
     player.on('start', () => this.onStart());
-    player.on('play', () => { this.state.signinFlag = 1; });
+    player.on('play', () => this.onPlay());
     player.on('pause', (positionMs) => this.onPause(positionMs));
     player.on('position', (positionMs) => this.onPlaying(positionMs));
     player.on('ended', () => this.onCompletion());
@@ -113,7 +113,10 @@ export class IosCourseScreen implements Screen {
 
   private basicArrived(answer: Rec): void {
     const s = this.state;
-    s.clockInNum = Math.trunc(count(asRecord(answer.basic).clock_in_num));
+    // The course's count stands in only until a chapter is open: from then on the chapter's own
+    // count decides which check-in is due, and a later load (back from a test, pull-down) must not
+    // replace it with the whole course's.
+    if (!s.chapter_id) s.clockInNum = Math.trunc(count(asRecord(answer.basic).clock_in_num));
     s.totalDurationTime = this.ctx.utils.changeTime(s.basicInfo.totalDuration);
     this.widthFromPercent();
   }
@@ -220,6 +223,12 @@ export class IosCourseScreen implements Screen {
       this.videoContext.seek(finished ? 0 : s.videoCurrentTime);
     }
     s.isInitVideo = false;
+  }
+
+  /** Playing (again): a check-in that held the player is over or is asked again at the next save. */
+  onPlay(): void {
+    this.state.signinFlag = 1;
+    this.state.checkInNotice = '';
   }
 
   onPlaying(positionMs: number): void {
