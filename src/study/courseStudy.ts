@@ -105,6 +105,11 @@ export interface CourseStudyHooks {
   joined?(): void;
   /** The overall percentage changed. */
   percentChanged?(): void;
+  /**
+   * Whether a counted check-in may play the video again: not while something else of the screen
+   * holds it (the supervision platform's check code). By default it may.
+   */
+  mayResume?(): boolean;
   /** Whether the open chapter may be sought freely; by default once its progress entry is full. */
   mayJump?(): boolean;
   /** The chapter tab's texts where the screen writes them its own way. */
@@ -475,7 +480,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     if (outcome === 'done') {
       s.clockInNum++;
       s.checkInNotice = '';
-      this.hooks.player().play();
+      if (this.hooks.mayResume?.() ?? true) this.hooks.player().play();
     } else {
       s.checkInNotice = CHECK_IN_NOTICE.failed;
     }

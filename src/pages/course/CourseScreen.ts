@@ -44,6 +44,8 @@ export class CourseScreen implements Screen {
   private readonly heartbeat: SupervisionHeartbeat;
   private readonly finalCountdown: FinalTestCountdown;
   private jgptCheckCodeOverlay: OverlayView | undefined;
+  /** The platform asked for a check code that has not been validated yet: the video stays paused. */
+  private codeWanted = false;
   private playTimer: TimerHandle | undefined;
   private readonly onCheckCode: EventHandler = (payload) => this.handleJgptCheckCodeMessage(payload);
 
@@ -64,6 +66,7 @@ export class CourseScreen implements Screen {
       pauseForTest: () => this.videoContext.pause(),
       afterBasic: () => void this.getCourceTestInfo(),
       joined: () => void ctx.api.upCoursePackage(this.state.course_id).catch(() => undefined),
+      mayResume: () => !this.codeWanted,
     });
     this.finalCountdown = new FinalTestCountdown(this.timers, () => this.state.courseTestInfo);
     this.heartbeat = new SupervisionHeartbeat({
@@ -275,15 +278,21 @@ export class CourseScreen implements Screen {
   }
 
   private demandCheckCode(): void {
+    this.codeWanted = true;
     this.videoContext.pause();
     this.overlay().setStyle(overlayShown());
     this.ctx.platform.events.emit(OVERLAY_EVENT, { courseId: this.state.course_id });
   }
 
+  /**
+   * The overlay's answer: a validated code hides it and plays on, unless a face check-in still holds
+   * the video (it plays once that is counted).
+   */
   handleJgptCheckCodeMessage(payload: Record<string, unknown>): void {
     if (payload.state !== 'success') return;
+    this.codeWanted = false;
     this.overlay().setStyle(overlayHidden());
-    this.videoContext.play();
+    if (!this.course.checkIn.busy) this.videoContext.play();
   }
 
   // The course test

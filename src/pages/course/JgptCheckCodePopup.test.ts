@@ -63,8 +63,9 @@ describe('check-code overlay', () => {
     expect(h.video().ops.at(-1)).toEqual({ op: 'pause' });
   });
 
-  it('an empty code is not sent', async () => {
+  it.each([[''], ['   ']])('a code of "%s" is not sent', async (typed) => {
     const { h, popup } = await demanded();
+    popup.state.code = typed;
     await popup.confirm();
     expect(h.toasts.at(-1)).toEqual({ title: '请输入验证码', icon: 'none' });
     expect(opsOf(h, 'v1/checkCode')).toHaveLength(0);

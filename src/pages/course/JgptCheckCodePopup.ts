@@ -48,14 +48,15 @@ export class JgptCheckCodePopup {
 
   confirm(): Promise<void> {
     const { feedback, events } = this.ctx.platform;
-    if (!this.state.code) {
+    const typed = this.state.code.trim();
+    if (!typed) {
       feedback.toast({ title: '请输入验证码', icon: 'none' });
       return Promise.resolve();
     }
     return this.inFlight.run('confirm', async () => {
       let code: number;
       try {
-        code = count(asRecord(await this.ctx.api.checkCode(this.state.code.trim())).code, NaN);
+        code = count(asRecord(await this.ctx.api.checkCode(typed)).code, NaN);
       } catch {
         return;
       }

@@ -15,6 +15,10 @@ class Handlers<E extends string, A extends unknown[]> {
   clear(): void {
     this.map.clear();
   }
+  /** Handlers still subscribed, over all events. */
+  get size(): number {
+    return [...this.map.values()].reduce((n, list) => n + list.length, 0);
+  }
 }
 
 /**
@@ -26,6 +30,11 @@ abstract class SimPlayback<E extends string> {
   playing = false;
   protected abstract readonly handlers: Handlers<E, [number]>;
   protected abstract where(): number;
+
+  /** Handlers the screen still has on the player (none once it released it). */
+  get listening(): number {
+    return this.handlers.size;
+  }
 
   play(): void {
     this.ops.push({ op: 'play' });
