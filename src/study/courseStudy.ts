@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Query } from '../app/routing';
 import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type CountdownMap, type ExamRow, type TestCard } from '../exam';
-import { InFlight, asRecord, count, failureText, isRecord, positiveId, records, toastFailure } from '../kit';
+import { InFlight, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, type Rec } from '../kit';
 import type { EventHandler } from '../platform/events';
 import { APP_HIDDEN_EVENT } from '../platform/events';
 import { BAD_ANSWER_MSG } from '../request/ServiceError';
@@ -14,7 +14,7 @@ import { clockIn } from './clockIn';
 import { DEFAULT_CHAPTER_SECONDS, addMissingEntries, percentText, raisedEntry, totalPercent, type ProgressTable } from './progress';
 import { StudyRecorder, type AcceptedSave, type StudyUnit } from './recorder';
 import {
-  basicInfo, chapterList, emptyBasic, emptyLearn, emptyMaterial, learnInfo, material,
+  basicInfo, chapterList, emptyBasic, emptyLearn, emptyMaterial, learnInfo, material, playAddress,
   type BasicInfo, type ChapterRecord, type LearnInfo, type Material,
 } from './records';
 import type { ScanFaceOptions } from '../platform/faceCapture';
@@ -71,6 +71,15 @@ export function courseState() {
 }
 
 export type CourseState = ReturnType<typeof courseState>;
+
+/** A video chapter's `freshPlayAuth` answer, once it holds a play address. */
+export interface OpenedVideo {
+  url: string;
+  /** `learn_info`: `clock_in_num`, `percent`. */
+  learn: Rec;
+  /** `learn_info_detail`: `duration` (recorded position) and `totalDuration`, seconds. */
+  detail: Rec;
+}
 
 /** A player either screen drives, in its own unit. */
 export interface StudyPlayer {
@@ -372,6 +381,44 @@ export class CourseStudy<S extends CourseState = CourseState> {
   startStudy(): Promise<void> {
     const s = this.state;
     return this.freshAliPlayURL(s.vid, s.learnInfo.cur_index, s.sourceData);
+  }
+
+  /**
+   * Opens a video chapter, as both screens do it up to their own player: the guards, "加载中..." and
+   * `freshPlayAuth`, then the last save of the chapter left, the check-in count and `opened` with the
+   * play address. A refusal, an answer without an address, or one that arrives after the screen
+   * closed leaves the chapter open before as it was.
+   */
+  openVideo(vid: number, chapterId: number, opened: (video: OpenedVideo) => void): Promise<void> {
+    if (!this.mayOpen(chapterId, vid)) return Promise.resolve();
+    const { feedback } = this.ctx.platform;
+    return this.inFlight.run('open', async () => {
+      const s = this.state;
+      feedback.showLoading({ title: '加载中...', mask: false });
+      let answer: Rec;
+      try {
+        answer = asRecord(await this.ctx.api.freshPlayAuth({
+          vid, chapter_id: chapterId, item_type: s.item_type, task_id: s.task_id, class_id: s.class_id, type: s.type, item_id: s.item_id,
+        }));
+      } catch (e) {
+        if (!this.latest.isClosed) toastFailure(feedback, e);
+        return;
+      } finally {
+        feedback.hideLoading();
+      }
+      if (this.latest.isClosed) return;
+      const url = playAddress(answer);
+      if (!url) {
+        feedback.toast({ title: NO_PLAY_ADDRESS_MSG, icon: 'none' });
+        return;
+      }
+      const learn = asRecord(answer.learn_info);
+      this.recorder.flush();
+      s.clockInNum = Math.trunc(count(learn.clock_in_num));
+      s.videoNotice = '';
+      s.checkInNotice = '';
+      opened({ url, learn, detail: asRecord(answer.learn_info_detail) });
+    }).then(() => undefined);
   }
 
   /** Whether the trainee may open chapters; says so when not. */

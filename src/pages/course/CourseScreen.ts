@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { FinalTestCountdown, cardA, type CourseTestInfo, type ExamRow, type TestCard } from '../../exam';
-import { Latest, ScreenTimers, asRecord, count, isRecord, toastFailure, type Rec } from '../../kit';
+import { Latest, ScreenTimers, count, isRecord } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import type { EventHandler } from '../../platform/events';
 import type { OverlayView } from '../../platform/overlay';
@@ -10,9 +10,9 @@ import type { VideoPlayer } from '../../platform/video';
 import { requestCamera } from '../../study/cameraPermission';
 import type { OpenRecord } from '../../study/chapters';
 import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
-import { CourseStudy, NO_PLAY_ADDRESS_MSG, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
+import { CourseStudy, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
 import { SupervisionHeartbeat, jgptConfig } from '../../study/heartbeat';
-import { playAddress, type ChapterRecord } from '../../study/records';
+import type { ChapterRecord } from '../../study/records';
 import { SECONDS_PLAYER, type AcceptedSave } from '../../study/recorder';
 import { CHECK_CODE_OVERLAY, OVERLAY_EVENT, SCREEN_EVENT, overlayHidden, overlayShown } from './checkCodeEvents';
 
@@ -176,44 +176,17 @@ export class CourseScreen implements Screen {
   // Opening a video chapter
 
   videoClick(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
-    if (!this.course.mayOpen(chapterId, vid)) return Promise.resolve();
-    const { feedback } = this.ctx.platform;
-    return this.course.inFlight.run('open', async () => {
+    return this.course.openVideo(vid, chapterId, ({ url, detail }) => {
       const s = this.state;
-      feedback.showLoading({ title: '加载中...', mask: false });
-      let answer: Rec;
-      try {
-        answer = asRecord(await this.ctx.api.freshPlayAuth({
-          vid, chapter_id: chapterId, item_type: s.item_type, task_id: s.task_id, class_id: s.class_id, type: s.type, item_id: s.item_id,
-        }));
-      } catch (e) {
-        if (!this.latest.isClosed) toastFailure(feedback, e);
-        return;
-      } finally {
-        feedback.hideLoading();
-      }
-      if (this.latest.isClosed) return;
-      const url = playAddress(answer);
-      if (!url) {
-        feedback.toast({ title: NO_PLAY_ADDRESS_MSG, icon: 'none' });
-        return;
-      }
-      const learn = asRecord(answer.learn_info);
-      const detail = asRecord(answer.learn_info_detail);
-      const { recorder } = this.course;
-      recorder.flush();
       this.videoContext.stop();
-      recorder.open(chapterId, count(detail.duration), count(detail.totalDuration));
+      this.course.recorder.open(chapterId, count(detail.duration), count(detail.totalDuration));
       this.heightLight(chapterId, record);
-      s.clockInNum = Math.trunc(count(learn.clock_in_num));
       s.lastDuration = count(detail.duration);
       s.src = url;
-      s.videoNotice = '';
-      s.checkInNotice = '';
       this.videoContext.src = url;
       this.timers.cancel(this.playTimer);
       this.playTimer = this.timers.after(PLAY_DELAY_MS, () => this.play());
-    }).then(() => undefined);
+    });
   }
 
   /** Shows the player and starts where the service recorded the trainee. */

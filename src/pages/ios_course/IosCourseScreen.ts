@@ -2,12 +2,12 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import type { ExamRow } from '../../exam';
-import { Latest, ScreenTimers, asRecord, count, toastFailure, type Rec } from '../../kit';
+import { Latest, ScreenTimers, asRecord, count, type Rec } from '../../kit';
 import type { NativeVideoPlayer, NativeVideoSource } from '../../platform/nativeVideo';
 import { checkInCount, type OpenRecord } from '../../study/chapters';
 import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
-import { CourseStudy, NO_PLAY_ADDRESS_MSG, VIDEO_FAILED_MSG, courseState } from '../../study/courseStudy';
-import { playAddress, type ChapterRecord } from '../../study/records';
+import { CourseStudy, VIDEO_FAILED_MSG, courseState } from '../../study/courseStudy';
+import type { ChapterRecord } from '../../study/records';
 import { MILLISECONDS_PLAYER, pauseRule, type AcceptedSave } from '../../study/recorder';
 
 /** What the player shows before a chapter is opened. */
@@ -168,47 +168,21 @@ export class IosCourseScreen implements Screen {
   // Opening a video chapter: the player starts by itself, no stop and no delay
 
   videoClick(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
-    if (!this.course.mayOpen(chapterId, vid)) return Promise.resolve();
-    const { feedback } = this.ctx.platform;
-    return this.course.inFlight.run('open', async () => {
+    return this.course.openVideo(vid, chapterId, ({ url, learn, detail }) => {
       const s = this.state;
-      feedback.showLoading({ title: '加载中...', mask: false });
-      let answer: Rec;
-      try {
-        answer = asRecord(await this.ctx.api.freshPlayAuth({
-          vid, chapter_id: chapterId, item_type: s.item_type, task_id: s.task_id, class_id: s.class_id, type: s.type, item_id: s.item_id,
-        }));
-      } catch (e) {
-        if (!this.latest.isClosed) toastFailure(feedback, e);
-        return;
-      } finally {
-        feedback.hideLoading();
-      }
-      if (this.latest.isClosed) return;
-      const url = playAddress(answer);
-      if (!url) {
-        feedback.toast({ title: NO_PLAY_ADDRESS_MSG, icon: 'none' });
-        return;
-      }
-      const learn = asRecord(answer.learn_info);
-      const detail = asRecord(answer.learn_info_detail);
       const percent = count(learn.percent);
-      this.course.recorder.flush();
       this.course.heightLight(chapterId, record);
       s.srcList = [{ name: '标清', url }];
       const resumeMs = percent === 100 ? 0 : 1000 * count(detail.duration);
       this.course.recorder.open(chapterId, resumeMs, 1000 * count(detail.totalDuration));
       s.isInitVideo = true;
       s.videoPercent = percent;
-      s.clockInNum = Math.trunc(count(learn.clock_in_num));
-      s.videoNotice = '';
-      s.checkInNotice = '';
       s.showVideo = true;
       s.videoAutoPlayStatus = true;
       this.videoContext.setParams({
         srcList: s.srcList, playIndex: s.playIndex, title: s.videoTitle, autoPlay: true, isLive: false, showRateControl: true,
       });
-    }).then(() => undefined);
+    });
   }
 
   // Player events (milliseconds)
