@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Screen } from '../app/screen';
 import type { CourseTileView } from '../components/courseTiles';
-import { Latest, PagedList, ScreenTimers, count, pageOf, positiveId, text } from '../kit';
+import { Latest, PagedList, count, pagedList, pageOf, positiveId, text } from '../kit';
 import { BAD_COURSE_ID_MSG } from './courseOverview';
 import { courseRoute } from '../study/courseRoute';
 
@@ -50,15 +50,11 @@ export class MyCourseList {
     private readonly ctx: AppContext,
     readonly tabs: readonly MyCourseTab[],
     private readonly state: MyCourseState,
-    timers: ScreenTimers,
     latest: Latest,
     /** Scroll back to the top when page 1 of a newly chosen tab arrives. */
     private readonly scrollOnChange: boolean,
   ) {
-    this.paged = new PagedList<MyCourseRow>({
-      pagingList: ctx.platform.pagingList,
-      timers,
-      latest,
+    this.paged = pagedList<MyCourseRow>(ctx.platform, latest, {
       // The list of the tab shown when the page is asked for; a missing list counts as empty.
       request: async (page) => pageOf<MyCourseRow>(await ctx.api[CALLS[state.tag]]({ page, pageSize: 10 }), 'Course', true),
       apply: (page, rows) => this.take(page, rows),
@@ -121,7 +117,6 @@ export class MyCourseList {
 export abstract class MyCourseListScreen implements Screen {
   readonly state: MyCourseState;
   courses: MyCourseList | undefined;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(
@@ -131,15 +126,13 @@ export abstract class MyCourseListScreen implements Screen {
     private readonly scrollOnChange: boolean,
   ) {
     this.state = ctx.observe(myCourseState(tabs));
-    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   onLoad(): void {
-    this.courses = new MyCourseList(this.ctx, this.tabs, this.state, this.timers, this.latest, this.scrollOnChange);
+    this.courses = new MyCourseList(this.ctx, this.tabs, this.state, this.latest, this.scrollOnChange);
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 

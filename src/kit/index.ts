@@ -3,4 +3,4 @@ export { failureText, toastFailure, REFUSED_MSG } from './failure';
 export { ScreenTimers } from './timers';
 export { InFlight } from './inFlight';
 export { Latest } from './latest';
-export { PagedList, pageOf, PAGED_LIST_PAGE_SIZE, type PageAnswer, type PagedListOptions } from './pagedList';
+export { PagedList, pagedList, pageOf, PAGED_LIST_PAGE_SIZE, type PageAnswer, type PagedListOptions, type PageFlow } from './pagedList';

@@ -6,6 +6,8 @@ import { InFlight } from './inFlight';
 import { Latest } from './latest';
 import { asRecord, count, positiveId, records, text } from './narrow';
 import { ScreenTimers } from './timers';
+import { PagedList, pagedList } from './pagedList';
+import type { AppContext } from '../app/context';
 
 describe('answer narrowing', () => {
   it.each([
@@ -101,5 +103,59 @@ describe('Latest', () => {
     expect(other()).toBe(false);
     latest.close();
     expect(second()).toBe(false);
+  });
+});
+
+describe('a screen\'s paging list', () => {
+  /** A screen whose list pages come from the test, one held answer per page asked for. */
+  class Listing {
+    readonly state = {};
+    readonly latest = new Latest();
+    readonly rows: string[] = [];
+    readonly waiting: ((rows: string[]) => void)[] = [];
+    paged: PagedList<string> | undefined;
+    constructor(private readonly ctx: AppContext) {}
+    onLoad(): void {
+      this.paged = pagedList<string>(this.ctx.platform, this.latest, {
+        request: () => new Promise((resolve) => this.waiting.push((rows) => resolve({ rows, total: 12 }))),
+        apply: (page, rows) => { if (page === 1) this.rows.length = 0; this.rows.push(...rows); },
+      });
+    }
+    onUnload(): void { this.latest.close(); }
+  }
+
+  async function listing() {
+    const h = createSimHost({ screens: { 'pages/search/search': Listing, 'pages/pact/pact': Listing } });
+    await h.start({ entry: false });
+    const screen = h.open<Listing>('pages/search/search');
+    await h.settle();
+    return { h, screen, list: h.list() };
+  }
+
+  it('asks for page 1 at once and reports the rows with the total, then alone 20 ms later', async () => {
+    const { h, screen, list } = await listing();
+    expect(list.requested).toEqual([1]);
+    expect(list.options).toMatchObject({ pageSize: 10, footerThreshold: 5, emptyTip: '暂无相关数据' });
+    screen.waiting.shift()!(['a', 'b']);
+    await h.settle();
+    expect(list.reports).toEqual([{ page: 1, rows: 2, total: 12 }]);
+    await h.advance(20);
+    expect(list.reports.at(-1)).toEqual({ page: 1, rows: 2 });
+    expect(screen.rows).toEqual(['a', 'b']);
+  });
+
+  it('drops a page that a reset replaced, and one that comes after its screen closed', async () => {
+    const { h, screen, list } = await listing();
+    screen.paged!.reset();
+    screen.waiting.shift()!(['old']);
+    await h.settle();
+    expect([screen.rows, list.reports]).toEqual([[], []]);
+    screen.waiting.shift()!(['new']);
+    await h.settle();
+    h.ctx.platform.screens.redirectTo('/pages/pact/pact');
+    await h.settle();
+    await h.advance(20);
+    expect(list.reports).toEqual([{ page: 1, rows: 1, total: 12 }]);
+    expect(h.timers().filter((t) => t.owner === 'pages/search/search')).toEqual([]);
   });
 });

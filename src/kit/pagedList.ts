@@ -1,7 +1,8 @@
 import { asRecord, count, records } from './narrow';
+import type { Clock } from '../platform/clock';
 import type { PagingList, PagingListFactory } from '../platform/pagingList';
 import type { Latest } from './latest';
-import type { ScreenTimers } from './timers';
+import { ScreenTimers } from './timers';
 
 /** One page as a screen read it: its rows and, when the service sent one, the total. */
 export interface PageAnswer<T> {
@@ -20,6 +21,9 @@ export interface PagedListOptions<T> {
   /** A refused or failed page, after the list has been told (a screen that shows a toast). */
   failed?(error: unknown): void;
 }
+
+/** What a screen tells its list: how to ask for a page and how to take one in. */
+export type PageFlow<T> = Pick<PagedListOptions<T>, 'request' | 'apply' | 'failed'>;
 
 const PAGE_SIZE = 10;
 const FOOTER_THRESHOLD = 5;
@@ -77,6 +81,19 @@ export class PagedList<T> {
 }
 
 export const PAGED_LIST_PAGE_SIZE = PAGE_SIZE;
+
+/**
+ * A screen's paging list on its own ports: the list of its paging-list port (which asks for page 1
+ * at once), the rows' second report on its clock (so it ends with the screen), and the screen's
+ * late-answer guard, which the screen closes on unload.
+ */
+export function pagedList<T>(
+  platform: { pagingList: PagingListFactory; clock: Clock },
+  latest: Latest,
+  flow: PageFlow<T>,
+): PagedList<T> {
+  return new PagedList<T>({ pagingList: platform.pagingList, timers: new ScreenTimers(platform.clock), latest, ...flow });
+}
 
 /**
  * Reads a page answer: the rows under `field` and the total under `Count`. An answer without the

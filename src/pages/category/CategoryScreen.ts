@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { openOverview } from '../../common/courseOverview';
 import type { CourseTileView } from '../../components/courseTiles';
-import { Latest, PagedList, ScreenTimers, count, pageOf, positiveId, records, text, toastFailure } from '../../kit';
+import { Latest, PagedList, count, pagedList, pageOf, positiveId, records, text, toastFailure } from '../../kit';
 import type { TalkClass, LibraryCourseRow } from './types';
 
 const ALL_SUB_CLASSES = '全部分类';
@@ -38,19 +38,14 @@ const rowKey = (row: LibraryCourseRow): string => `${text(row.item_type)}:${text
 export class CategoryScreen implements Screen {
   readonly state: CategoryState;
   paged: PagedList<LibraryCourseRow> | undefined;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   onLoad(): void {
-    this.paged = new PagedList<LibraryCourseRow>({
-      pagingList: this.ctx.platform.pagingList,
-      timers: this.timers,
-      latest: this.latest,
+    this.paged = pagedList<LibraryCourseRow>(this.ctx.platform, this.latest, {
       request: async (page) => pageOf<LibraryCourseRow>(
         await this.ctx.api.getLibCourse({ page, pageSize: 10, class_id: this.state.search_class_id }),
         'list',
@@ -70,7 +65,6 @@ export class CategoryScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 

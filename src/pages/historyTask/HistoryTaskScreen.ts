@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, Latest, PagedList, records, ScreenTimers } from '../../kit';
+import { asRecord, count, Latest, PagedList, pagedList, records } from '../../kit';
 import { openTask, taskRow, type TaskRow } from '../myTask/taskRow';
 
 function initialState() {
@@ -15,19 +15,14 @@ export type HistoryTaskState = ReturnType<typeof initialState>;
 export class HistoryTaskScreen implements Screen {
   readonly state: HistoryTaskState;
   paged: PagedList<TaskRow> | undefined;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   onLoad(): void {
-    this.paged = new PagedList<TaskRow>({
-      pagingList: this.ctx.platform.pagingList,
-      timers: this.timers,
-      latest: this.latest,
+    this.paged = pagedList<TaskRow>(this.ctx.platform, this.latest, {
       // No page size is sent: the service's history page holds the list's 10. A missing list is empty.
       request: async (page) => {
         const answer = asRecord(await this.ctx.api.getMyTaskList({ belong_id: this.ctx.globalData.belong_id, page }));
@@ -40,7 +35,6 @@ export class HistoryTaskScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 

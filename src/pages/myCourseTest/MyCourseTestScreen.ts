@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { dateText } from '../../exam/status';
-import { Latest, PagedList, pageOf, ScreenTimers, text, type PageAnswer } from '../../kit';
+import { Latest, PagedList, pagedList, pageOf, text, type PageAnswer } from '../../kit';
 import type { PagingList } from '../../platform/pagingList';
 
 export interface CertificateRow {
@@ -18,12 +18,10 @@ export interface CertificateRow {
 export class MyCourseTestScreen implements Screen {
   readonly state: { dataList: CertificateRow[] };
   paged: PagedList<CertificateRow> | undefined;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ dataList: [] as CertificateRow[] });
-    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   get list(): PagingList | undefined {
@@ -31,10 +29,7 @@ export class MyCourseTestScreen implements Screen {
   }
 
   onLoad(): void {
-    this.paged = new PagedList<CertificateRow>({
-      pagingList: this.ctx.platform.pagingList,
-      timers: this.timers,
-      latest: this.latest,
+    this.paged = pagedList<CertificateRow>(this.ctx.platform, this.latest, {
       request: (page) => this.upCallback(page),
       apply: (page, rows) => {
         if (page === 1) this.state.dataList = rows;
@@ -43,7 +38,6 @@ export class MyCourseTestScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 

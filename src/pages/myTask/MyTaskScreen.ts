@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, PagedList, records, ScreenTimers } from '../../kit';
+import { Latest, PagedList, pagedList, records } from '../../kit';
 import { openTask, taskRow, type TaskRow } from './taskRow';
 
 function initialState() {
@@ -17,19 +17,14 @@ export type MyTaskState = ReturnType<typeof initialState>;
 export class MyTaskScreen implements Screen {
   readonly state: MyTaskState;
   paged: PagedList<TaskRow> | undefined;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   onLoad(): void {
-    this.paged = new PagedList<TaskRow>({
-      pagingList: this.ctx.platform.pagingList,
-      timers: this.timers,
-      latest: this.latest,
+    this.paged = pagedList<TaskRow>(this.ctx.platform, this.latest, {
       // Any page the list asks for is the whole list again, out of a total of its own length.
       request: async () => {
         const rows = records(await this.ctx.api.getMyTask({ belong_id: this.ctx.globalData.belong_id })).map(taskRow);
@@ -43,7 +38,6 @@ export class MyTaskScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, PagedList, pageOf, ScreenTimers, type PageAnswer } from '../../kit';
+import { Latest, PagedList, pagedList, pageOf, ScreenTimers, type PageAnswer } from '../../kit';
 import { cardC, type MyTestTab, type TestCard } from '../../exam/cards';
 import { myTestAttempt, TestCountdown } from '../../exam/countdown';
 import { TestEntry } from '../../exam/entry';
@@ -60,10 +60,7 @@ export class MyTestScreen implements Screen {
    * refused page is asked for again at the next pull-up instead of being skipped.
    */
   onLoad(): void {
-    this.paged = new PagedList<MyTestRow>({
-      pagingList: this.ctx.platform.pagingList,
-      timers: this.timers,
-      latest: this.latest,
+    this.paged = pagedList<MyTestRow>(this.ctx.platform, this.latest, {
       request: (page) => this.upCallback(page),
       apply: (page, rows) => {
         this.countdown.load(rows);

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { openOverview } from '../../common/courseOverview';
 import type { CourseTileView } from '../../components/courseTiles';
-import { Latest, PagedList, ScreenTimers, pageOf, text, toastFailure } from '../../kit';
+import { Latest, PagedList, pagedList, pageOf, text, toastFailure } from '../../kit';
 
 /** One match of the course search. */
 export interface SearchCourseRow {
@@ -21,19 +21,14 @@ const LECTURE = 1;
 export class SearchScreen implements Screen {
   readonly state: { keywords: string; dataList: SearchCourseRow[] };
   paged: PagedList<SearchCourseRow> | undefined;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ keywords: '', dataList: [] as SearchCourseRow[] });
-    this.timers = new ScreenTimers(ctx.platform.clock);
   }
 
   onLoad(): void {
-    this.paged = new PagedList<SearchCourseRow>({
-      pagingList: this.ctx.platform.pagingList,
-      timers: this.timers,
-      latest: this.latest,
+    this.paged = pagedList<SearchCourseRow>(this.ctx.platform, this.latest, {
       // The keyword as the field holds it when the page is asked for, untrimmed.
       request: async (page) => pageOf<SearchCourseRow>(
         await this.ctx.api.searchCourse({ page, pageSize: 10, key: this.state.keywords }),
@@ -48,7 +43,6 @@ export class SearchScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 
