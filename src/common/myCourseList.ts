@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Screen } from '../app/screen';
 import type { CourseTileView } from '../components/courseTiles';
-import { Latest, PagedList, count, pagedList, pageOf, positiveId, text } from '../kit';
+import { Latest, PagedList, SignInGate, count, pagedList, pageOf, positiveId, text, type GateShow } from '../kit';
 import { BAD_COURSE_ID_MSG } from './courseOverview';
 import { courseRoute } from '../study/courseRoute';
 
@@ -111,11 +111,13 @@ export class MyCourseList {
 }
 
 /**
- * A screen of joined courses by tab ("我的课程", "我的学习"): the list is made on load and its
- * pages, timers and late answers end with the screen.
+ * A screen of joined courses by tab ("我的课程", "我的学习"): the list is made on the first show
+ * under a login and its pages, timers and late answers end with the screen. Signed out it shows the
+ * signed-out look and asks nothing.
  */
 export abstract class MyCourseListScreen implements Screen {
   readonly state: MyCourseState;
+  readonly gate: SignInGate;
   courses: MyCourseList | undefined;
   private readonly latest = new Latest();
 
@@ -126,10 +128,23 @@ export abstract class MyCourseListScreen implements Screen {
     private readonly scrollOnChange: boolean,
   ) {
     this.state = ctx.observe(myCourseState(tabs));
+    this.gate = new SignInGate(ctx);
   }
 
-  onLoad(): void {
-    this.courses = new MyCourseList(this.ctx, this.tabs, this.state, this.latest, this.scrollOnChange);
+  onShow(): void {
+    this.shown(this.gate.show());
+  }
+
+  /** A show past the gate; the first one under a login loads page 1 of the tab shown. */
+  protected shown(show: GateShow): void {
+    if (show !== 'load') return;
+    if (!this.courses) {
+      this.courses = new MyCourseList(this.ctx, this.tabs, this.state, this.latest, this.scrollOnChange);
+      return;
+    }
+    // Another login: none of the last one's rows stay while the new ones are on their way.
+    this.state.dataList = [];
+    this.courses.reload();
   }
 
   onUnload(): void {

@@ -4,3 +4,4 @@ export { ScreenTimers } from './timers';
 export { InFlight } from './inFlight';
 export { Latest } from './latest';
 export { PagedList, pagedList, pageOf, PAGED_LIST_PAGE_SIZE, type PageAnswer, type PagedListOptions, type PageFlow } from './pagedList';
+export { SignInGate, SIGNED_OUT_TEXT, type GateShow } from './signInGate';

@@ -290,4 +290,20 @@ describe('overlays', () => {
     expect(h.toasts.at(-1)).toEqual({ title: '章节《第一讲》学时未达到60%，无法进入测试', icon: 'none' });
     expect(h.routes()).toEqual(['pages/audioCourse/study?talk_id=201&rf=share']);
   });
+
+  it('signed out the talk plays, "测试" says "登录后查看", and its tests are asked for after signing in', async () => {
+    const h = createSimHost({ services: services(), render: true });
+    const screen = h.open<AudioStudyScreen>('pages/audioCourse/study?talk_id=201');
+    await h.settle();
+    expect(screen.state.total).toBe(3);
+    await h.tap('测试');
+    expect(h.text()).toContain('登录后查看 去登录');
+    expect(fieldsOf(h, 'getCourseDetailExamination')).toEqual([]);
+    await h.tap('去登录');
+    h.ctx.session.signIn('T1');
+    await h.back();
+    expect(fieldsOf(h, 'getCourseDetailExamination')).toHaveLength(1);
+    expect(h.text()).toContain('沟通技巧测试');
+  });
 });
+

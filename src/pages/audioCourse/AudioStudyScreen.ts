@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { cardA, TestEntry, type ExamRow, type TestCard } from '../../exam';
-import { InFlight, Latest, ScreenTimers, asRecord, count, failureText, positiveId, records, text, toastFailure } from '../../kit';
+import { asRecord, count, failureText, InFlight, Latest, positiveId, records, ScreenTimers, SignInGate, text, toastFailure } from '../../kit';
 import type { AudioPlayer } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_ITEM_MSG } from './AudioCourseScreen';
@@ -54,6 +54,7 @@ export type AudioStudyState = ReturnType<typeof initialState>;
 export class AudioStudyScreen implements Screen {
   readonly state: AudioStudyState;
   readonly entry: TestEntry;
+  readonly gate: SignInGate;
   /** `talk` while the talk is being loaded: the start button waits for it. */
   readonly inFlight: InFlight<'talk'>;
   private player: AudioPlayer | undefined;
@@ -68,6 +69,7 @@ export class AudioStudyScreen implements Screen {
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.entry = new TestEntry(ctx, this.latest);
     this.inFlight = new InFlight(ctx.observe);
+    this.gate = new SignInGate(ctx);
   }
 
   onLoad(query: Query): void {
@@ -79,7 +81,6 @@ export class AudioStudyScreen implements Screen {
     }
     this.state.talk_id = id;
     void this.init();
-    void this.initExamList();
     this.player = this.ctx.platform.audio.create();
     // Play and pause from outside the screen's controls (the system's media keys) keep the controls true.
     this.player.on('play', () => {
@@ -95,6 +96,11 @@ export class AudioStudyScreen implements Screen {
       this.stopped();
       this.ctx.platform.feedback.toast({ title: LOAD_FAILED_MSG, icon: 'none' });
     });
+  }
+
+  /** The talk is for anyone; its tests need a login, and are asked for on the first show under one. */
+  onShow(): void {
+    if (this.gate.show() === 'load' && this.state.talk_id) void this.initExamList();
   }
 
   /** Nothing plays behind another screen. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, Latest, PagedList, pagedList, records } from '../../kit';
+import { asRecord, count, Latest, PagedList, pagedList, records, SignInGate } from '../../kit';
 import { openTask, taskRow, type TaskRow } from '../myTask/taskRow';
 
 function initialState() {
@@ -15,13 +15,21 @@ export type HistoryTaskState = ReturnType<typeof initialState>;
 export class HistoryTaskScreen implements Screen {
   readonly state: HistoryTaskState;
   paged: PagedList<TaskRow> | undefined;
+  readonly gate: SignInGate;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
+    this.gate = new SignInGate(ctx);
   }
 
-  onLoad(): void {
+  /** The list is made on the first show under a login; signed out, nothing is asked. */
+  onShow(): void {
+    if (this.gate.show() !== 'load') return;
+    if (this.paged) {
+      this.paged.reset();
+      return;
+    }
     this.paged = pagedList<TaskRow>(this.ctx.platform, this.latest, {
       // No page size is sent: the service's history page holds the list's 10. A missing list is empty.
       request: async (page) => {

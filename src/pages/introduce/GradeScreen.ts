@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, Latest, text } from '../../kit';
+import { asRecord, count, Latest, text, SignInGate } from '../../kit';
 import { changeList, mkanswer, type GridCell } from './answers';
 import { loadPhased, takeIds, type LoadPhase } from './phase';
 import { ScreenReplacer } from './replacer';
@@ -33,13 +33,22 @@ export class GradeScreen implements Screen {
   private readonly latest = new Latest();
   private readonly replacer: ScreenReplacer;
 
+  /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
+  readonly gate: SignInGate;
+  private toLoad = false;
+
   constructor(private readonly ctx: AppContext) {
+    this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
   onLoad(query: Query): void {
-    if (takeIds(this.state, query, { answer_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback)) void this.init();
+    this.toLoad = takeIds(this.state, query, { answer_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback);
+  }
+
+  onShow(): void {
+    if (this.gate.show() === 'load' && this.toLoad) void this.init();
   }
 
   onUnload(): void {

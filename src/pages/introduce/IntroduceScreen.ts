@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { failureText, InFlight, Latest, ScreenTimers, asRecord } from '../../kit';
+import { failureText, InFlight, Latest, ScreenTimers, asRecord, SignInGate } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { dateText } from '../../exam/status';
 import { hms } from './hms';
@@ -40,7 +40,12 @@ export class IntroduceScreen implements Screen {
   private tick: TimerHandle | undefined;
   private readonly replacer: ScreenReplacer;
 
+  /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
+  readonly gate: SignInGate;
+  private toLoad = false;
+
   constructor(private readonly ctx: AppContext) {
+    this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
@@ -49,11 +54,12 @@ export class IntroduceScreen implements Screen {
 
   onLoad(query: Query): void {
     const rules = { test_id: 'id', item_id: 'number', item_type: 'number', type: 'number', chapter_id: 'chapter' } as const;
-    if (takeIds(this.state, query, rules, this.ctx.platform.feedback)) void this.init();
+    this.toLoad = takeIds(this.state, query, rules, this.ctx.platform.feedback);
   }
 
   onShow(): void {
     this.replacer.onShow();
+    if (this.gate.show() === 'load' && this.toLoad) void this.init();
   }
 
   onHide(): void {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { Latest } from '../../kit';
+import { Latest, SignInGate } from '../../kit';
 import { FILTERS, filterRows, mkanswer, readAnalysis, returnAnswer, type AnalysisRow } from './answers';
 import { optionLetter } from './paper';
 import { loadPhased, takeIds, type LoadPhase } from './phase';
@@ -35,12 +35,21 @@ export class ResolutionScreen implements Screen {
   readonly filters = FILTERS;
   private readonly latest = new Latest();
 
+  /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
+  readonly gate: SignInGate;
+  private toLoad = false;
+
   constructor(private readonly ctx: AppContext) {
+    this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
   }
 
   onLoad(query: Query): void {
-    if (takeIds(this.state, query, { answer_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback)) void this.init();
+    this.toLoad = takeIds(this.state, query, { answer_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback);
+  }
+
+  onShow(): void {
+    if (this.gate.show() === 'load' && this.toLoad) void this.init();
   }
 
   onUnload(): void {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { type Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { asRecord, failureText, InFlight, Latest, ScreenTimers } from '../../kit';
+import { asRecord, failureText, InFlight, Latest, ScreenTimers, SignInGate } from '../../kit';
 import { hms } from './hms';
 import { choose, kindTag, optionLetter, readPaper, type ExamQuestion } from './paper';
 import { loadPhased, takeIds, type LoadPhase } from './phase';
@@ -47,7 +47,12 @@ export class TestScreen implements Screen {
   private readonly latest = new Latest();
   private readonly replacer: ScreenReplacer;
 
+  /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
+  readonly gate: SignInGate;
+  private toLoad = false;
+
   constructor(private readonly ctx: AppContext) {
+    this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
@@ -55,11 +60,12 @@ export class TestScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    if (takeIds(this.state, query, { test_id: 'id', utest_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback)) void this.init();
+    this.toLoad = takeIds(this.state, query, { test_id: 'id', utest_id: 'id', chapter_id: 'chapter' }, this.ctx.platform.feedback);
   }
 
   onShow(): void {
     this.replacer.onShow();
+    if (this.gate.show() === 'load' && this.toLoad) void this.init();
   }
 
   onHide(): void {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, ScreenTimers } from '../../kit';
+import { Latest, ScreenTimers, SignInGate } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_QUERY_MSG } from './query';
 import { ScreenReplacer } from './replacer';
@@ -35,7 +35,12 @@ export class TestWaitScreen implements Screen {
   private asking = false;
   private readonly replacer: ScreenReplacer;
 
+  /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
+  readonly gate: SignInGate;
+  private toLoad = false;
+
   constructor(private readonly ctx: AppContext) {
+    this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.replacer = new ScreenReplacer(ctx.platform.screens);
@@ -49,11 +54,12 @@ export class TestWaitScreen implements Screen {
       return;
     }
     Object.assign(this.state, params);
-    void this.init();
+    this.toLoad = true;
   }
 
   onShow(): void {
     this.replacer.onShow();
+    if (this.gate.show() === 'load' && this.toLoad) void this.init();
   }
 
   onHide(): void {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { count, failureText, Latest, ScreenTimers } from '../../kit';
+import { count, failureText, Latest, ScreenTimers, SignInGate } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { isUnanswered, ServiceError } from '../../request/ServiceError';
 import type { WaitParams } from '../../exam/types';
@@ -33,7 +33,12 @@ export class WaitScreen implements Screen {
   private asking = false;
   private readonly replacer: ScreenReplacer;
 
+  /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
+  readonly gate: SignInGate;
+  private toLoad = false;
+
   constructor(private readonly ctx: AppContext) {
+    this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.replacer = new ScreenReplacer(ctx.platform.screens);
@@ -47,11 +52,12 @@ export class WaitScreen implements Screen {
       return;
     }
     this.state.params = params;
-    void this.init();
+    this.toLoad = true;
   }
 
   onShow(): void {
     this.replacer.onShow();
+    if (this.gate.show() === 'load' && this.toLoad) void this.init();
   }
 
   onHide(): void {

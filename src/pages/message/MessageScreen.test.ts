@@ -11,7 +11,7 @@ const message = (over: Record<string, unknown> = {}) => ({
 });
 
 async function open(services: SimServices, render = true) {
-  const h = createSimHost({ services, render, now: Date.UTC(2026, 2, 6, 1, 2, 3, 450) });
+  const h = createSimHost({ services, render, now: Date.UTC(2026, 2, 6, 1, 2, 3, 450), storage: { token: 'T1' } });
   await h.start();
   const screen = h.open<MessageScreen>('pages/message/message?blid=x');
   await h.settle();

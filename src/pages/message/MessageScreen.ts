@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { failureText, InFlight, Latest, positiveId, records, toastFailure } from '../../kit';
+import { failureText, InFlight, Latest, positiveId, records, SignInGate, toastFailure } from '../../kit';
 import { changeData, messageRow, type MessageDayGroup, type MessageRow } from './dayGroups';
 
 /** Shown for a message that names no task to open. */
@@ -26,15 +26,18 @@ export type MessageState = ReturnType<typeof initialState>;
 export class MessageScreen implements Screen {
   readonly state: MessageState;
   readonly inFlight: InFlight<'open'>;
+  readonly gate: SignInGate;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.platform.clock.now()));
     this.inFlight = new InFlight(ctx.observe);
+    this.gate = new SignInGate(ctx, 'once');
   }
 
-  onLoad(): void {
-    void this.init();
+  /** The messages are asked for on the first show under a login; signed out, nothing is asked. */
+  onShow(): void {
+    if (this.gate.show() === 'load') void this.init();
   }
 
   onUnload(): void {

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { dateText } from '../../exam/status';
-import { asRecord, failureText, InFlight, Latest, positiveId, text } from '../../kit';
+import { asRecord, failureText, InFlight, Latest, positiveId, SignInGate, text } from '../../kit';
 
 export interface CertificateDetail {
   title: string;
@@ -18,11 +18,13 @@ const SAVE_ITEMS = ['保存图片'];
 export class CertificateDetailScreen implements Screen {
   readonly state: { id: string; info: CertificateDetail | undefined };
   readonly inFlight: InFlight<'save'>;
+  readonly gate: SignInGate;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ id: '', info: undefined as CertificateDetail | undefined });
     this.inFlight = new InFlight(ctx.observe);
+    this.gate = new SignInGate(ctx);
   }
 
   onLoad(query: Query): void {
@@ -32,7 +34,11 @@ export class CertificateDetailScreen implements Screen {
       return;
     }
     this.state.id = String(id);
-    void this.getInfo();
+  }
+
+  /** The certificate is asked for on the first show under a login; signed out, nothing is asked. */
+  onShow(): void {
+    if (this.gate.show() === 'load' && this.state.id) void this.getInfo();
   }
 
   onUnload(): void {

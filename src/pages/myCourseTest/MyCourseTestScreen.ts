@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { dateText } from '../../exam/status';
-import { Latest, PagedList, pagedList, pageOf, text, type PageAnswer } from '../../kit';
+import { Latest, PagedList, pagedList, pageOf, SignInGate, text, type PageAnswer } from '../../kit';
 import type { PagingList } from '../../platform/pagingList';
 
 export interface CertificateRow {
@@ -18,17 +18,25 @@ export interface CertificateRow {
 export class MyCourseTestScreen implements Screen {
   readonly state: { dataList: CertificateRow[] };
   paged: PagedList<CertificateRow> | undefined;
+  readonly gate: SignInGate;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe({ dataList: [] as CertificateRow[] });
+    this.gate = new SignInGate(ctx);
   }
 
   get list(): PagingList | undefined {
     return this.paged?.list;
   }
 
-  onLoad(): void {
+  /** The list is made on the first show under a login; signed out, nothing is asked. */
+  onShow(): void {
+    if (this.gate.show() !== 'load') return;
+    if (this.paged) {
+      this.paged.reset();
+      return;
+    }
     this.paged = pagedList<CertificateRow>(this.ctx.platform, this.latest, {
       request: (page) => this.upCallback(page),
       apply: (page, rows) => {

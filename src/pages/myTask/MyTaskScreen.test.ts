@@ -14,7 +14,7 @@ const task = (over: Record<string, unknown> = {}) => ({
 const tasks = (n: number) => Array.from({ length: n }, () => task());
 
 async function open<T>(route: string, services: SimServices, render = true) {
-  const h = createSimHost({ services, render });
+  const h = createSimHost({ services, render, storage: { token: 'T1' } });
   await h.start({ entry: false });
   const screen = h.open<T>(route);
   await h.settle();
@@ -27,7 +27,7 @@ describe('running tasks', () => {
   it('shows the count, each row with its courses, tests and period, and opens the task', async () => {
     const rows = [task({ task_id: 31, name: '电工安全培训', courseCount: 3, testCount: 2 }), task()];
     const { h } = await open<MyTaskScreen>('pages/myTask/myTask', byOp({ getMyTask: ok(rows) }));
-    expect(ops(h, 'getMyTask')[0]!.fields).toEqual({ belong_id: h.settings.belongId });
+    expect(ops(h, 'getMyTask')[0]!.fields).toEqual({ belong_id: h.settings.belongId, token: 'T1' });
     const view = h.text();
     expect(view).toContain('进行中（2）');
     expect(view).toContain('历史任务');
@@ -101,7 +101,7 @@ describe('history tasks', () => {
         : page([task({ name: '第二页', is_close: 0 }), task()], 12)),
     });
     const { h, screen } = await open<HistoryTaskScreen>('pages/historyTask/historyTask', services);
-    expect(ops(h, 'getMyTaskList')[0]!.fields).toEqual({ belong_id: h.settings.belongId, page: '1' });
+    expect(ops(h, 'getMyTaskList')[0]!.fields).toEqual({ belong_id: h.settings.belongId, page: '1', token: 'T1' });
     expect(h.list().reports[0]).toEqual({ page: 1, rows: 10, total: 12 });
     await h.list().pullUp();
     expect(screen.state.dataList).toHaveLength(12);

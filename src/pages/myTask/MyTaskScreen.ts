@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, PagedList, pagedList, records } from '../../kit';
+import { Latest, PagedList, pagedList, records, SignInGate } from '../../kit';
 import { openTask, taskRow, type TaskRow } from './taskRow';
 
 function initialState() {
@@ -17,13 +17,21 @@ export type MyTaskState = ReturnType<typeof initialState>;
 export class MyTaskScreen implements Screen {
   readonly state: MyTaskState;
   paged: PagedList<TaskRow> | undefined;
+  readonly gate: SignInGate;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
+    this.gate = new SignInGate(ctx);
   }
 
-  onLoad(): void {
+  /** The list is made on the first show under a login; signed out, nothing is asked. */
+  onShow(): void {
+    if (this.gate.show() !== 'load') return;
+    if (this.paged) {
+      this.paged.reset();
+      return;
+    }
     this.paged = pagedList<TaskRow>(this.ctx.platform, this.latest, {
       // Any page the list asks for is the whole list again, out of a total of its own length.
       request: async () => {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, PagedList, pagedList, pageOf, ScreenTimers, type PageAnswer } from '../../kit';
+import { Latest, PagedList, pagedList, pageOf, ScreenTimers, SignInGate, type PageAnswer } from '../../kit';
 import { cardC, type MyTestTab, type TestCard } from '../../exam/cards';
 import { myTestAttempt, TestCountdown } from '../../exam/countdown';
 import { TestEntry } from '../../exam/entry';
@@ -38,6 +38,7 @@ export class MyTestScreen implements Screen {
   readonly state: MyTestState;
   readonly tabs = TABS;
   readonly entry: TestEntry;
+  readonly gate: SignInGate;
   paged: PagedList<MyTestRow> | undefined;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
@@ -49,6 +50,7 @@ export class MyTestScreen implements Screen {
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.countdown = new TestCountdown(this.timers, () => this.state.countdowntimes, myTestAttempt);
     this.entry = new TestEntry(ctx, this.latest);
+    this.gate = new SignInGate(ctx);
   }
 
   get list(): PagingList | undefined {
@@ -57,9 +59,10 @@ export class MyTestScreen implements Screen {
 
   /**
    * The paging list numbers the pages: page 1 after a reset, a pull-down or a tab switch, and a
-   * refused page is asked for again at the next pull-up instead of being skipped.
+   * refused page is asked for again at the next pull-up instead of being skipped. It is made on the
+   * first show under a login.
    */
-  onLoad(): void {
+  private createList(): void {
     this.paged = pagedList<MyTestRow>(this.ctx.platform, this.latest, {
       request: (page) => this.upCallback(page),
       apply: (page, rows) => {
@@ -71,10 +74,16 @@ export class MyTestScreen implements Screen {
     });
   }
 
-  /** Every show after the first reloads page 1 under the blocking indicator, so the rows show the states the service now reports. */
+  /**
+   * Every show after the first reloads page 1 under the blocking indicator, so the rows show the
+   * states the service now reports. Signed out, nothing is asked.
+   */
   onShow(): void {
+    const show = this.gate.show();
+    if (show === 'signed-out') return;
     if (!this.state.isShow) {
       this.state.isShow = true;
+      this.createList();
       return;
     }
     this.state.page = 0;

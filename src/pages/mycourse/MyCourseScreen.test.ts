@@ -127,4 +127,41 @@ describe('my courses', () => {
     expect(h.toasts).toEqual([{ title: '课程编号有误，无法打开', icon: 'none' }]);
     expect(h.routes()).toEqual(['pages/mycourse/mycourse']);
   });
+
+  it('signed out it says "登录后查看" and asks nothing; after signing in its next show loads', async () => {
+    const h = createSimHost({ services: byOp({ ...{ myCourse: pages }, getPactList: ok([]) }), render: true });
+    const screen = h.open<MyCourseScreen>('pages/mycourse/mycourse');
+    await h.settle();
+    expect(h.text()).toBe('登录后查看 去登录');
+    expect(listCalls(h)).toEqual([]);
+    await h.tap('去登录');
+    expect(h.routes()).toEqual(['pages/mycourse/mycourse', 'pages/login/login']);
+    await h.back();
+    expect(h.text()).toBe('登录后查看 去登录');
+    expect(listCalls(h)).toEqual([]);
+    h.ctx.session.signIn('T1');
+    await h.switchTab('pages/my/my');
+    await h.switchTab('pages/mycourse/mycourse');
+    expect(listCalls(h)).toEqual(['myCourse:1']);
+    expect(h.text()).toMatch(/^全部 进行中 已完成 课程101/);
+    expect(screen.state.dataList).toHaveLength(10);
+  });
+
+  it('after a logout it shows no one\'s courses, and another trainee\'s login loads theirs afresh', async () => {
+    const held: ((a: SimAnswer) => void)[] = [];
+    const { h, screen } = await myCourses({ render: true, services: services((call) => (call.fields.token === 'T2' ? new Promise((r) => held.push(r)) : pages(call))) });
+    await h.switchTab('pages/my/my');
+    h.ctx.session.signOut();
+    await h.switchTab('pages/mycourse/mycourse');
+    expect(h.text()).toBe('登录后查看 去登录');
+    expect(listCalls(h)).toEqual(['myCourse:1']);
+    await h.switchTab('pages/my/my');
+    h.ctx.session.signIn('T2');
+    await h.switchTab('pages/mycourse/mycourse');
+    expect(listCalls(h)).toEqual(['myCourse:1', 'myCourse:1']);
+    expect(screen.state.dataList).toEqual([]);
+    held.shift()!(ok({ Course: [course(7)], Count: 1 }));
+    await h.settle();
+    expect(screen.state.dataList.map((r) => r.item_id)).toEqual([7]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { MyCourseListScreen, type MyCourseTab } from '../../common/myCourseList';
+import type { GateShow } from '../../kit';
 
 export const MY_COURSE_TABS: readonly MyCourseTab[] = [
   { tag: 'all', label: '全部' },
@@ -9,15 +10,13 @@ export const MY_COURSE_TABS: readonly MyCourseTab[] = [
 
 /** The "我的课程" tab: joined courses by tab, fresh on every show so that progress is current. */
 export class MyCourseScreen extends MyCourseListScreen {
-  private shown = false;
-
   constructor(ctx: AppContext) {
     super(ctx, MY_COURSE_TABS, true);
   }
 
   /** The first show's load is the list's own first page; every later show asks for page 1 again. */
-  onShow(): void {
-    if (this.shown) this.courses?.reload();
-    this.shown = true;
+  protected override shown(show: GateShow): void {
+    super.shown(show);
+    if (show === 'again') this.courses?.reload();
   }
 }

@@ -29,7 +29,7 @@ const detail = (over: Record<string, unknown> = {}) => {
 };
 
 async function open(route: string, services: SimServices, options: { render?: boolean; brand?: string } = {}) {
-  const h = createSimHost({ services, render: options.render ?? true, now: NOW, ...(options.brand ? { device: { brand: options.brand } } : {}) });
+  const h = createSimHost({ services, render: options.render ?? true, now: NOW, storage: { token: 'T1' }, ...(options.brand ? { device: { brand: options.brand } } : {}) });
   await h.start();
   const screen = h.open<TaskScreen>(route);
   await h.settle();
@@ -54,7 +54,7 @@ describe('the task detail', () => {
     await h.advance(1499);
     expect(polls(h)).toBe(0);
     await h.advance(1);
-    expect(h.calls.find((c) => c.op === 'getTaskDetail')!.fields).toEqual({ belong_id: h.settings.belongId, task_id: '5' });
+    expect(h.calls.find((c) => c.op === 'getTaskDetail')!.fields).toEqual({ belong_id: h.settings.belongId, task_id: '5', token: 'T1' });
     expect(h.text()).toBe(
       '电工安全培训 技能培训 2026.01.04 10:00-2026.01.07 10:00 学习要求:每日学习30分钟 任务说明 每日学习不少于30分钟。 '
       + '课程(1) 测试(1) 低压电工作业 课程时长：12:30 37 已学习',

@@ -5,7 +5,7 @@ import {
   cardB, stateRecord, taskEntryOf, taskRowAttempt, TestCountdown, TestEntry,
   type CountdownMap, type TestCard, type TaskTestRow,
 } from '../../exam';
-import { failureText, Latest, positiveId, ScreenTimers } from '../../kit';
+import { failureText, Latest, positiveId, ScreenTimers, SignInGate } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { periodText } from '../myTask/taskRow';
 import { courseLength, courseRing, NO_TASK_ID, taskDetail, type TaskCourseRow, type TaskDetail } from './taskDetail';
@@ -39,6 +39,7 @@ export type TaskState = ReturnType<typeof initialState>;
 export class TaskScreen implements Screen {
   readonly state: TaskState;
   readonly entry: TestEntry;
+  readonly gate: SignInGate;
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private readonly countdown: TestCountdown<TaskTestRow>;
@@ -53,6 +54,7 @@ export class TaskScreen implements Screen {
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.countdown = new TestCountdown(this.timers, () => this.state.countdowntimes, taskRowAttempt);
     this.entry = new TestEntry(ctx, this.latest);
+    this.gate = new SignInGate(ctx);
   }
 
   onLoad(query: Query): void {
@@ -65,9 +67,10 @@ export class TaskScreen implements Screen {
     this.state.task_id = id;
   }
 
+  /** Polls while shown under a login; signed out, nothing is asked. */
   onShow(): void {
     this.shown = true;
-    if (this.state.task_id === null) return;
+    if (this.gate.show() === 'signed-out' || this.state.task_id === null) return;
     this.timers.cancel(this.taskIntervalId);
     this.taskIntervalId = this.timers.every(POLL_MS, () => void this.getTask());
   }
