@@ -72,6 +72,8 @@ export class WebFeedback implements Feedback {
   }
 
   hideToast(): void {
+    // Nothing was ever shown: no need to fetch the widget's code to hide it.
+    if (!this.toasts) return;
     this.withToasts(() => {
       this.message?.close();
       this.message = undefined;
@@ -97,6 +99,7 @@ export class WebFeedback implements Feedback {
   }
 
   hideLoading(): void {
+    if (!this.toasts) return;
     this.withToasts(() => {
       this.loading?.close();
       this.loading = undefined;
