@@ -164,6 +164,14 @@ describe('the web app', () => {
     expect(plain.body).toBe('console.log(1)');
   });
 
+  it('lets browsers keep the built assets for a year, and ask again for the page and the rest', async () => {
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    expect((await s.app.inject({ url: '/assets/main.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/sw.js', '/pages/my/my']) {
+      expect((await s.app.inject({ url })).headers['cache-control'], url).toBe('public, max-age=0');
+    }
+  });
+
   it('lets the services win over the app', async () => {
     for (const url of ['/learn/other', '/glpt/api/unknown', '/jgpt/v2/x', '/data/none.png', '/dev/sms']) {
       const res = await s.app.inject({ url });

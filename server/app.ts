@@ -272,6 +272,8 @@ function isFile(p: string): boolean {
   }
 }
 
+const ASSET_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
+
 function serveWebApp(req: FastifyRequest, reply: FastifyReply, webDist: string | null): FastifyReply {
   const path = req.url.split('?')[0] ?? '/';
   const isService = SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : p + '/'));
@@ -282,7 +284,9 @@ function serveWebApp(req: FastifyRequest, reply: FastifyReply, webDist: string |
   const file = rel ? insideFolder(webDist, rel) : null;
   if (file && isFile(file)) {
     if (file.endsWith('.html')) reply.headers(securityHeaders(appPolicy(file), 'none'));
-    return reply.sendFile(file.slice(webDist.length + 1), webDist);
+    // The build names its assets by their content: a name never changes what it holds.
+    const hashed = rel.startsWith('assets/');
+    return reply.sendFile(file.slice(webDist.length + 1), webDist, hashed ? { maxAge: ASSET_MAX_AGE_MS, immutable: true } : {});
   }
   // A path that names a file (it has an extension) and is missing stays missing; others are app routes.
   if (/\.[A-Za-z0-9]+$/.test(rel) || !existsSync(join(webDist, 'index.html'))) return reply.code(404).send({ msg: '地址不存在' });
