@@ -96,7 +96,7 @@ export async function visit(context, throttledPage, url, marks) {
 }
 
 /** From the tap on a tab (the input event's own time) to the task after the frame that shows its screen. */
-async function tapToPainted(page, text, route) {
+export async function tapToPainted(page, text, route) {
   await page.evaluate((route) => {
     window.__tap = undefined;
     let tappedAt;
