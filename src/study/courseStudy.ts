@@ -449,6 +449,11 @@ export class CourseStudy<S extends CourseState = CourseState> {
         if (!this.latest.isClosed) toastFailure(feedback, e);
         return;
       }
+      // Recorded; a trainee who has left meanwhile is not handed the file.
+      if (this.latest.isClosed) {
+        feedback.hideLoading();
+        return;
+      }
       let file: string;
       try {
         const res = await platform.transfer.download({ url: address });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_HIDDEN_EVENT } from '../../platform/events';
 import { answer, byOp, createSimHost, firstOf, ok, refuse, type SimHost, type SimHostOptions } from '../../platform/sim';
 import { CHECK_IN_NOTICE, DOCUMENT_DOWNLOAD_FAILED_MSG, NO_PLAY_ADDRESS_MSG } from '../../study/courseStudy';
-import { COURSE_ID, courseAnswers, opsOf, pdfDownloads, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
+import { COURSE_ID, courseAnswers, opsOf, pdfDownloads, type Call, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
 import type { CourseScreen } from './CourseScreen';
 
 /** A signed-in trainee with the course screen open on a scripted course; `over` replaces single answers. */
@@ -691,6 +691,42 @@ describe('supervision heartbeat', () => {
 });
 
 describe('leaving the screen', () => {
+  it.each([
+    ['a chapter\'s play address', 'freshPlayAuth', {}, (s: CourseScreen) => s.course.openChapter(s.course.findChapter(11)!)],
+    ['a document\'s record', 'saveDocumentLearn', {}, (s: CourseScreen) => s.course.openChapter(s.course.findChapter(12)!)],
+    ['the join', 'addCourseLearn', { joined: false }, (s: CourseScreen) => s.addCourseLearn()],
+    ['a withdrawn course', 'getCourseState', {}, (s: CourseScreen) => s.getCourseState()],
+  ])('%s answered after the trainee left changes nothing', async (_what, op, seed: CourseSeed, act) => {
+    const answers = courseAnswers(seed);
+    const answerOf = (c: Call) => {
+      const a = op === 'getCourseState' && hold ? ok({ state: 3 }) : answers[op]!;
+      return typeof a === 'function' ? a(c) : a;
+    };
+    let hold = false;
+    let release!: () => void;
+    const services = firstOf(byOp({
+      ...answers,
+      [op]: (c) => (hold ? new Promise((r) => { release = () => r(answerOf(c)!); }) : answerOf(c)),
+    }), pdfDownloads);
+    const h = createSimHost({ services, storage: { token: 'T1' } });
+    h.open('pages/pact/pact?id=1');
+    h.open(`pages/course/course?course_id=${COURSE_ID}`);
+    await h.settle();
+    const player = h.video();
+    hold = true;
+    void act(screenOf(h));
+    await h.back();
+    release();
+    await h.settle();
+    await h.advance(5000);
+    expect(h.routes()).toEqual(['pages/pact/pact?id=1']);
+    expect(h.calls.filter((c) => c.kind === 'download')).toHaveLength(0);
+    expect([player.src, player.ops]).toEqual(['', []]);
+    expect(h.toasts.map((t) => t.title)).toEqual([]);
+    expect(h.modals).toEqual([]);
+    expect(h.leftTimers).toEqual([]);
+  });
+
   it('sends the furthest position once more when hidden, so that it survives the page closing', async () => {
     const h = await openCourse({ chapters: [{ id: 11, video: 45 }] });
     await tapChapter(h, 11);
