@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { APP_HIDDEN_EVENT } from '../../platform/events';
 import { byOp, createSimHost, firstOf, ok, type SimHost, type SimHostOptions } from '../../platform/sim';
 import { CHECK_IN_NOTICE } from '../../study/courseStudy';
 import { COURSE_ID, basicAnswer, courseAnswers, opsOf, pdfDownloads, type CourseSeed, type Scripted } from '../../study/testing';
@@ -42,6 +43,15 @@ describe('Apple-device course screen', () => {
     const h = await openCourse({}, {}, { query: '' });
     expect(h.toasts[0]).toEqual({ title: '课程id不能为空', icon: 'none' });
     expect(opsOf(h, 'getCourseDetailBasic')[0]!.fields.video_id).toBe('0');
+  });
+
+  it.each([
+    ['no basic record', { learn: { learn_id: 7 } }, '0px'],
+    ['numbers as text', { basic: { title: '电工基础', totalDuration: '225' }, learn: { learn_id: '7', cur_index: '11', percent: '33.5', chapter: { name: '电路的基本概念' } } }, '67px'],
+  ])('an answer with %s shows what is known, never undefined or NaN', async (_what, body, width) => {
+    const h = await openCourse({}, { getCourseDetailBasic: ok(body) }, { render: true });
+    expect(screenOf(h).state.progressWidth).toBe(width);
+    expect(h.text()).not.toMatch(/undefined|NaN|Infinity|null/);
   });
 
   it('hands the player its source and starts it; the first start seeks to where the trainee was', async () => {
@@ -190,6 +200,23 @@ describe('Apple-device course screen', () => {
     h.open('pages/pact/pact?id=1');
     await h.settle();
     expect(opsOf(h, 'saveCourseLearn').map((c) => [c.fields.duration, c.keepalive])).toEqual([['1', undefined], ['9', true]]);
+  });
+
+  it('closed, it saves what is left and leaves no timer, listener or player handler behind', async () => {
+    const services = firstOf(byOp(courseAnswers({ exams: [{ test_id: 1, name: '测试', countdowntime: 90, testState: { status: 0, utest_id: 5 } }], chapters: [{ id: 11, video: 120 }] })), pdfDownloads);
+    const h = createSimHost({ services, device: { platform: 'ios', osName: 'iOS', brand: 'Apple' }, storage: { token: 'T1' } });
+    h.open('pages/pact/pact?id=1');
+    h.open(`${ROUTE}?course_id=${COURSE_ID}`);
+    await h.settle();
+    await started(h, 11);
+    const player = h.nativeVideo();
+    for (let i = 1; i <= 5; i++) await player.emit('position', i * 1000);
+    await h.back();
+    await h.advance(60_000);
+    expect(saves(h)).toEqual([1, 5]);
+    expect(h.leftTimers).toEqual([]);
+    expect(h.events.listeners(APP_HIDDEN_EVENT)).toBe(0);
+    expect(player.listening).toBe(0);
   });
 
   it.each([[0, '1'], [0.99999, '10000'], [0.5, '5001']])('a random draw of %f names the photo face%s.png', (r, suffix) => {
