@@ -101,6 +101,33 @@ it('a new trainee joins, plays a chapter to its end (100 % on the service), has 
   await expect.poll(async () => (await videoState(page)).paused, { timeout: 5000 }).toBe(false);
 }, 150_000);
 
+it('the page closing mid-chapter still sends what was watched since the last save', async () => {
+  const page = app.page();
+  await signInNewTrainee(page, '13900001006');
+  await joinCourse(page, 105);
+  const course = topScreen(page);
+  await course.getByRole('button', { name: '开始学习' }).click();
+  await video(page).waitFor({ state: 'visible', timeout: 10_000 });
+  await pressPlay(page);
+
+  // The first report was saved at once (0 s); the next regular save is 15 reports away. The trainee
+  // stops at 2 s and the page goes: only the last save on the page's way out can tell the service.
+  await video(page).evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => {
+    const onReport = () => {
+      if (v.currentTime < 2) return;
+      v.removeEventListener('timeupdate', onReport);
+      v.pause();
+      resolve();
+    };
+    v.addEventListener('timeupdate', onReport);
+  }));
+  await page.goto('about:blank');
+
+  await page.goto(`${baseUrl()}/#/pages/course/course?course_id=105`);
+  await waitForRoute(page, 'pages/course/course?course_id=105');
+  await expect.poll(() => rowPercent(page, '危险化学品的分类与标识'), { timeout: 10_000 }).toBe('已学10%');
+}, 60_000);
+
 it('the supervision platform asks for a check code, shown on the mini-program page; once entered the video plays on', async () => {
   const page = app.page();
   const mobile = '13900001002';
