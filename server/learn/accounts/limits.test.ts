@@ -108,7 +108,9 @@ describe('guessing SMS codes', () => {
   });
 });
 
-describe('guessing passwords', () => {
+// Each password check costs a real hash, which a loaded machine may take long over: these tests get
+// a time-out far above what they need, so that only a hang fails them.
+describe('guessing passwords', { timeout: 60_000 }, () => {
   it('locks a student number out for fifteen minutes after five wrong passwords', async () => {
     for (let i = 0; i < 5; i++) expect((await byNumber('KT2024001', `guess${i}`)).msg).toBe('学号或密码错误');
     expect(await byNumber('KT2024001', 'kelt2024')).toMatchObject({ status: 0, msg: '错误次数过多，请15分钟后再试' });
