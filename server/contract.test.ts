@@ -14,6 +14,9 @@ import { BANNER_FIELDS, HEADER_FIELDS, TILE_FIELDS } from '../src/pages/index/de
 import { LOGIN_USER_FIELDS, PACT_ROW_FIELDS } from '../src/pages/login/LoginScreen';
 import { MY_INFO_FIELDS } from '../src/pages/my/MyScreen';
 import { PACT_FIELDS } from '../src/pages/pact/PactScreen';
+import { libraryCourse, talkClass } from '../src/pages/category/decode';
+import { searchCourse } from '../src/pages/search/SearchScreen';
+import { myCourseRow } from '../src/common/myCourseList';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
@@ -104,18 +107,18 @@ describe('the app\'s catalogue against the reference services', () => {
   it('browses the library and the trainee\'s courses', async () => {
     const { api } = await signedInApp();
     const classes = await api.getTalkclass({ parent: 0 });
-    for (const c of classes) fields(c, ['class_id', 'class_name']);
+    for (const c of classes) fields(c, talkClass.fields);
     const lib = await api.getLibCourse({ page: 1, pageSize: 10, class_id: 0 });
     expect(lib.list).toHaveLength(10);
     expect(Number(lib.Count)).toBeGreaterThanOrEqual(12);
-    for (const r of lib.list) fields(r, ['item_id', 'item_type', 'title', 'header_image']);
+    for (const r of lib.list) fields(r, libraryCourse.fields);
     const found = await api.searchCourse({ page: 1, pageSize: 10, key: '电工' });
     expect(Number(found.Count)).toBeGreaterThan(0);
-    for (const r of found.Course) fields(r, ['item_id', 'title', 'time']);
+    for (const r of found.Course) fields(r, searchCourse.fields);
     for (const call of [api.getMyCourse, api.getMyLearning, api.getMyLearned]) {
       const mine = await call({ page: 1, pageSize: 10 });
       expect(mine).toHaveProperty('Count');
-      for (const r of mine.Course) fields(r, ['item_id', 'img', 'title', 'sec', 'percent']);
+      for (const r of mine.Course) fields(r, myCourseRow.fields);
     }
   });
 

@@ -1,21 +1,17 @@
 import type { AppContext } from '../app/context';
 import type { Screen } from '../app/screen';
 import type { CourseTileView } from '../components/courseTiles';
-import { Latest, PagedList, SignInGate, count, pagedList, pageOf, positiveId, text, type GateShow } from '../kit';
+import { Latest, PagedList, SignInGate, count, decoder, pagedList, pageOf, positiveId, text, type GateShow } from '../kit';
 import { BAD_COURSE_ID_MSG } from './courseOverview';
 import { courseRoute } from '../study/courseRoute';
 
-/** One joined course as the trainee's course lists return it. */
-export interface MyCourseRow {
-  item_id?: number | string;
-  img?: string;
-  title?: string;
-  /** Course length as display text. */
-  sec?: string;
-  /** Progress in percent; read on the in-progress tab only. */
-  percent?: number | string;
-  [field: string]: unknown;
-}
+/**
+ * One joined course as the trainee's course lists return it (list `Course`; the contract test asks
+ * the same of the services): `sec` the length as display text, `percent` the progress, read on the
+ * in-progress tab only.
+ */
+export const myCourseRow = decoder({ item_id: text, img: text, title: text, sec: text, percent: count });
+export type MyCourseRow = ReturnType<typeof myCourseRow>;
 
 export type MyCourseTag = 'all' | 'learning' | 'learned';
 
@@ -56,7 +52,7 @@ export class MyCourseList {
   ) {
     this.paged = pagedList<MyCourseRow>(ctx.platform, latest, {
       // The list of the tab shown when the page is asked for; a missing list counts as empty.
-      request: async (page) => pageOf<MyCourseRow>(await ctx.api[CALLS[state.tag]]({ page, pageSize: 10 }), 'Course', true),
+      request: async (page) => pageOf(await ctx.api[CALLS[state.tag]]({ page, pageSize: 10 }), 'Course', true, myCourseRow),
       apply: (page, rows) => this.take(page, rows),
     });
   }

@@ -1,4 +1,7 @@
-export { isRecord, asRecord, records, text, count, positiveId, type Rec } from './narrow';
+export {
+  isRecord, asRecord, records, text, count, positiveId, decoder, listOf, maybe,
+  type Rec, type Wire, type Decoded, type Decoder, type FieldReader, type Shape,
+} from './narrow';
 export { failureText, toastFailure, REFUSED_MSG } from './failure';
 export { ScreenTimers } from './timers';
 export { InFlight } from './inFlight';

@@ -4,7 +4,7 @@ import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } fr
 import { REFUSED_MSG, failureText } from './failure';
 import { InFlight } from './inFlight';
 import { Latest } from './latest';
-import { asRecord, count, positiveId, records, text } from './narrow';
+import { asRecord, count, decoder, listOf, positiveId, records, text } from './narrow';
 import { ScreenTimers } from './timers';
 import { PagedList, pagedList } from './pagedList';
 import type { AppContext } from '../app/context';
@@ -35,6 +35,15 @@ describe('answer narrowing', () => {
     expect(records({ a: 1 })).toEqual([]);
     expect(asRecord([1])).toEqual({});
     expect(asRecord({ a: 1 })).toEqual({ a: 1 });
+  });
+
+  it('decodes a record of a shape: named fields only, each narrowed, nested lists too', () => {
+    const chapter = decoder({ chapter_id: text, counts: count });
+    const course = decoder({ title: text, percent: count, chapters: listOf(chapter) });
+    expect(course.fields).toEqual(['title', 'percent', 'chapters']);
+    expect(course({ title: 7, percent: '42.5', chapters: [{ chapter_id: 3, counts: 'x', extra: 1 }, 'x'], token: 'secret' }))
+      .toEqual({ title: '7', percent: 42.5, chapters: [{ chapter_id: '3', counts: 0 }] });
+    expect(course('<html>')).toEqual({ title: '', percent: 0, chapters: [] });
   });
 });
 

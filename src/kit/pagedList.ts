@@ -96,13 +96,17 @@ export function pagedList<T>(
 }
 
 /**
- * Reads a page answer: the rows under `field` and the total under `Count`. An answer without the
- * list is a failed load, unless `missingIsEmpty` (a list the service leaves out when it is empty).
+ * Reads a page answer: the rows under `field` (each through `row` when given) and the total under
+ * `Count`. An answer without the list is a failed load, unless `missingIsEmpty` (a list the service
+ * leaves out when it is empty).
  */
-export function pageOf<T extends object>(answer: unknown, field: string, missingIsEmpty = false): PageAnswer<T> | undefined {
+export function pageOf<T extends object>(
+  answer: unknown, field: string, missingIsEmpty = false, row?: (raw: unknown) => T,
+): PageAnswer<T> | undefined {
   const record = asRecord(answer);
   const list = record[field];
   if (!Array.isArray(list) && !(missingIsEmpty && (list === undefined || list === null))) return undefined;
   const total = count(record.Count, Number.NaN);
-  return { rows: records<T>(list), ...(Number.isFinite(total) ? { total } : {}) };
+  const rows = row ? records(list).map((r) => row(r)) : records<T>(list);
+  return { rows, ...(Number.isFinite(total) ? { total } : {}) };
 }

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
 import { overviewTarget } from '../../common/courseOverview';
 import type { CategoryScreen } from './CategoryScreen';
-import type { LibraryCourseRow, TalkClass } from './types';
+import type { Wire } from '../../kit';
 
-const row = (id: number, over: Partial<LibraryCourseRow> = {}): LibraryCourseRow => ({
+type LibraryCourseRow = Wire<import('./decode').LibraryCourseRow>;
+type TalkClass = Wire<import('./decode').TalkClass>;
+
+const row = (id: number, over: LibraryCourseRow = {}): LibraryCourseRow => ({
   item_id: id, item_type: 0, title: `课程${id}`, header_image: `c${id}.jpg`, ...over,
 });
 const cls = (id: number, name: string): TalkClass => ({ class_id: id, class_name: name });
@@ -91,7 +94,7 @@ describe('classes and sub-classes', () => {
     await h.tap('电工类');
     expect(lastFields(h, 'getTalkclass')).toMatchObject({ parent: '1' });
     expect(lastFields(h, 'getLibCourse')).toMatchObject({ page: '1', class_id: '1' });
-    expect(screen.state.courseList.map((r) => r.item_id)).toContain(1001);
+    expect(screen.state.courseList.map((r) => r.item_id)).toContain('1001');
     expect(screen.state.courseList).toHaveLength(10);
     expect(h.list().scrolledToTop).toBe(1);
     expect(screen.state.isChange).toBe(false);

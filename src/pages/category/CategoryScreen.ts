@@ -3,7 +3,7 @@ import type { Screen } from '../../app/screen';
 import { openOverview } from '../../common/courseOverview';
 import type { CourseTileView } from '../../components/courseTiles';
 import { Latest, PagedList, count, pagedList, pageOf, positiveId, records, text, toastFailure } from '../../kit';
-import type { TalkClass, LibraryCourseRow } from './types';
+import { libraryCourse, talkClass, type LibraryCourseRow, type TalkClass } from './decode';
 
 const ALL_SUB_CLASSES = '全部分类';
 const BAD_CLASS_MSG = '分类编号有误';
@@ -46,9 +46,9 @@ export class CategoryScreen implements Screen {
 
   onLoad(): void {
     this.paged = pagedList<LibraryCourseRow>(this.ctx.platform, this.latest, {
-      request: async (page) => pageOf<LibraryCourseRow>(
+      request: async (page) => pageOf(
         await this.ctx.api.getLibCourse({ page, pageSize: 10, class_id: this.state.search_class_id }),
-        'list',
+        'list', false, libraryCourse,
       ),
       apply: (page, rows) => this.takeRows(page, rows),
     });
@@ -77,7 +77,7 @@ export class CategoryScreen implements Screen {
     const current = this.latest.begin(`classes:${parent}`);
     const stillWanted = () => current() && (parent === 0 || parent === this.state.class_id);
     try {
-      const classes = records<TalkClass>(await this.ctx.api.getTalkclass({ parent }));
+      const classes = records(await this.ctx.api.getTalkclass({ parent })).map(talkClass);
       if (!stillWanted()) return;
       if (parent > 0) {
         this.state.talkClassChildList = classes;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, type SimCall } from '../../platform/sim';
+import { myCourseRow } from '../../common/myCourseList';
 import type { MyLearnScreen } from './MyLearnScreen';
 
 const row = (id: number, percent: number) => ({ item_id: id, img: '', title: `课程${id}`, sec: '20:00', percent });
@@ -24,7 +25,7 @@ describe('my learning', () => {
     const h = createSimHost({ services, storage: { token: 'T1' } });
     const screen = h.open<MyLearnScreen>('pages/myLearn/myLearn');
     await h.settle();
-    screen.skipTalk(row(1, 0));
+    screen.skipTalk(myCourseRow(row(1, 0)));
     await h.settle();
     expect(h.routes()).toEqual(['pages/myLearn/myLearn', 'pages/course/course?course_id=1']);
     await h.back();

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
 import type { SimDeviceOptions } from '../../platform/sim/device';
-import type { MyCourseRow } from '../../common/myCourseList';
+import { myCourseRow, type MyCourseRow as Row } from '../../common/myCourseList';
+import type { Wire } from '../../kit';
 import type { MyCourseScreen } from './MyCourseScreen';
 
-const course = (id: number, over: Partial<MyCourseRow> = {}): MyCourseRow => ({
+type MyCourseRow = Wire<Row>;
+const course = (id: number, over: MyCourseRow = {}): MyCourseRow => ({
   item_id: id, img: `c${id}.jpg`, title: `课程${id}`, sec: '45:00', percent: 50, ...over,
 });
 const OPS = { myCourse: 1, myLearning: 2, myLearned: 3 } as const;
@@ -42,7 +44,7 @@ describe('my courses', () => {
     expect(screen.state.dataList).toHaveLength(30);
     await h.tap('进行中');
     expect(screen.state.tagClass).toEqual({ all: '', learning: 'active', learned: '' });
-    expect(screen.state.dataList.map((r) => r.item_id)).toEqual(Array.from({ length: 10 }, (_, i) => 201 + i));
+    expect(screen.state.dataList.map((r) => r.item_id)).toEqual(Array.from({ length: 10 }, (_, i) => String(201 + i)));
     expect(h.list().scrolledToTop).toBe(1);
     await h.list().pullUp();
     expect(listCalls(h).slice(-2)).toEqual(['myLearning:1', 'myLearning:2']);
@@ -62,7 +64,7 @@ describe('my courses', () => {
     screen.setTag('learned');
     await h.settle();
     await h.list().pullUp();
-    screen.skipTalk(course(301));
+    screen.skipTalk(myCourseRow(course(301)));
     await h.settle();
     await h.back();
     await h.switchTab('pages/my/my');
@@ -122,7 +124,7 @@ describe('my courses', () => {
 
   it('a row without a usable course id gives a toast and opens nothing', async () => {
     const { h, screen } = await myCourses();
-    screen.skipTalk(course(0, { item_id: 'abc' }));
+    screen.skipTalk(myCourseRow(course(0, { item_id: 'abc' })));
     await h.settle();
     expect(h.toasts).toEqual([{ title: '课程编号有误，无法打开', icon: 'none' }]);
     expect(h.routes()).toEqual(['pages/mycourse/mycourse']);
@@ -162,6 +164,6 @@ describe('my courses', () => {
     expect(screen.state.dataList).toEqual([]);
     held.shift()!(ok({ Course: [course(7)], Count: 1 }));
     await h.settle();
-    expect(screen.state.dataList.map((r) => r.item_id)).toEqual([7]);
+    expect(screen.state.dataList.map((r) => r.item_id)).toEqual(['7']);
   });
 });

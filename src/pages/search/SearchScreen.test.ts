@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
-import type { SearchCourseRow, SearchScreen } from './SearchScreen';
+import type { Wire } from '../../kit';
+import type { SearchCourseRow as Row, SearchScreen } from './SearchScreen';
 
-const match = (id: number, over: Partial<SearchCourseRow> = {}): SearchCourseRow => ({
+type SearchCourseRow = Wire<Row>;
+
+const match = (id: number, over: SearchCourseRow = {}): SearchCourseRow => ({
   item_id: id, title: `讲座${id}`, time: '12:30', ...over,
 });
 /** Ten matches on page 1, three on page 2, each titled with the key it was found by. */

@@ -2,18 +2,14 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { openOverview } from '../../common/courseOverview';
 import type { CourseTileView } from '../../components/courseTiles';
-import { Latest, PagedList, pagedList, pageOf, text, toastFailure } from '../../kit';
+import { decoder, Latest, maybe, PagedList, pagedList, pageOf, text, toastFailure } from '../../kit';
 
-/** One match of the course search. */
-export interface SearchCourseRow {
-  item_id?: number | string;
-  /** 0 a course, 1 a lecture course; absent in answers that list lectures only. */
-  item_type?: number | string;
-  title?: string;
-  /** Lecture length as display text. */
-  time?: string;
-  [field: string]: unknown;
-}
+/**
+ * One match of the course search (`searchCourse`, list `Course`): `item_type` 0 a course, 1 a
+ * lecture course, absent in answers that list lectures only; `time` the lecture's length as text.
+ */
+export const searchCourse = decoder({ item_id: text, item_type: maybe(text), title: text, time: text }, { optional: ['item_type'] });
+export type SearchCourseRow = ReturnType<typeof searchCourse>;
 
 // The rows are drawn as lectures (music badge, "习讲时长"); one marked as a course opens as a course.
 const LECTURE = 1;
@@ -30,9 +26,9 @@ export class SearchScreen implements Screen {
   onLoad(): void {
     this.paged = pagedList<SearchCourseRow>(this.ctx.platform, this.latest, {
       // The keyword as the field holds it when the page is asked for, untrimmed.
-      request: async (page) => pageOf<SearchCourseRow>(
+      request: async (page) => pageOf(
         await this.ctx.api.searchCourse({ page, pageSize: 10, key: this.state.keywords }),
-        'Course',
+        'Course', false, searchCourse,
       ),
       apply: (page, rows) => {
         if (page === 1) this.state.dataList = [];
