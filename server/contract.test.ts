@@ -17,6 +17,8 @@ import { PACT_FIELDS } from '../src/pages/pact/PactScreen';
 import { libraryCourse, talkClass } from '../src/pages/category/decode';
 import { searchCourse } from '../src/pages/search/SearchScreen';
 import { myCourseRow } from '../src/common/myCourseList';
+import { audioItem, overviewBasic, overviewChapter, overviewLearn, talkDetail, talkLearn } from '../src/pages/audioCourse/decode';
+import { examRow } from '../src/exam';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
@@ -112,6 +114,15 @@ describe('the app\'s catalogue against the reference services', () => {
     expect(lib.list).toHaveLength(10);
     expect(Number(lib.Count)).toBeGreaterThanOrEqual(12);
     for (const r of lib.list) fields(r, libraryCourse.fields);
+    // A lecture course of the library, as its overview and its player read it, with its tests.
+    const lecture = lib.list.find((r: { item_type: unknown }) => Number(r.item_type) === 1);
+    const talk = await api.getTalkDetail({ talk_id: lecture.item_id });
+    fields(talk, talkDetail.fields);
+    expect(talk.images.length).toBeGreaterThan(0);
+    for (const part of talk.images) fields(part, audioItem.fields);
+    if (talk.learn) fields(talk.learn, talkLearn.fields);
+    const tests = await api.getCourseDetailExamination({ item_id: lecture.item_id, item_type: 1, type: 0 });
+    for (const t of tests) fields(t, examRow.fields);
     const found = await api.searchCourse({ page: 1, pageSize: 10, key: '电工' });
     expect(Number(found.Count)).toBeGreaterThan(0);
     for (const r of found.Course) fields(r, searchCourse.fields);
@@ -126,18 +137,19 @@ describe('the app\'s catalogue against the reference services', () => {
     const { api, h, svc } = await signedInApp();
     const video_id = DEMO_COURSES.lowVoltage;
     const detail = await api.getCourseDetailBasic({ video_id, taskId: 0 });
-    fields(detail.basic, [...BASIC_FIELDS, 'banner_image', 'video_id']);
-    fields(detail.learn, LEARN_FIELDS);
+    fields(detail.basic, [...BASIC_FIELDS, ...overviewBasic.fields]);
+    fields(detail.learn, [...LEARN_FIELDS, ...overviewLearn.fields]);
     expect(detail).toHaveProperty('sourceData');
     const chapters = await api.getCourseDetailChapter({ type: 0, class_id: detail.basic.class_id, video_id, taskId: 0 });
     for (const c of chapters) {
-      fields(c, CHAPTER_FIELDS);
+      fields(c, [...CHAPTER_FIELDS, ...overviewChapter.fields]);
       fields(c.chapterLearn, CHAPTER_LEARN_FIELDS);
       fields(c.souceData, MATERIAL_FIELDS);
     }
     const parent = chapters.find((c: { counts: number }) => Number(c.counts) > 0);
     const sons = await api.getChapterSon({ chapter_id: parent.chapter_id, learn_id: detail.learn.learn_id });
     expect(sons.length).toBe(Number(parent.counts));
+    for (const s of sons) fields(s, overviewChapter.fields);
     // The sub-chapter of two and a half minutes, long enough for a check-in.
     const video = [...sons, ...chapters].find((c: { source_type: number; counts: number }) => Number(c.source_type) === 1 && Number(c.counts) === 0);
     expect(await api.getCourseState({ item_id: video_id, item_type: 0 })).toHaveProperty('state');
@@ -160,7 +172,7 @@ describe('the app\'s catalogue against the reference services', () => {
     const { api } = await signedInApp();
     const basic = (await api.getCourseDetailBasic({ video_id: DEMO_COURSES.electricBasics, taskId: 0 })).basic;
     const cards = await api.getCourseDetailExamination({ test_ids: basic.test_ids, item_id: DEMO_COURSES.electricBasics, item_type: 0, type: 0 });
-    for (const c of cards) fields(c, ['test_id', 'name', 'duration', 'subjectScoreCount', 'countdowntime', 'condition', 'percent', 'chapter_id', 'chapter_name', 'testState']);
+    for (const c of cards) fields(c, examRow.fields);
     fields(await api.getCourceTestInfo({ video_id: DEMO_COURSES.electricBasics }), ['test_id', 'name', 'duration', 'all_score', 'countdowntime', 'testState']);
     for (const call of [api.getMyEvaluationIng, api.getmyEvaluationed]) {
       const page = await call({ page: 1 });

@@ -11,3 +11,4 @@ export {
   TestEntry, introduceUrl, progressRefusal, windowRefusal, taskEntryOf, INTRODUCE_ROUTE,
   type IntroduceQuery, type TaskEntry, type CardItem,
 } from './entry';
+export { examRow, examRows, taskTestRow, myTestRow, testState } from './decode';

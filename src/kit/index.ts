@@ -1,5 +1,5 @@
 export {
-  isRecord, asRecord, records, text, count, positiveId, decoder, listOf, maybe,
+  isRecord, asRecord, records, text, count, positiveId, numOrText, decoder, listOf, maybe,
   type Rec, type Wire, type Decoded, type Decoder, type FieldReader, type Shape,
 } from './narrow';
 export { failureText, toastFailure, REFUSED_MSG } from './failure';

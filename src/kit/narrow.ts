@@ -33,6 +33,14 @@ export function count(v: unknown, fallback = 0): number {
   return fallback;
 }
 
+/**
+ * A number or a text as the service sent it, for rules that read absence or the text themselves
+ * (an attempt's status, where empty means none); anything else is absent.
+ */
+export function numOrText(v: unknown): number | string | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined;
+}
+
 /** An id from a query value or an answer field: a whole number above 0, otherwise undefined. */
 export function positiveId(v: unknown): number | undefined {
   const n = count(v, NaN);

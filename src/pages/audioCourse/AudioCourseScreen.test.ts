@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
 import type { AudioCourseScreen } from './AudioCourseScreen';
 import { chapterAside, chapterHeading } from './chapters';
-import type { OverviewChapter } from './types';
+import type { Wire } from '../../kit';
+import type { OverviewChapter as Chapter } from './decode';
+
+type OverviewChapter = Wire<Chapter>;
 
 const SITE = 'https://learn.test/';
 const talk = {
@@ -13,7 +16,7 @@ const talk = {
   images: [{ image_pathname: 'p1.jpg' }, { image_pathname: 'https://cdn.test/p2.jpg' }],
   learn: { percent: 10, duration: 5 },
 };
-const chapter = (id: number, over: Partial<OverviewChapter> = {}): OverviewChapter => ({
+const chapter = (id: number, over: OverviewChapter = {}): OverviewChapter => ({
   chapter_id: id, name: `章节${id}`, counts: 0, source_type: 1, ...over,
 });
 const courseBasic = {

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { InFlight, Latest, asRecord, count, failureText, positiveId, records, text, toastFailure } from '../../kit';
-import type { AudioItem, OverviewChapter, TalkDetail } from './types';
+import { InFlight, Latest, count, failureText, positiveId, toastFailure } from '../../kit';
+import { overviewChapters, overviewCourse, talkDetail, type OverviewChapter } from './decode';
 
 export const BAD_ITEM_MSG = '课程编号有误';
 const BAD_CHAPTER_MSG = '章节编号有误';
@@ -94,15 +94,15 @@ export class AudioCourseScreen implements Screen {
   async getCarousel(): Promise<void> {
     const current = this.latest.begin('talk');
     try {
-      const talk = asRecord(await this.ctx.api.getTalkDetail({ belong_id: this.ctx.globalData.belong_id, talk_id: this.state.talk_id })) as TalkDetail;
+      const talk = talkDetail(await this.ctx.api.getTalkDetail({ belong_id: this.ctx.globalData.belong_id, talk_id: this.state.talk_id }));
       if (!current()) return;
       this.state.problem = '';
-      const parts = records<AudioItem>(talk.images).map((p) => ({ header_image: text(p.image_pathname) }));
+      const parts = talk.images.map((p) => ({ header_image: p.image_pathname }));
       this.state.bannerList = [...parts, ...this.state.bannerList];
-      this.state.title = text(talk.title);
-      this.state.introduction = text(talk.introduction);
-      this.state.content = text(talk.content);
-      this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(count(talk.totalDuration)));
+      this.state.title = talk.title;
+      this.state.introduction = talk.introduction;
+      this.state.content = talk.content;
+      this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(talk.totalDuration));
     } catch (e) {
       if (current()) this.refused(e);
     }
@@ -111,28 +111,26 @@ export class AudioCourseScreen implements Screen {
   /** The course's record, then its chapters. */
   async getCourseDetailBasic(): Promise<void> {
     const current = this.latest.begin('course');
-    let basic: Record<string, unknown>;
-    let learn: Record<string, unknown>;
+    let basic: ReturnType<typeof overviewCourse>['basic'];
+    let learn: ReturnType<typeof overviewCourse>['learn'];
     try {
-      const answer = asRecord(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id }));
+      ({ basic, learn } = overviewCourse(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id })));
       if (!current()) return;
-      basic = asRecord(answer.basic);
-      learn = asRecord(answer.learn);
     } catch (e) {
       if (current()) this.refused(e);
       return;
     }
     this.state.problem = '';
-    this.state.learn_id = positiveId(learn.learn_id) ?? 0;
-    this.state.bannerList.push({ header_image: text(basic.banner_image) });
-    this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(count(basic.totalDuration)));
-    this.state.introduction = text(basic.introduction);
-    this.state.title = text(basic.title);
+    this.state.learn_id = learn.learn_id ?? 0;
+    this.state.bannerList.push({ header_image: basic.banner_image });
+    this.state.totalDuration = this.ctx.utils.changeTime(Math.trunc(basic.totalDuration));
+    this.state.introduction = basic.introduction;
+    this.state.title = basic.title;
     await this.getCourseDetailChapter({
       type: 0,
-      class_id: count(learn.class_id),
-      video_id: positiveId(basic.video_id) ?? this.state.course_id,
-      taskId: count(learn.task_id),
+      class_id: learn.class_id,
+      video_id: basic.video_id ?? this.state.course_id,
+      taskId: learn.task_id,
     });
   }
 
@@ -153,7 +151,7 @@ export class AudioCourseScreen implements Screen {
     }
     const current = this.latest.begin(`son:${chapterId}`);
     try {
-      const sons = records<OverviewChapter>(await this.ctx.api.getChapterSon({ chapter_id: chapterId, learn_id: this.state.learn_id }));
+      const sons = overviewChapters(await this.ctx.api.getChapterSon({ chapter_id: chapterId, learn_id: this.state.learn_id }));
       if (!current()) return;
       const owner = this.state.chapterList.find((c) => positiveId(c.chapter_id) === chapterId);
       if (owner) owner.subList = sons;
@@ -191,7 +189,7 @@ export class AudioCourseScreen implements Screen {
   private async getCourseDetailChapter(fields: Record<string, number>): Promise<void> {
     const current = this.latest.begin('chapters');
     try {
-      const chapters = records<OverviewChapter>(await this.ctx.api.getCourseDetailChapter(fields));
+      const chapters = overviewChapters(await this.ctx.api.getCourseDetailChapter(fields));
       if (!current()) return;
       this.state.chapterList = chapters.map((c) => ({ ...c, showSub: false, subList: [] }));
     } catch (e) {

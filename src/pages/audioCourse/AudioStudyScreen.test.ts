@@ -3,14 +3,18 @@ import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type Sim
 import type { ExamRow } from '../../exam';
 import { audioAddress, skipBack, skipForward } from './audioAddress';
 import type { AudioStudyScreen } from './AudioStudyScreen';
-import type { AudioItem, TalkDetail } from './types';
+import type { Wire } from '../../kit';
+import type { AudioItem as Item, TalkDetail as Talk } from './decode';
+
+type AudioItem = Wire<Item>;
+type TalkDetail = Wire<Talk>;
 
 const SITE = 'https://learn.test/';
 const HOSTS = { website: SITE, courseFileHost: 'https://files.test' };
-const part = (n: number, over: Partial<AudioItem> = {}): AudioItem => ({
+const part = (n: number, over: AudioItem = {}): AudioItem => ({
   image_pathname: `p${n}.jpg`, path: `a${n}.mp3`, audio_copy: 1, source: 0, sec: 30, sec_show: '00:30', ...over,
 });
-const talk = (over: Partial<TalkDetail> = {}): TalkDetail => ({
+const talk = (over: TalkDetail = {}): TalkDetail => ({
   title: '养老护理沟通技巧',
   introduction: '<p>沟通的原则</p>',
   content: '<p>第一讲：倾听</p>',

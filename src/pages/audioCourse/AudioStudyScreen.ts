@@ -1,13 +1,13 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { cardA, TestEntry, type ExamRow, type TestCard } from '../../exam';
-import { asRecord, count, failureText, InFlight, Latest, positiveId, records, ScreenTimers, SignInGate, text, toastFailure } from '../../kit';
+import { cardA, examRows, TestEntry, type ExamRow, type TestCard } from '../../exam';
+import { count, failureText, InFlight, Latest, positiveId, ScreenTimers, SignInGate, text, toastFailure } from '../../kit';
 import type { AudioPlayer } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_ITEM_MSG } from './AudioCourseScreen';
 import { audioAddress, skipBack, skipForward } from './audioAddress';
-import type { AudioItem, TalkDetail } from './types';
+import { talkDetail, type AudioItem, type TalkDetail } from './decode';
 
 const TICK_MS = 1000;
 const LOAD_FAILED_MSG = '音频加载失败，请稍后重试';
@@ -26,7 +26,7 @@ function initialState() {
   return {
     talk_id: 0,
     rf: '',
-    info: { title: '', introduction: '', content: '' } as TalkDetail & { title: string; introduction: string; content: string },
+    info: { title: '', introduction: '', content: '' } as Pick<TalkDetail, 'title' | 'introduction' | 'content'>,
     list: [] as StudyPart[],
     total: 0,
     cur: 0,
@@ -124,14 +124,13 @@ export class AudioStudyScreen implements Screen {
   private async loadTalk(): Promise<void> {
     const current = this.latest.begin('talk');
     try {
-      const talk = asRecord(await this.ctx.api.getTalkDetail({ talk_id: this.state.talk_id, rf: this.state.rf })) as TalkDetail;
+      const talk = talkDetail(await this.ctx.api.getTalkDetail({ talk_id: this.state.talk_id, rf: this.state.rf }));
       if (!current()) return;
       this.state.problem = '';
-      const learn = asRecord(talk.learn);
-      this.state.info = { ...talk, title: text(talk.title), introduction: text(talk.introduction), content: text(talk.content) };
-      this.state.percent = Math.trunc(count(learn.percent));
+      this.state.info = { title: talk.title, introduction: talk.introduction, content: talk.content };
+      this.state.percent = Math.trunc(talk.learn?.percent ?? 0);
       if (this.state.percent === 100) this.state.btnText = '复习回顾';
-      this.state.list = this.changeImgs(records<AudioItem>(talk.images), Math.trunc(count(learn.duration)));
+      this.state.list = this.changeImgs(talk.images, Math.trunc(talk.learn?.duration ?? 0));
       this.state.total = this.state.list.length;
     } catch (e) {
       if (!current()) return;
@@ -144,7 +143,7 @@ export class AudioStudyScreen implements Screen {
   async initExamList(): Promise<void> {
     const current = this.latest.begin('exams');
     try {
-      const rows = records<ExamRow>(await this.ctx.api.getCourseDetailExamination({
+      const rows = examRows(await this.ctx.api.getCourseDetailExamination({
         item_id: this.state.talk_id, item_type: this.state.item_type, type: this.state.type,
       }));
       if (current()) this.state.examList = rows;

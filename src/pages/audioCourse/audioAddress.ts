@@ -1,5 +1,5 @@
-import { count, text } from '../../kit/narrow';
-import type { AudioItem } from './types';
+import { count, text, type Wire } from '../../kit/narrow';
+import type { AudioItem } from './decode';
 
 interface AudioHosts {
   website: string;
@@ -11,7 +11,7 @@ interface AudioHosts {
  * course-file host (`source` above 0), or in the learning service's temporary folder. A full address
  * in a part that claims a copy of its own, and a part without a file name, have no audio ('').
  */
-export function audioAddress(item: Pick<AudioItem, 'path' | 'audio_copy' | 'source'>, hosts: AudioHosts): string {
+export function audioAddress(item: Pick<Wire<AudioItem>, 'path' | 'audio_copy' | 'source'>, hosts: AudioHosts): string {
   const path = text(item.path);
   if (!path) return '';
   const full = path.includes('http');

@@ -1,5 +1,8 @@
-import { count, text } from '../../kit/narrow';
-import type { OverviewChapter } from './types';
+import { count, text, type Wire } from '../../kit/narrow';
+import type { OverviewChapter as Decoded } from './decode';
+
+// Read through the kit's narrowing, so a chapter as sent serves as well as a decoded one.
+type OverviewChapter = Wire<Decoded>;
 
 /** "视频" for a video chapter, "文档" for any other. */
 export function sourceTag(chapter: OverviewChapter): '视频' | '文档' {
