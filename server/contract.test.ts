@@ -18,7 +18,12 @@ import { libraryCourse, talkClass } from '../src/pages/category/decode';
 import { searchCourse } from '../src/pages/search/SearchScreen';
 import { myCourseRow } from '../src/common/myCourseList';
 import { audioItem, overviewBasic, overviewChapter, overviewLearn, talkDetail, talkLearn } from '../src/pages/audioCourse/decode';
-import { examRow } from '../src/exam';
+import { examRow, myTestRow, taskTestRow } from '../src/exam';
+import { taskRow } from '../src/pages/myTask/taskRow';
+import { TASK_DETAIL_FIELDS, taskBasic, taskCourseRow } from '../src/pages/task/taskDetail';
+import { messageFields } from '../src/pages/message/dayGroups';
+import { certificateRow } from '../src/pages/myCourseTest/MyCourseTestScreen';
+import { certificateDetail } from '../src/pages/myCourseTest/CertificateDetailScreen';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
@@ -177,24 +182,28 @@ describe('the app\'s catalogue against the reference services', () => {
     for (const call of [api.getMyEvaluationIng, api.getmyEvaluationed]) {
       const page = await call({ page: 1 });
       expect(page).toHaveProperty('Count');
-      for (const r of page.list) fields(r, ['test_id', 'utest_id', 'name', 'status', 'countdowntime', 'duration', 'subjectScoreCount', 'g_score', 'item_id', 'item_type', 'type', 'chapter_id']);
+      for (const r of page.list) fields(r, myTestRow.fields);
     }
     const proofs = await api.myProveList();
     expect(proofs.list.length).toBeGreaterThan(0);
-    fields(proofs.list[0], ['item_id', 'title', 'prove_create_time']);
-    fields(await api.getProveDetail({ video_id: proofs.list[0].item_id }), ['title', 'score', 'prove_code', 'prove_create_time', 'prove_file_path']);
+    fields(proofs.list[0], certificateRow.fields);
+    fields(await api.getProveDetail({ video_id: proofs.list[0].item_id }), certificateDetail.fields);
     const running = await api.getMyTask();
     expect(running.length).toBeGreaterThanOrEqual(2);
-    for (const t of running) fields(t, ['task_id', 'name', 'courseCount', 'testCount', 'btime', 'etime']);
+    for (const t of running) fields(t, taskRow.fields);
     const history = await api.getMyTaskList({ page: 1 });
     expect(history.list).toHaveLength(10);
     expect(Number(history.count)).toBeGreaterThan(10);
+    for (const t of history.list) fields(t, taskRow.fields);
     const task = await api.getTaskDetail({ task_id: running[0].task_id });
-    fields(task, ['basic', 'course_total', 'test_total', 'Course', 'TestList', 'nowtime']);
-    fields(task.basic, ['name', 'strtype', 'btime', 'etime', 'times', 'description', 'is_close']);
+    fields(task, TASK_DETAIL_FIELDS);
+    fields(task.basic, taskBasic.fields);
+    expect(task.Course.length).toBeGreaterThan(0);
+    for (const c of task.Course) fields(c, taskCourseRow.fields);
+    for (const t of task.TestList) fields(t, taskTestRow.fields);
     const messages = await api.getMessageList({ page: 1, now_time: Math.floor(Date.UTC(2026, 11, 1) / 1000) });
     expect(messages.length).toBeGreaterThan(0);
-    for (const m of messages) fields(m, ['data_id', 'belong_id', 'title', 'content', 'addtime']);
+    for (const m of messages) fields(m, messageFields.fields);
   });
 
   it('takes a test from paper to result', async () => {

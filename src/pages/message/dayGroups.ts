@@ -1,33 +1,23 @@
-import { count, text, type Rec } from '../../kit';
+import { count, decoder, text } from '../../kit';
 import { formatDate, messsageDate } from '../../common/timeTexts';
 
-/** One task message as the message centre shows it. */
-export interface MessageRow {
-  /** The task the message is about. */
-  data_id: string;
-  belong_id: string;
-  title: string;
-  content: string;
-  addtime: number;
-  /** `addtime` as year-month-day hours:minutes. */
-  show_time: string;
-}
+/**
+ * One task message as the service sends it (`getMessageList`): `data_id` the task it is about,
+ * `addtime` Unix seconds. The contract test asks the same fields of the services.
+ */
+export const messageFields = decoder({ data_id: text, belong_id: text, title: text, content: text, addtime: count });
+
+/** One task message as the message centre shows it: with `show_time`, `addtime` as year-month-day hours:minutes. */
+export type MessageRow = ReturnType<typeof messageFields> & { show_time: string };
 
 export interface MessageDayGroup {
   showDate: string;
   list: MessageRow[];
 }
 
-export function messageRow(raw: Rec): MessageRow {
-  const addtime = count(raw.addtime);
-  return {
-    data_id: text(raw.data_id),
-    belong_id: text(raw.belong_id),
-    title: text(raw.title),
-    content: text(raw.content),
-    addtime,
-    show_time: addtime > 0 ? formatDate(addtime, '-') : '',
-  };
+export function messageRow(raw: unknown): MessageRow {
+  const row = messageFields(raw);
+  return { ...row, show_time: row.addtime > 0 ? formatDate(row.addtime, '-') : '' };
 }
 
 /**

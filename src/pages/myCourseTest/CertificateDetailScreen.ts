@@ -2,15 +2,13 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { dateText } from '../../exam/status';
-import { asRecord, failureText, InFlight, Latest, positiveId, SignInGate, text } from '../../kit';
+import { decoder, failureText, InFlight, Latest, positiveId, SignInGate, text } from '../../kit';
 
-export interface CertificateDetail {
-  title: string;
-  score: string;
-  prove_create_time: string;
-  prove_code: string;
-  prove_file_path: string;
-}
+/** A certificate (`getProveDetail`): course title, score, issue time (Unix seconds), number and picture path. */
+export const certificateDetail = decoder({
+  title: text, score: text, prove_create_time: text, prove_code: text, prove_file_path: text,
+});
+export type CertificateDetail = ReturnType<typeof certificateDetail>;
 
 const SAVE_ITEMS = ['保存图片'];
 
@@ -48,12 +46,9 @@ export class CertificateDetailScreen implements Screen {
   async getInfo(): Promise<void> {
     const current = this.latest.begin('detail');
     try {
-      const r = asRecord(await this.ctx.api.getProveDetail({ video_id: this.state.id }));
+      const info = certificateDetail(await this.ctx.api.getProveDetail({ video_id: this.state.id }));
       if (!current()) return;
-      this.state.info = {
-        title: text(r.title), score: text(r.score), prove_create_time: text(r.prove_create_time),
-        prove_code: text(r.prove_code), prove_file_path: text(r.prove_file_path),
-      };
+      this.state.info = info;
     } catch (e) {
       if (current()) this.ctx.platform.feedback.toast({ title: failureText(e), icon: 'none' });
     }

@@ -1,15 +1,12 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { dateText } from '../../exam/status';
-import { Latest, PagedList, pagedList, pageOf, SignInGate, text, type PageAnswer } from '../../kit';
+import { decoder, Latest, PagedList, pagedList, pageOf, SignInGate, text, type PageAnswer } from '../../kit';
 import type { PagingList } from '../../platform/pagingList';
 
-export interface CertificateRow {
-  item_id: string;
-  title: string;
-  /** Issue time, Unix seconds. */
-  prove_create_time: number | string;
-}
+/** One certificate of `myProveList` (list `list`): its course, title and issue time (Unix seconds). */
+export const certificateRow = decoder({ item_id: text, title: text, prove_create_time: text });
+export type CertificateRow = ReturnType<typeof certificateRow>;
 
 /**
  * The trainee's certificates. The service sends the whole list on every request (it takes no page
@@ -52,10 +49,9 @@ export class MyCourseTestScreen implements Screen {
   /** Page 1 is the whole list, its total its own length; a later page has nothing more to bring. */
   async upCallback(page: number): Promise<PageAnswer<CertificateRow> | undefined> {
     if (page > 1) return { rows: [], total: this.state.dataList.length };
-    const answer = pageOf<Record<string, unknown>>(await this.ctx.api.myProveList({ belong_id: this.ctx.globalData.belong_id }), 'list', true);
+    const answer = pageOf(await this.ctx.api.myProveList({ belong_id: this.ctx.globalData.belong_id }), 'list', true, certificateRow);
     if (!answer) return undefined;
-    const rows = answer.rows.map((r) => ({ item_id: text(r.item_id), title: text(r.title), prove_create_time: text(r.prove_create_time) }));
-    return { rows, total: rows.length };
+    return { rows: answer.rows, total: answer.rows.length };
   }
 
   downCallback(): void {

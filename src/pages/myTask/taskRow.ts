@@ -1,31 +1,16 @@
-import { count, positiveId, text, type Rec } from '../../kit';
+import { count, decoder, positiveId, text } from '../../kit';
 import type { Platform } from '../../platform';
 import { NO_TASK_ID } from '../task/taskDetail';
 import { formatDate } from '../../common/timeTexts';
 
-/** One task as the task lists show it. */
-export interface TaskRow {
-  task_id: string;
-  name: string;
-  courseCount: number;
-  testCount: number;
-  btime: number;
-  etime: number;
-  /** 1: the task was closed. */
-  is_close: number;
-}
-
-export function taskRow(raw: Rec): TaskRow {
-  return {
-    task_id: text(raw.task_id),
-    name: text(raw.name),
-    courseCount: count(raw.courseCount),
-    testCount: count(raw.testCount),
-    btime: count(raw.btime),
-    etime: count(raw.etime),
-    is_close: count(raw.is_close),
-  };
-}
+/**
+ * One task as the task lists show it (`getMyTask`, and `getMyTaskList` under `list`): its period in
+ * Unix seconds; `is_close` 1 for a closed task. The contract test asks the same fields of the services.
+ */
+export const taskRow = decoder({
+  task_id: text, name: text, courseCount: count, testCount: count, btime: count, etime: count, is_close: count,
+});
+export type TaskRow = ReturnType<typeof taskRow>;
 
 /** A Unix time in seconds as a date text; a missing or non-positive time shows nothing rather than 1970. */
 export function dateText(seconds: unknown, sep: string): string {

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { Latest, PagedList, pagedList, pageOf, ScreenTimers, SignInGate, type PageAnswer } from '../../kit';
 import { cardC, type MyTestTab, type TestCard } from '../../exam/cards';
+import { myTestRow } from '../../exam/decode';
 import { myTestAttempt, TestCountdown } from '../../exam/countdown';
 import { TestEntry } from '../../exam/entry';
 import type { CountdownMap, MyTestRow } from '../../exam/types';
@@ -110,7 +111,7 @@ export class MyTestScreen implements Screen {
       this.loadingShown = true;
     }
     const call = this.state.tag === 'processing' ? this.ctx.api.getMyEvaluationIng : this.ctx.api.getmyEvaluationed;
-    const answer = pageOf<MyTestRow>(await call({ belong_id: this.ctx.globalData.belong_id, page }), 'list', true);
+    const answer = pageOf(await call({ belong_id: this.ctx.globalData.belong_id, page }), 'list', true, myTestRow);
     if (!answer) throw new Error('unreadable page');
     return answer;
   }

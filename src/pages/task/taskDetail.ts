@@ -1,32 +1,29 @@
-import { asRecord, count, isRecord, records, text, type Rec } from '../../kit';
-import type { TaskTestRow } from '../../exam';
+import { asRecord, count, decoder, isRecord, listOf, text } from '../../kit';
+import { taskTestRow, type TaskTestRow } from '../../exam';
 
 /** Said when a task is asked for without a usable id. */
 export const NO_TASK_ID = '任务id不能为空';
 
-/** The task itself: name, type, period, daily requirement, description. */
-export interface TaskBasic {
-  name: string;
-  strtype: string;
-  btime: number;
-  etime: number;
-  /** Study minutes required per day. */
-  times: number;
-  description: string;
-  /** 1: the task is closed. */
-  is_close: number;
-}
+/**
+ * The task itself: name, type, period (Unix seconds), `times` the study minutes required per day,
+ * description, `is_close` 1 for a closed task.
+ */
+export const taskBasic = decoder({
+  name: text, strtype: text, btime: count, etime: count, times: count, description: text, is_close: count,
+});
+export type TaskBasic = ReturnType<typeof taskBasic>;
 
-export interface TaskCourseRow {
-  course_id: string;
-  task_id: string;
-  img: string;
-  title: string;
-  /** Course length as display text. */
-  sec: string;
-  /** Progress in percent; null when the service sent none. */
-  TotalPercent: number | null;
-}
+/** A progress the service may leave out: null then, not 0 (the ring says "未学习" either way). */
+const percentOrNone = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : count(v));
+
+/** A course of the task: `sec` its length as display text, `TotalPercent` the trainee's progress. */
+export const taskCourseRow = decoder({
+  course_id: text, task_id: text, img: text, title: text, sec: text, TotalPercent: percentOrNone,
+});
+export type TaskCourseRow = ReturnType<typeof taskCourseRow>;
+
+/** The fields of `getTaskDetail` the screen reads (the contract test asks them of the services). */
+export const TASK_DETAIL_FIELDS = ['basic', 'course_total', 'test_total', 'Course', 'TestList', 'nowtime'] as const;
 
 export interface TaskDetail {
   basic?: TaskBasic;
@@ -38,35 +35,11 @@ export interface TaskDetail {
   nowtime: number;
 }
 
-function taskBasic(raw: Rec): TaskBasic {
-  return {
-    name: text(raw.name),
-    strtype: text(raw.strtype),
-    btime: count(raw.btime),
-    etime: count(raw.etime),
-    times: count(raw.times),
-    description: text(raw.description),
-    is_close: count(raw.is_close),
-  };
-}
-
-function courseRow(raw: Rec): TaskCourseRow {
-  const percent = raw.TotalPercent;
-  return {
-    course_id: text(raw.course_id),
-    task_id: text(raw.task_id),
-    img: text(raw.img),
-    title: text(raw.title),
-    sec: text(raw.sec),
-    TotalPercent: percent === null || percent === undefined || percent === '' ? null : count(percent),
-  };
-}
-
 /** The answer of `getTaskDetail` as the screen draws it; anything that is not a task gives an empty one. */
 export function taskDetail(answer: unknown): TaskDetail {
   const raw = asRecord(answer);
-  const Course = records(raw.Course).map(courseRow);
-  const TestList = records<TaskTestRow>(raw.TestList);
+  const Course = listOf(taskCourseRow)(raw.Course);
+  const TestList = listOf(taskTestRow)(raw.TestList);
   return {
     ...(isRecord(raw.basic) ? { basic: taskBasic(raw.basic) } : {}),
     course_total: count(raw.course_total, Course.length),
