@@ -12,6 +12,8 @@ import { COMPANY_FIELDS } from '../src/common/company';
 import type { ServiceCatalogue } from '../src/request/catalogue';
 import { BANNER_FIELDS, HEADER_FIELDS, TILE_FIELDS } from '../src/pages/index/decode';
 import { LOGIN_USER_FIELDS, PACT_ROW_FIELDS } from '../src/pages/login/LoginScreen';
+import { pactRow } from '../src/pages/login/pactRow';
+import { numberLogin } from '../src/pages/login1/Login1Screen';
 import { MY_INFO_FIELDS } from '../src/pages/my/MyScreen';
 import { PACT_FIELDS } from '../src/pages/pact/PactScreen';
 import { libraryCourse, talkClass } from '../src/pages/category/decode';
@@ -89,7 +91,7 @@ describe('the app\'s catalogue against the reference services', () => {
     fields(await api.getCompanyData({ belong_id: DEMO_BELONG_ID }), COMPANY_FIELDS);
     expect(await api.getUpdateInfo({ version: '2.0.38', name: 'keltrava' })).toBeTypeOf('object');
     const pacts = await api.getPactList();
-    for (const p of pacts) fields(p, PACT_ROW_FIELDS);
+    for (const p of pacts) fields(p, [...PACT_ROW_FIELDS, ...pactRow.fields]);
     expect(pacts.map((p: { article_id: number }) => Number(p.article_id)).sort((a: number, b: number) => a - b)).toEqual([9, 10]);
     fields(await api.getPactById({ article_id: 10 }), PACT_FIELDS);
     const banners = await api.getCarousel();
@@ -254,7 +256,8 @@ describe('the app\'s catalogue against the reference services', () => {
     h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
     const api = h.ctx.api as unknown as RawCatalogue;
     const byNumber = await api.usernumberLogin({ usernumber: 'KT2024001', psw: 'kelt2024' });
-    fields(byNumber, ['user', 'token']);
+    fields(byNumber, numberLogin.fields);
+    fields(byNumber.user, LOGIN_USER_FIELDS);
 
     await api.sendActivePhoneCode({ country: 86, mobile: DEMO_FACE_MOBILE });
     const code = (await svc.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_FACE_MOBILE}` })).json().code as string;

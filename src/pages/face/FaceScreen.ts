@@ -2,12 +2,15 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { UPLOAD_TIMEOUT_MS } from '../../common/utils';
-import { asRecord, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text } from '../../kit';
+import { decoder, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text } from '../../kit';
 import type { ScanFaceOptions } from '../../platform/faceCapture';
 import { UPLOAD_PATHS } from '../../request/catalogue';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 import { requestCamera } from '../../study/cameraPermission';
 import { saveCapturedFace } from '../../study/faceFrame';
+
+/** What an accepted face image's answer carries under `data`: the login token. */
+export const faceLogin = decoder({ token: text });
 
 const HOME_DELAY_MS = 1000;
 const HOME_TAB = '/pages/index/index';
@@ -159,7 +162,7 @@ export class FaceScreen implements Screen {
       this.state.showBox = true;
       return;
     }
-    const token = text(asRecord(body.data).token);
+    const { token } = faceLogin(body.data);
     if (!token) {
       feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
       this.state.showBox = true;

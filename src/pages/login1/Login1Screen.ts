@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { asRecord, InFlight, isRecord, Latest, ScreenTimers, text, toastFailure } from '../../kit';
+import { decoder, InFlight, isRecord, Latest, ScreenTimers, text, toastFailure, type FieldReader } from '../../kit';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 import type { CompanyRecord, UserRecord } from '../../state/AppStore';
 
@@ -16,6 +16,12 @@ function initialState(belongId: string, company: unknown) {
 }
 
 export type Login1State = ReturnType<typeof initialState>;
+
+/** The trainee's record is kept whole in storage (the sign-in screens and the face re-login read it). */
+const userRecord: FieldReader<UserRecord | undefined> = (v) => (isRecord(v) ? (v as UserRecord) : undefined);
+
+/** `usernumberLogin`: the login token and the trainee's record (the contract test asks the same of the services). */
+export const numberLogin = decoder({ token: text, user: userRecord });
 
 /** The first check of the form that fails, or undefined when it may be sent. */
 export function usernumberProblem(form: { usernumber: string; psw: string }): string | undefined {
@@ -57,21 +63,20 @@ export class Login1Screen implements Screen {
         feedback.toast({ title: problem, icon: 'none' });
         return;
       }
-      let answer: Record<string, unknown>;
+      let answer: ReturnType<typeof numberLogin>;
       try {
-        answer = asRecord(await this.ctx.api.usernumberLogin({ ...this.state.userInfo }));
+        answer = numberLogin(await this.ctx.api.usernumberLogin({ ...this.state.userInfo }));
       } catch (e) {
         if (!this.latest.isClosed) toastFailure(feedback, e);
         return;
       }
       // The trainee left before the answer: nobody is signed in behind their back.
       if (this.latest.isClosed) return;
-      const token = text(answer.token);
-      if (!token) {
+      if (!answer.token) {
         feedback.toast({ title: BAD_ANSWER_MSG, icon: 'none' });
         return;
       }
-      this.ctx.session.signIn(token, isRecord(answer.user) ? (answer.user as UserRecord) : undefined);
+      this.ctx.session.signIn(answer.token, answer.user);
       this.done.signedIn = true;
       feedback.toast({ title: '登录成功', icon: 'success' });
       this.timers.after(PROFILE_DELAY_MS, () => screens.switchTab(PROFILE_TAB));

@@ -1,8 +1,9 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { InFlight, Latest, records, ScreenTimers, text, toastFailure } from '../../kit';
+import { InFlight, Latest, records, ScreenTimers, toastFailure } from '../../kit';
 import { CodeCountdown, COUNTDOWN_SEC } from '../login/codeCountdown';
 import { CODE_DIGITS, digitsOnly, MOBILE_DIGITS } from '../login/digits';
+import { pactRow, type PactRow } from '../login/pactRow';
 
 const MIN_PASSWORD = 6;
 const LOGIN = '/pages/login/login';
@@ -15,10 +16,7 @@ export const NO_REGISTRATION = {
   cancelText: '取消',
 } as const;
 
-export interface Pact {
-  article_id: string;
-  article_title: string;
-}
+export type Pact = PactRow;
 
 function initialState(belongId: string) {
   return {
@@ -62,7 +60,7 @@ export class RegisterScreen implements Screen {
     try {
       const list: unknown = await this.ctx.api.getPactList({ belong_id: this.ctx.globalData.belong_id });
       if (!current()) return;
-      this.state.pactList = records(list).map((p) => ({ article_id: text(p.article_id), article_title: text(p.article_title) }));
+      this.state.pactList = records(list).map(pactRow);
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
