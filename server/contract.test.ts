@@ -26,6 +26,9 @@ import { TASK_DETAIL_FIELDS, taskBasic, taskCourseRow } from '../src/pages/task/
 import { messageFields } from '../src/pages/message/dayGroups';
 import { certificateRow } from '../src/pages/myCourseTest/MyCourseTestScreen';
 import { certificateDetail } from '../src/pages/myCourseTest/CertificateDetailScreen';
+import { answerRecord, readIntroduction } from '../src/pages/introduce/introduction';
+import { examDetail, paperQuestion } from '../src/pages/introduce/paper';
+import { analysisRow, examResults, resultAttempt, resultItem, resultRecord } from '../src/pages/introduce/answers';
 import { DEMO_COURSES } from './learn/courses/seed';
 import { DEMO_FACE_MOBILE, DEMO_MOBILE } from './learn/accounts/seed';
 import { DEMO_BELONG_ID } from './tenant';
@@ -214,7 +217,7 @@ describe('the app\'s catalogue against the reference services', () => {
     const card = (await api.getCourseDetailExamination({ test_ids: basic.test_ids, item_id: DEMO_COURSES.electricBasics, item_type: 0, type: 0 }))[0];
     const key = { test_id: card.test_id, item_id: DEMO_COURSES.electricBasics, item_type: 0, type: 0, chapter_id: card.chapter_id };
     const intro = await api.getExamIntroduce(key);
-    fields(intro, ['name', 'status', 'countdowntime', 'duration', 'scoreline', 'subjectItemCount', 'subjectScoreCount', 'times', 'u_score', 'utest_id']);
+    fields(intro, readIntroduction.fields);
     const wait = { utest_id: intro.utest_id, total_index: 0, item_id: key.item_id, test_id: key.test_id, item_type: 0, timeout: 0, chapter_id: key.chapter_id };
     if (Number(intro.status) === 2) {
       // failed with chances left: a new attempt starts without preparation
@@ -229,8 +232,8 @@ describe('the app\'s catalogue against the reference services', () => {
       expect(ready).toBe(true);
     }
     const paper = await api.getExamDetail({ test_id: key.test_id, utest_id: intro.utest_id, chapter_id: key.chapter_id });
-    fields(paper, ['Examlist', 'lastAnswer', 'countdowntime']);
-    for (const q of paper.Examlist) fields(q, ['subject_id', 'type', 'content', 'options', 'score']);
+    fields(paper, examDetail.fields);
+    for (const q of paper.Examlist) fields(q, paperQuestion.fields);
     await api.submitSubjectExam({ utest_id: intro.utest_id, subject_id: paper.Examlist[0].subject_id, anser: '0', sign: 0, cur_index: 0, chapter_id: key.chapter_id });
     await api.submitExamAccount(wait);
     let code: unknown;
@@ -241,12 +244,16 @@ describe('the app\'s catalogue against the reference services', () => {
     expect(Number(code)).toBe(2);
     const after = await api.getExamIntroduce(key);
     const sheet = after.answerRecord[0];
-    fields(sheet, ['answer_id', 'score', 'answerCommittime']);
+    fields(sheet, answerRecord.fields);
     const results = await api.getExamResults({ answer_id: sheet.answer_id, chapter_id: key.chapter_id });
-    fields(results, ['answer_item', 'answer', 'belong_utestData']);
+    fields(results, examResults.fields);
+    fields(results.answer, resultAttempt.fields);
+    fields(results.belong_utestData, resultRecord.fields);
+    expect(results.answer_item.length).toBeGreaterThan(0);
+    for (const item of results.answer_item) fields(item, resultItem.fields);
     // The analysis is offered once no chance is left; until then the refusal says why.
     const analysis = await api.getExamAnalyze({ answer_id: sheet.answer_id, note_type: 0, chapter_id: key.chapter_id }).catch((e: { msg: string }) => e);
-    if (Array.isArray(analysis)) for (const row of analysis) fields(row, ['type', 'content', 'options', 'answer', 'standardAnswer', 'ispass']);
+    if (Array.isArray(analysis)) for (const row of analysis) fields(row, analysisRow.fields);
     else expect(analysis.msg).toMatch(/\S/);
   });
 

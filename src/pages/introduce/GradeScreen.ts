@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { asRecord, count, Latest, text, SignInGate } from '../../kit';
-import { changeList, mkanswer, type GridCell } from './answers';
+import { Latest, SignInGate } from '../../kit';
+import { changeList, examResults, mkanswer, type GridCell } from './answers';
 import { loadPhased, takeIds, type LoadPhase } from './phase';
 import { ScreenReplacer } from './replacer';
 
@@ -58,19 +58,17 @@ export class GradeScreen implements Screen {
   async init(): Promise<void> {
     const call = () => this.ctx.api.getExamResults({ answer_id: this.state.answer_id, chapter_id: this.state.chapter_id });
     await loadPhased(this.state, this.latest.begin('results'), this.ctx.platform.feedback, call, (answers) => {
-      const raw = asRecord(answers);
-      const answer = asRecord(raw.answer);
-      const belong = asRecord(raw.belong_utestData);
-      const status = count(answer.status);
-      const failLimit = count(belong.times);
-      const { rows, emptyIdx } = changeList(raw.answer_item);
+      const { answer, belong_utestData: belong, answer_item } = examResults(answers);
+      const status = answer.status;
+      const failLimit = belong.times;
+      const { rows, emptyIdx } = changeList(answer_item);
       Object.assign(this.state, {
-        status, score: count(answer.score), fail_limit: failLimit, test_id: text(belong.test_id), utest_id: text(belong.utest_id),
+        status, score: answer.score, fail_limit: failLimit, test_id: belong.test_id, utest_id: belong.utest_id,
         rows, emptyIdx, showLimit: true, passtitle: false,
       });
       if (status === 2) {
         // Passed since: the chances no longer matter, the answers may be seen.
-        if (count(belong.status) === 1) this.state.showLimit = false;
+        if (belong.status === 1) this.state.showLimit = false;
         if (failLimit <= 0) this.state.passtitle = true;
       }
     });

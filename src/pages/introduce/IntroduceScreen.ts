@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { failureText, InFlight, Latest, ScreenTimers, asRecord, SignInGate } from '../../kit';
+import { failureText, InFlight, Latest, ScreenTimers, SignInGate } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { dateText } from '../../exam/status';
 import { hms } from './hms';
@@ -76,7 +76,7 @@ export class IntroduceScreen implements Screen {
     const { test_id, item_id, item_type, type, chapter_id } = this.state;
     const call = () => this.ctx.api.getExamIntroduce({ belong_id: this.ctx.globalData.belong_id, test_id, item_id, item_type, type, chapter_id });
     await loadPhased(this.state, this.latest.begin('introduce'), this.ctx.platform.feedback, call, (raw) => {
-      const info = readIntroduction(asRecord(raw));
+      const info = readIntroduction(raw);
       this.state.info = info;
       this.state.reset = true;
       // A running attempt without a readable time is not handed in from here: the service keeps its deadline.

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { type Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { asRecord, failureText, InFlight, Latest, ScreenTimers, SignInGate } from '../../kit';
+import { failureText, InFlight, Latest, ScreenTimers, SignInGate } from '../../kit';
 import { hms } from './hms';
 import { choose, kindTag, optionLetter, readPaper, type ExamQuestion } from './paper';
 import { loadPhased, takeIds, type LoadPhase } from './phase';
@@ -83,7 +83,7 @@ export class TestScreen implements Screen {
     const { test_id, utest_id, chapter_id } = this.state;
     const call = () => this.ctx.api.getExamDetail({ belong_id: this.ctx.globalData.belong_id, test_id, utest_id, chapter_id });
     await loadPhased(this.state, this.latest.begin('paper'), this.ctx.platform.feedback, call, (raw) => {
-      const { paper, cur } = readPaper(asRecord(raw));
+      const { paper, cur } = readPaper(raw);
       Object.assign(this.state, {
         list: paper.list, cur, item_id: paper.item_id, item_type: paper.item_type, type: paper.type,
         countdowntime: paper.countdowntime ?? 0, reset: true,

@@ -1,4 +1,4 @@
-import { count, records, text, type Rec } from '../../kit/narrow';
+import { count, decoder, listOf, text, type FieldReader } from '../../kit/narrow';
 import { optionLetter } from './paper';
 
 /** Option indexes from a list of numbers or decimal texts; anything else is left out. */
@@ -30,9 +30,23 @@ export interface GridCell {
 
 export const GRID_WIDTH = 6;
 
+const kind: FieldReader<number> = (v) => count(v, -1);
+
+/** One answered question of a result (`answer_item`): the choice, the correct one, the kind, 1 when right. */
+export const resultItem = decoder({ answer: indexes, standardAnswer: indexes, type: kind, ispass: count });
+
+/**
+ * `getExamResults`: the answered questions, the attempt (`status` 1 passed, 2 failed; its score) and
+ * the trainee's test record (chances left, ids, 1 when passed since). The contract test asks the
+ * same fields of the services.
+ */
+export const resultAttempt = decoder({ status: count, score: count });
+export const resultRecord = decoder({ times: count, test_id: text, utest_id: text, status: count });
+export const examResults = decoder({ answer_item: listOf(resultItem), answer: resultAttempt, belong_utestData: resultRecord });
+
 /** `changeList`: result items numbered from 1 in paper order, cut into rows of six; the last row is filled up with empty cells. */
-export function changeList(items: unknown): { rows: GridCell[][]; emptyIdx: number } {
-  const cells = records<Rec>(items).map((item, i): GridCell => ({
+export function changeList(items: ReturnType<typeof resultItem>[]): { rows: GridCell[][]; emptyIdx: number } {
+  const cells = items.map((item, i): GridCell => ({
     n: i + 1,
     answer: mkanswer(item.answer, item.type),
     standard: mkanswer(item.standardAnswer, item.type),
@@ -56,16 +70,15 @@ export interface AnalysisRow {
   checked: boolean;
 }
 
+/** One question of the analysis (`getExamAnalyze`); the contract test asks the same fields of the services. */
+export const analysisRow = decoder({
+  content: text,
+  options: (v) => (Array.isArray(v) ? v.map((o) => text(o)) : []),
+  answer: indexes, standardAnswer: indexes, type: kind, ispass: kind,
+});
+
 export function readAnalysis(v: unknown): AnalysisRow[] {
-  return records<Rec>(v).map((r) => ({
-    content: text(r.content),
-    options: Array.isArray(r.options) ? r.options.map((o) => text(o)) : [],
-    answer: indexes(r.answer),
-    standardAnswer: indexes(r.standardAnswer),
-    type: count(r.type, -1),
-    ispass: count(r.ispass, -1),
-    checked: false,
-  }));
+  return listOf(analysisRow)(v).map((r) => ({ ...r, checked: false }));
 }
 
 export const FILTERS = [

@@ -1,48 +1,30 @@
-import { count, records, text, type Rec } from '../../kit/narrow';
+import { count, decoder, listOf, text, type FieldReader } from '../../kit/narrow';
 
-/** One handed-in answer sheet. */
-export interface AnswerRecord {
-  answer_id: string;
-  score: number;
-  /** Hand-in time, Unix seconds. */
-  answerCommittime: number;
-}
+/** Remaining whole seconds, never negative; undefined when the service sent none that can be read. */
+export const secondsLeft: FieldReader<number | undefined> = (v) => {
+  const left = count(v, NaN);
+  return Number.isFinite(left) ? Math.max(0, Math.floor(left)) : undefined;
+};
 
-/** What the introduction shows of a test and the trainee's attempt, read without trusting the answer's shape. */
-export interface TestIntroduction {
-  name: string;
-  subjectScoreCount: number;
-  scoreline: number;
-  subjectItemCount: number;
-  duration: number;
-  /** -1 none, 0 running, 1 passed, 2 failed, 3 expired; anything above 1 is handled as over. */
-  status: number;
-  /** Remaining seconds of a running attempt; undefined when the service sent none that can be read. */
-  countdowntime: number | undefined;
-  u_score: number;
-  times: number;
-  utest_id: string;
-  answerRecord: AnswerRecord[];
-}
+/** One handed-in answer sheet: its id, score and hand-in time (Unix seconds). */
+export const answerRecord = decoder({ answer_id: text, score: count, answerCommittime: count });
+export type AnswerRecord = ReturnType<typeof answerRecord>;
 
-export function readIntroduction(raw: Rec): TestIntroduction {
-  const left = count(raw.countdowntime, NaN);
-  return {
-    name: text(raw.name),
-    subjectScoreCount: count(raw.subjectScoreCount),
-    scoreline: count(raw.scoreline),
-    subjectItemCount: count(raw.subjectItemCount),
-    duration: count(raw.duration),
-    status: count(raw.status, -1),
-    countdowntime: Number.isFinite(left) ? Math.max(0, Math.floor(left)) : undefined,
-    u_score: count(raw.u_score),
-    times: count(raw.times),
-    utest_id: text(raw.utest_id),
-    answerRecord: records(raw.answerRecord)
-      .map((r) => ({ answer_id: text(r.answer_id), score: count(r.score), answerCommittime: count(r.answerCommittime) }))
-      .filter((r) => r.answer_id !== ''),
-  };
-}
+/** The sheets that name themselves; one without an id cannot be opened. */
+const answerRecords: FieldReader<AnswerRecord[]> = (v) => listOf(answerRecord)(v).filter((r) => r.answer_id !== '');
+
+/**
+ * What the introduction shows of a test and the trainee's attempt (`getExamIntroduce`): `status` -1
+ * none, 0 running, 1 passed, 2 failed, 3 expired (anything above 1 is handled as over);
+ * `countdowntime` the seconds left of a running attempt. The contract test asks the same fields of
+ * the services.
+ */
+export const readIntroduction = decoder({
+  name: text, subjectScoreCount: count, scoreline: count, subjectItemCount: count, duration: count,
+  status: (v) => count(v, -1), countdowntime: secondsLeft, u_score: count, times: count, utest_id: text,
+  answerRecord: answerRecords,
+});
+export type TestIntroduction = ReturnType<typeof readIntroduction>;
 
 export type IntroAction = 'goTest' | 'continuTest' | 'resetTest';
 

@@ -1,4 +1,5 @@
-import { asRecord, count, records, text, type Rec } from '../../kit/narrow';
+import { asRecord, count, decoder, listOf, text, type FieldReader } from '../../kit/narrow';
+import { secondsLeft } from './introduction';
 
 /** 0 single choice, 1 multiple choice, 2 true/false; another value is shown untagged and answered as single choice. */
 export type QuestionKind = 0 | 1 | 2;
@@ -35,6 +36,21 @@ export interface ExamPaper {
   type: string;
 }
 
+const texts: FieldReader<string[]> = (v) => (Array.isArray(v) ? v.map((o) => text(o)) : []);
+
+/** A question of the paper as the service sends it: `type` 0 single, 1 multiple, 2 true/false. */
+export const paperQuestion = decoder({ subject_id: text, type: (v) => count(v, -1), score: count, content: text, options: texts });
+
+/**
+ * `getExamDetail`: the questions, what the service holds of earlier visits (`lastAnswer`, by
+ * subject id), the seconds left and the test's item. The contract test asks the same fields of the
+ * services.
+ */
+export const examDetail = decoder({
+  Examlist: listOf(paperQuestion), lastAnswer: asRecord, countdowntime: secondsLeft,
+  item_id: (v) => text(v, '0'), item_type: (v) => text(v, '0'), type: (v) => text(v, '0'),
+}, { optional: ['item_id', 'item_type', 'type'] });
+
 /** The saved choice of a question: whole option indexes of this question only, each once. */
 function savedChoice(v: unknown, optionCount: number): number[] {
   const list = Array.isArray(v) ? v : typeof v === 'string' && v.trim() !== '' ? v.split(',') : [];
@@ -46,35 +62,16 @@ function savedChoice(v: unknown, optionCount: number): number[] {
  * The paper with what the service holds of earlier visits. A saved answer for a question that is not
  * in the paper is ignored; the screen opens on the last question (in paper order) with a saved answer.
  */
-export function readPaper(raw: Rec): { paper: ExamPaper; cur: number } {
-  const saved = asRecord(raw.lastAnswer);
+export function readPaper(answer: unknown): { paper: ExamPaper; cur: number } {
+  const { Examlist, lastAnswer, countdowntime, item_id, item_type, type } = examDetail(answer);
   let cur = 0;
-  const list = records(raw.Examlist).map((q, i): ExamQuestion => {
-    const options = Array.isArray(q.options) ? q.options.map((o) => text(o)) : [];
-    const last = asRecord(saved[text(q.subject_id)]);
-    const answered = savedChoice(last.answer, options.length);
+  const list = Examlist.map((q, i): ExamQuestion => {
+    const last = asRecord(lastAnswer[q.subject_id]);
+    const answered = savedChoice(last.answer, q.options.length);
     if (answered.length > 0) cur = i;
-    return {
-      subject_id: text(q.subject_id),
-      type: count(q.type, -1),
-      score: count(q.score),
-      content: text(q.content),
-      options,
-      answered,
-      issign: count(last.issign) === 1 ? 1 : 0,
-    };
+    return { ...q, answered, issign: count(last.issign) === 1 ? 1 : 0 };
   });
-  const time = count(raw.countdowntime, NaN);
-  return {
-    paper: {
-      list,
-      countdowntime: Number.isFinite(time) ? Math.max(0, Math.floor(time)) : undefined,
-      item_id: text(raw.item_id, '0'),
-      item_type: text(raw.item_type, '0'),
-      type: text(raw.type, '0'),
-    },
-    cur,
-  };
+  return { paper: { list, countdowntime, item_id, item_type, type }, cur };
 }
 
 /** Multiple choice toggles an option; the other kinds replace the choice and never withdraw it. */
