@@ -134,3 +134,48 @@ it('a web banner opens its page in the web page screen', async () => {
   await page.frameLocator('.app-screen:visible iframe[title="网页"]').locator('body').getByText('通知').first().waitFor();
   await expect.poll(() => topScreen(page).locator('[role="progressbar"]').count()).toBe(0);
 });
+
+it('signed out, 我的课程 says "登录后查看" and asks nothing; every sign-in field shows its whole focus ring', async () => {
+  const page = app.page();
+  const asked: string[] = [];
+  page.on('request', (r) => { if (/op=(myCourse|myLearning|myLearned)\b/.test(r.url())) asked.push(r.url()); });
+  await page.getByRole('tab', { name: '我的课程', exact: true }).click();
+  await waitForRoute(page, 'pages/mycourse/mycourse');
+  await topScreen(page).getByText('登录后查看').waitFor();
+  await topScreen(page).getByRole('button', { name: '去登录' }).click();
+  await waitForRoute(page, 'pages/login/login');
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/mycourse/mycourse');
+  await topScreen(page).getByText('登录后查看').waitFor();
+  await expectTidy(page);
+  await settledShot(page, 'my-courses-signed-out');
+  expect(asked).toEqual([]);
+
+  // The ring a keyboard user sees must lie inside every box that clips the field.
+  const ringClipped = () => page.evaluate(() => {
+    const input = document.activeElement as HTMLElement;
+    const style = getComputedStyle(input);
+    const grow = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const r = input.getBoundingClientRect();
+    const ring = { left: r.left - grow, right: r.right + grow, top: r.top - grow, bottom: r.bottom + grow };
+    for (let el = input.parentElement; el; el = el.parentElement) {
+      if (getComputedStyle(el).overflow === 'visible') continue;
+      const c = el.getBoundingClientRect();
+      if (ring.left < c.left || ring.right > c.right || ring.top < c.top || ring.bottom > c.bottom) return el.className;
+    }
+    return '';
+  });
+  for (const [route, fields] of [['pages/login/login', ['请输入手机号', '请输入验证码']], ['pages/login1/login1', ['请输入学号', '请输入密码']]] as const) {
+    await page.goto(`${baseUrl()}/#/${route}`);
+    await waitForRoute(page, route);
+    for (const placeholder of fields) {
+      await topScreen(page).getByPlaceholder(placeholder).focus();
+      // A keyboard move there, so the browser draws the ring.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).placeholder)).toBe(placeholder);
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
+      expect(await ringClipped(), placeholder).toBe('');
+    }
+  }
+});
