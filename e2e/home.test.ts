@@ -32,9 +32,27 @@ it('the home screen refreshes when pulled down anywhere on it, not only on the c
   await expect.poll(() => loads, { timeout: 5000 }).toBe(2);
 });
 
-it('after a failed load the whole screen still answers a pull-down, and the retry loads the groups', async () => {
+it('a reload draws the last answers at once; a refresh that fails leaves them on screen with a toast', async () => {
+  const page = app.page();
+  const home = topScreen(page);
+  await home.locator('section.group').first().waitFor();
+  const titles = await home.locator('.group__title').allInnerTexts();
+  await page.context().route(/op=(recommendCourse|getCarousel)/, (route) => route.abort());
+  try {
+    await page.reload();
+    await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).waitFor();
+    expect(await home.locator('.group__title').allInnerTexts()).toEqual(titles);
+    expect(await home.locator('.home__banner img').count()).toBeGreaterThan(0);
+    expect(await home.getByText('重新加载').count()).toBe(0);
+  } finally {
+    await page.context().unroute(/op=(recommendCourse|getCarousel)/);
+  }
+});
+
+it('after a failed load with nothing kept the whole screen still answers a pull-down, and the retry loads the groups', async () => {
   const page = app.page();
   await page.context().route(/op=(recommendCourse|getCarousel)/, (route) => route.abort());
+  await page.evaluate(() => localStorage.removeItem('homeAnswers'));
   let loads = 0;
   page.on('request', (r) => { if (r.url().includes('op=recommendCourse')) loads++; });
   await page.reload();

@@ -7,5 +7,7 @@ export const StorageKey = {
   appVersion: 'appVersion',
   webviewSrc: 'webviewSrc',
   waitParams: 'waitParams',
+  /** The home screen's last banners and groups, drawn at once on the next visit. */
+  homeAnswers: 'homeAnswers',
 } as const;
 

@@ -236,6 +236,71 @@ describe('a slow or failed load', () => {
   });
 });
 
+describe('the last answers kept', () => {
+  const kept = (over: Record<string, unknown> = {}) => ({
+    homeAnswers: { belong_id: BELONG, bannerList: [banner({ header_image: 'kept.png' })], commentdList: [group(7, { title: '上次的推荐' })], ...over },
+  });
+
+  it('keeps what the service sent, and the next visit draws it at once, then refreshes it', async () => {
+    const first = await home();
+    const storage = { homeAnswers: first.h.storage.get('homeAnswers') };
+    expect(storage.homeAnswers).toEqual({ belong_id: BELONG, bannerList: [banner()], commentdList: [group(1)] });
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const services = homeServices({
+      getCarousel: async () => { await held; return ok([banner({ banner_id: 2, header_image: 'new.png' })]); },
+      recommendCourse: async () => { await held; return ok([group(2, { title: '新的推荐' })]); },
+    });
+    const { h, screen } = await home({ services, storage, render: true });
+    expect(h.text()).toContain('推荐1');
+    expect(h.text()).not.toContain('加载中...');
+    expect(screen.bannerSrc(screen.state.bannerList[0]!)).toBe(`${SITE}/data/upload/talk/images/b.png`);
+    release();
+    await h.settle();
+    expect(h.text()).toContain('新的推荐');
+    expect(h.text()).not.toContain('推荐1');
+    expect(h.storage.get('homeAnswers')).toMatchObject({ commentdList: [group(2, { title: '新的推荐' })] });
+  });
+
+  it.each([
+    ['fails in transport', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    ['is refused', refuse('服务繁忙'), '服务繁忙'],
+  ])('when the refresh %s, the kept answers stay on screen with a toast, and no retry', async (_name, failure, toast) => {
+    const services = homeServices({ getCarousel: failure, recommendCourse: failure });
+    const { h, screen } = await home({ services, storage: kept(), render: true });
+    expect(h.text()).toContain('上次的推荐');
+    expect(h.text()).not.toContain('重新加载');
+    expect(h.toasts.map((t) => t.title)).toContain(toast);
+    expect(screen.state.bannerList).toHaveLength(1);
+    expect(h.storage.get('homeAnswers')).toEqual(kept().homeAnswers);
+  });
+
+  it.each([
+    ['kept for another tenant', kept({ belong_id: 'kelt-other-0000-0000-002' })],
+    ['that do not read', { homeAnswers: 'not a record' }],
+    ['with lists that are not lists', kept({ bannerList: 3, commentdList: { title: 'x' } })],
+  ])('answers %s count as nothing kept: a failed load offers the retry', async (_name, storage) => {
+    const services = homeServices({ getCarousel: { fail: 'request:fail' }, recommendCourse: { fail: 'request:fail' } });
+    const { h, screen } = await home({ services, storage, render: true });
+    expect(screen.state.commentdList).toEqual([]);
+    expect(h.text()).toContain('网络异常，请稍后重试 重新加载');
+    expect(h.text()).not.toMatch(/undefined|NaN/);
+  });
+
+  it('a full device storage keeps nothing and the screen shows its answers all the same', async () => {
+    const h = createSimHost({ services: homeServices(), render: true });
+    const set = h.storage.set.bind(h.storage);
+    h.storage.set = (key, value) => {
+      if (key === 'homeAnswers') throw new Error('QuotaExceededError');
+      set(key, value);
+    };
+    await h.start();
+    expect(h.text()).toContain('推荐1');
+    expect(h.storage.get('homeAnswers')).toBe('');
+  });
+});
+
 describe('images and routes', () => {
   it.each([
     ['a bare file name', { header_image: 'b.png', is_sys: 0 }, '/data/upload/talk/images/b.png'],

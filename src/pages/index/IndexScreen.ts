@@ -8,6 +8,7 @@ import type { CompanyRecord } from '../../state/AppStore';
 import { StorageKey } from '../../state/storageKeys';
 import { bannerImage } from './bannerImage';
 import { decodeBanners, decodeExchange, decodeGroups, sameGroup } from './decode';
+import { keep, readKept, type KeptAnswers } from './keptAnswers';
 import { reminderFor, type NewestMessageOutcome } from './reminder';
 import { bannerTarget, groupControl, isAudioTile, tileTarget, type GroupControl } from './targets';
 import type { BannerItem, CourseTile, RecommendGroup, RecommendHeader } from './types';
@@ -16,17 +17,17 @@ const TOAST_CLEAR_MS = 1000;
 const PULL_DOWN_MS = 1000;
 const CATEGORY_TAB = 'pages/category/category';
 
-function initialState(belongId: string, stored: unknown) {
+function initialState(belongId: string, stored: unknown, kept: KeptAnswers, config: AppContext['config']) {
   return {
     belong_id: belongId,
     // What the start sequence or an earlier visit stored shows until the service answers.
     companyData: (isRecord(stored) ? stored : {}) as CompanyRecord,
-    bannerList: [] as BannerItem[],
+    bannerList: withBannerImages(kept.bannerList, config),
     indicatorDots: true,
     autoplay: true,
     interval: 5000,
     duration: 500,
-    commentdList: [] as RecommendGroup[],
+    commentdList: kept.commentdList,
     bar_text: '',
     bar_url: '',
     /** The banners and groups are being fetched and nothing is shown yet. */
@@ -37,6 +38,10 @@ function initialState(belongId: string, stored: unknown) {
 }
 
 export type IndexState = ReturnType<typeof initialState>;
+
+function withBannerImages(list: BannerItem[], config: AppContext['config']): BannerItem[] {
+  return list.map((b) => ({ ...b, header_image: bannerImage(b, config) }));
+}
 
 export class IndexScreen implements Screen {
   readonly state: IndexState;
@@ -49,7 +54,8 @@ export class IndexScreen implements Screen {
   private barToken = '';
 
   constructor(private readonly ctx: AppContext) {
-    this.state = ctx.observe(initialState(ctx.globalData.belong_id, ctx.store.get('companyData')));
+    const belongId = ctx.globalData.belong_id;
+    this.state = ctx.observe(initialState(belongId, ctx.store.get('companyData'), readKept(ctx.platform.storage, belongId), ctx.config));
     this.inFlight = new InFlight(ctx.observe);
     this.timers = new ScreenTimers(ctx.platform.clock);
   }
@@ -108,7 +114,9 @@ export class IndexScreen implements Screen {
     const current = this.latest.begin('carousel');
     try {
       const list = decodeBanners(await this.ctx.api.getCarousel({ belong_id: this.state.belong_id }));
-      if (current()) this.state.bannerList = list.map((b) => ({ ...b, header_image: bannerImage(b, this.ctx.config) }));
+      if (!current()) return undefined;
+      this.state.bannerList = withBannerImages(list, this.ctx.config);
+      keep(this.ctx.platform.storage, this.state.belong_id, { bannerList: list });
       return undefined;
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e, 'fail');
@@ -120,7 +128,9 @@ export class IndexScreen implements Screen {
     const current = this.latest.begin('groups');
     try {
       const groups = decodeGroups(await this.ctx.api.getRecommendCourse({ belong_id: this.state.belong_id, isMore: 0, num: 9 }));
-      if (current()) this.state.commentdList = groups;
+      if (!current()) return undefined;
+      this.state.commentdList = groups;
+      keep(this.ctx.platform.storage, this.state.belong_id, { commentdList: groups });
       return undefined;
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e, 'fail');
