@@ -150,12 +150,13 @@ describe('code that cannot be fetched', () => {
   const notice = (page: Page) => page.locator('.app-notice', { hasText: '网络异常，请稍后重试' });
 
   it('says so when a screen or a dialog cannot load its code early in a visit, and opens it on 重试', async () => {
-    // Before the offline shell is installed, every screen's code comes from the network.
+    // Before the offline shell is installed, every screen's code comes from the network. The block
+    // is there from the start: once the page is idle it fetches the other tabs' code by itself.
     const context = await newContext(app.browser(), { serviceWorkers: 'block' });
     try {
-      const page = await openApp(context);
       let blocked = true;
       await context.route(/\/assets\/(MyScreen|dialogs)-/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
+      const page = await openApp(context);
 
       await page.getByRole('tab', { name: '我的', exact: true }).click();
       await notice(page).waitFor();

@@ -54,12 +54,13 @@ export async function createScreen(ctx: AppContext, def: ScreenDef, _location: L
 }
 
 /**
- * Starts fetching a route's code without making its screen: a link straight to a pushed screen
- * fetches it beside the entry screen's, not after it. A failure is left to `createScreen` to report.
+ * Starts fetching a route's code without making its screen (a link straight to a pushed screen
+ * fetches it beside the entry screen's, not after it; the likely next screens once the page is
+ * idle). A failure is left to `createScreen` to report.
  */
-export function prefetchScreen(def: ScreenDef): void {
-  void Promise.all([controllers[controllerPath(def)]?.(), views[viewPath(def)]?.(), ...(def.overlays ?? []).map((id) => loadOverlay(def, id))])
-    .catch(() => undefined);
+export function prefetchScreen(def: ScreenDef): Promise<void> {
+  return Promise.all([controllers[controllerPath(def)]?.(), views[viewPath(def)]?.(), ...(def.overlays ?? []).map((id) => loadOverlay(def, id))])
+    .then(() => undefined, () => undefined);
 }
 
 /** The view of a route whose screen has been created. */

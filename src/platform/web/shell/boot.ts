@@ -4,14 +4,31 @@ import { createAppContext, type AppContext } from '../../../app/context';
 import { startApp } from '../../../app/start';
 import { createWebPlatform } from '../index';
 import { parseUrl } from '../../../app/routing';
-import { screenDef } from '../../../app/screenTable';
+import { ENTRY_ROUTE, TAB_BAR, screenDef, type ScreenDef } from '../../../app/screenTable';
+import type { DeviceInfo } from '../../device';
+import { gotoCourse } from '../../../study/courseRoute';
 import { hashToRoute } from '../addressBar';
 import { EARLY_CALLS_GLOBAL, EarlyAnswers } from '../early/earlyAnswers';
+import { prefetchWhenIdle } from '../prefetch';
 import { createScreen, prefetchScreen } from '../screenModules';
 import { resolveBuildSettings } from '../settings';
 import AppShell from './AppShell.vue';
 import '../../../theme.css';
 import './shell.css';
+
+/**
+ * The screens a trainee opens next from the first one: the other tabs, the course overview that
+ * the home screen's tiles open, and the course screen this device uses.
+ */
+function likelyNext(device: DeviceInfo): ScreenDef[] {
+  const course = gotoCourse(device);
+  const routes = [
+    ...TAB_BAR.map((t) => t.route).filter((route) => route !== ENTRY_ROUTE),
+    'pages/audioCourse/index',
+    `pages/${course}/${course}`,
+  ];
+  return routes.map(screenDef).filter((d): d is ScreenDef => !!d);
+}
 
 /** Starts the app in this page: platform, context, start handler, then the first screen. */
 export function boot(rootSelector: string): void {
@@ -35,7 +52,10 @@ export function boot(rootSelector: string): void {
   if (linkedDef && !linkedDef.tab) prefetchScreen(linkedDef);
   // The first screen's code and requests go out before the shell is drawn. Once it has shown (and
   // made its requests), the page's early calls answer no more.
-  void web.stack.start().finally(() => setTimeout(() => early.close(), 0));
+  void web.stack.start().finally(() => {
+    setTimeout(() => early.close(), 0);
+    prefetchWhenIdle(() => likelyNext(web.platform.device), prefetchScreen);
+  });
   createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
   if (development) {
     // Development builds let browser tests look at the stack.
