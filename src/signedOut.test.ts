@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from './platform/sim';
+import { createSimHost, expired } from './platform/sim';
 import { WAIT_PARAMS } from './pages/introduce/fixtures';
 
 // Every screen a signed-out trainee can reach (the menu of 我的, the tab bar, an address) whose
@@ -46,5 +46,26 @@ describe('a screen that needs a login, signed out', () => {
     await h.advance(afterMs);
     expect(h.text()).not.toContain('登录后查看');
     expect(h.calls.filter(needsLogin).map((c) => c.op)).toContain(firstCall);
+  });
+
+  it.each(SCREENS)('%s with a token the service no longer accepts: one login screen, then "登录后查看" after "返回"', async (route, _firstCall, afterMs = 0) => {
+    const h = createSimHost({
+      render: true,
+      storage: { waitParams: WAIT_PARAMS, token: 'REVOKED' },
+      services: (call) => (needsLogin(call) ? expired() : undefined),
+    });
+    await h.start({ entry: false });
+    h.open(route);
+    await h.advance(1000 + afterMs);
+    expect(h.routes()).toEqual([route, 'pages/login/login']);
+    const asked = h.calls.filter(needsLogin).length;
+    expect(asked).toBeGreaterThan(0);
+
+    await h.back();
+    await h.advance(10_000);
+    expect(h.routes()).toEqual([route]);
+    expect(h.text()).toContain('登录后查看 去登录');
+    expect(h.calls.filter(needsLogin)).toHaveLength(asked);
+    expect(h.toasts.filter((t) => t.title === '请先登录')).toHaveLength(1);
   });
 });

@@ -13,10 +13,11 @@ const LOGIN = '/pages/login/login';
 export type GateShow = 'signed-out' | 'load' | 'again';
 
 /**
- * For a screen whose calls need a login. Without a login token it shows its signed-out look
- * ("登录后查看" with "去登录", which opens the SMS login) and asks the service nothing: such a call
- * would only meet a login expiry, which never answers, and leave the screen loading for ever. The
- * first show under a login (after signing in, or another trainee's) loads the screen afresh.
+ * For a screen whose calls need a login. Without a login (no token, or one a service has answered
+ * with a login expiry) it shows its signed-out look ("登录后查看" with "去登录", which opens the SMS
+ * login) and asks the service nothing: such a call would only meet a login expiry, which never
+ * answers, and leave the screen loading for ever. The first show under a login (after signing in,
+ * or another trainee's) loads the screen afresh.
  */
 export class SignInGate {
   readonly state: { signedOut: boolean };
@@ -29,18 +30,18 @@ export class SignInGate {
    */
   constructor(
     private readonly deps: {
-      session: Pick<Session, 'token'>;
+      session: Pick<Session, 'loginToken'>;
       platform: { screens: Pick<ScreenStack, 'navigateTo'> };
       observe: Observe;
     },
     private readonly reload: 'every login' | 'once' = 'every login',
   ) {
-    this.state = deps.observe({ signedOut: deps.session.token() === '' });
+    this.state = deps.observe({ signedOut: deps.session.loginToken() === '' });
   }
 
   /** Call on every show of the screen. */
   show(): GateShow {
-    const token = this.deps.session.token();
+    const token = this.deps.session.loginToken();
     this.state.signedOut = token === '';
     if (!token) {
       if (this.reload === 'every login') this.loadedFor = undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, expired, ok, refuse, type SimServices } from '../platform/sim';
+import { answer, byOp, createSimHost, expired, ok, refuse, type SimAnswer, type SimServices } from '../platform/sim';
 import { isUnanswered, ServiceError } from './ServiceError';
 
 const USER = { user_id: 7, status: 1 };
@@ -124,6 +124,35 @@ describe('login expiry', () => {
     expect(h.toasts).toEqual([]);
     expect(h.routes()).toEqual(['pages/demo/demo']);
     expect(h.ctx.globalData.loginLock).toBe(false);
+  });
+
+  it.each([
+    ['the learning service', byOp({ getMyInfoList: expired(), getPactList: ok([]) }), (h: ReturnType<typeof host>) => h.ctx.api.getMyInfoList()],
+    ['the subsidy gateway', byOp({ 'api/subsidy/upCoursePackage': answer({ errcode: -100 }), getPactList: ok([]) }), (h: ReturnType<typeof host>) => h.ctx.api.upCoursePackage(5)],
+  ])('a token %s answered with an expiry stays stored and sent, but no longer counts as a login', async (_n, services, call) => {
+    const h = host(services, { userInfo: USER, token: 'OLD' });
+    expect(h.ctx.session.signedIn()).toBe(true);
+    void call(h);
+    await h.settle();
+    expect(h.ctx.session.signedIn()).toBe(false);
+    expect(h.ctx.session.loginToken()).toBe('');
+    expect(h.storage.get('token')).toBe('OLD');
+    await h.ctx.api.getPactList();
+    expect(h.calls.at(-1)!.fields).toMatchObject({ token: 'OLD' });
+    h.ctx.session.signIn('NEW');
+    expect(h.ctx.session.loginToken()).toBe('NEW');
+  });
+
+  it('a late expiry of an earlier login leaves the newer login signed in', async () => {
+    let answerLate: (a: SimAnswer) => void = () => undefined;
+    const h = host(byOp({ getMyInfoList: () => new Promise<SimAnswer>((resolve) => { answerLate = resolve; }) }), { userInfo: USER, token: 'OLD' });
+    void h.ctx.api.getMyInfoList();
+    await h.settle();
+    h.ctx.session.signIn('NEW');
+    answerLate(expired());
+    await h.settle();
+    expect(h.toasts.map((t) => t.title)).toEqual(['请先登录']);
+    expect(h.ctx.session.loginToken()).toBe('NEW');
   });
 
   it('stays silent until a login screen clears the lock, then redirects again', async () => {

@@ -91,6 +91,7 @@ export class ServiceClient {
     const outcome = classifyLearn(res.data);
     if (outcome.kind === 'ok') return outcome.data as T;
     if (outcome.kind === 'expired') {
+      this.deps.session.loginExpired(String(req.data?.token ?? ''));
       if (options.expiry === 'refuse') throw new ServiceError(-100, EXPIRED_MSG, '');
       return this.expire('learn');
     }
@@ -106,7 +107,10 @@ export class ServiceClient {
     const res = await this.send(config.glptPath + path, 'POST', record);
     const outcome = classifyGlpt(res.data);
     if (outcome.kind === 'ok') return outcome.data as T;
-    if (outcome.kind === 'expired') return this.expire('glpt');
+    if (outcome.kind === 'expired') {
+      session.loginExpired(String(record.token ?? ''));
+      return this.expire('glpt');
+    }
     throw outcome.error;
   }
 

@@ -9,15 +9,38 @@ import { StorageKey } from './storageKeys';
  * tokens and the user record only through here.
  */
 export class Session {
+  /**
+   * The last token a service answered with a login expiry. It stays stored (requests still carry it,
+   * and the face re-login offers the stored user), but the app no longer counts it as a login, so a
+   * screen that the expiry redirect left behind shows its signed-out look instead of asking again
+   * and meeting the expiry again. Kept for this run of the app only.
+   */
+  private refused = '';
+
   constructor(private readonly storage: KeyValueStorage, private readonly store: AppStore) {}
 
-  /** The learning service's login token; empty when signed out. */
+  /** The learning service's stored login token (sent with every request); empty when none is stored. */
   token(): string {
     return text(this.readKey(StorageKey.token));
   }
 
+  /** A token is stored and no service has refused it as expired. */
   signedIn(): boolean {
-    return this.token() !== '';
+    const token = this.token();
+    return token !== '' && token !== this.refused;
+  }
+
+  /** The token the screens go by: the stored one while it counts as a login, else empty. */
+  loginToken(): string {
+    return this.signedIn() ? this.token() : '';
+  }
+
+  /**
+   * A service answered a request sent with `token` with a login expiry. Only that token stops
+   * counting: an answer to a request of an earlier login leaves a newer one signed in.
+   */
+  loginExpired(token: string): void {
+    if (token) this.refused = token;
   }
 
   /** The stored user record; undefined when none is stored. */
@@ -40,6 +63,7 @@ export class Session {
   signIn(token: string, user?: UserRecord): void {
     if (user) this.store.userInfo(user);
     this.store.token(token);
+    this.refused = '';
   }
 
   /** Keeps the user record of a login that a face capture must complete; no token yet. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, expired, ok, refuse, type SimServices } from '../../platform/sim';
 import { ServiceError } from '../../request/ServiceError';
 import { bannerImage } from './bannerImage';
 import type { IndexScreen } from './IndexScreen';
@@ -103,6 +103,16 @@ describe('reminder rules', () => {
     release();
     await h.settle();
     expect(screen.state.bar_text).toBe('');
+  });
+
+  it('a token the service no longer accepts asks once: after "返回" from the login screen the home asks no more', async () => {
+    const { h } = await home({ services: homeServices({ getNewestMessage: expired() }), storage: { token: 'REVOKED' } });
+    await h.advance(1000);
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/login/login']);
+    await h.back();
+    await h.advance(5000);
+    expect(h.routes()).toEqual(['pages/index/index']);
+    expect(opsCalled(h, 'getNewestMessage')).toBe(1);
   });
 
   it('the bar opens its target', async () => {

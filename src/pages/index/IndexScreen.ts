@@ -143,7 +143,7 @@ export class IndexScreen implements Screen {
    * logout, or a sign-in of another login, the previous trainee's bar goes.
    */
   async taskRemind(): Promise<void> {
-    const token = this.ctx.session.token();
+    const token = this.ctx.session.loginToken();
     if (token !== this.barToken) this.setBar('', '', '');
     if (!token) return;
     const current = this.latest.begin('remind');
@@ -153,7 +153,7 @@ export class IndexScreen implements Screen {
     } catch (error) {
       outcome = { ok: false, error };
     }
-    if (!current() || this.ctx.session.token() !== token) return;
+    if (!current() || this.ctx.session.loginToken() !== token) return;
     const reminder = reminderFor(outcome, this.state.belong_id);
     if (reminder) this.setBar(reminder.bar_text, reminder.bar_url, token);
   }

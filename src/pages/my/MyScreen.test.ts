@@ -70,6 +70,32 @@ describe('the header and totals', () => {
     expect(h.text()).toContain('点击登录或激活> 00时00分 学习时长 0 场 通过测试 0 门 完成课程');
   });
 
+  it.each([
+    ['with the user stored: the face re-login', { userInfo: { user_id: 7, status: 1 } }, 'pages/face/face?type=1'],
+    ['without a user stored: the SMS login', {}, 'pages/login/login'],
+  ])('a token the service no longer accepts: %s opens once, and "返回" stays on the tab in its signed-out look', async (_n, storage, signIn) => {
+    let revoked = true;
+    const services = myServices({ getMyInfoList: () => (revoked ? expired() : ok(INFO)) });
+    const h = createSimHost({ services, storage: { appVersion: '2.0.38', token: 'REVOKED', ...storage }, render: true });
+    h.open('pages/my/my');
+    await h.advance(1000);
+    expect(h.routes()).toEqual(['pages/my/my', signIn]);
+    await h.back();
+    await h.advance(5000);
+    expect(h.routes()).toEqual(['pages/my/my']);
+    expect(h.text()).toContain('点击登录或激活> 00时00分 学习时长 0 场 通过测试 0 门 完成课程');
+    expect(h.text()).not.toContain('注销账号');
+    expect(calls(h, 'getMyInfoList')).toHaveLength(1);
+    expect(h.toasts.map((t) => t.title)).toEqual(['请先登录']);
+    // The token stays for the face re-login; a new sign-in makes the tab the trainee's again.
+    expect(h.storage.get('token')).toBe('REVOKED');
+    revoked = false;
+    h.ctx.session.signIn('FRESH');
+    await h.switchTab('pages/index/index');
+    await h.switchTab('pages/my/my');
+    expect(h.text()).toContain('示范职业培训学校 李明');
+  });
+
   it('a malformed answer shows zero totals, never undefined or NaN', async () => {
     const { h } = await profile({ token: 'T1', services: myServices({ getMyInfoList: ok({ totalDuration: 'x' }) }) });
     expect(h.text()).toContain('00时00分 学习时长 0 场 通过测试 0 门 完成课程');

@@ -75,7 +75,9 @@ export class MyScreen implements Screen {
   }
 
   onShow(): void {
-    this.state.token = this.ctx.session.token();
+    // A token the service has answered with a login expiry gives the signed-out look, so that the
+    // tab shown again after the login screen's "返回" asks nothing and opens no login screen again.
+    this.state.token = this.ctx.session.loginToken();
     void this.getMyInfo();
     void this.getCacheSize();
   }
