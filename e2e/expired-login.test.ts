@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
+import { addressRoute, baseUrl, expectTidy, settledShot, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 const app = useApp();
 
@@ -57,4 +57,30 @@ it('a login ended elsewhere: 我的 opens the login screen once, and after "返�
   expect(expiries).toBe(1);
   // The token stays stored, as the face re-login and the requests rely on.
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)).toBe(token);
+});
+
+it.each(['pages/course/course', 'pages/ios_course/ios_course'])('signed out, %s by its address shows the course; "加入学习" opens the SMS login, "返回" comes back and nothing loops', async (route) => {
+  const page = app.page();
+  const needingLogin: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('act=wapi') && !r.url().includes('op=getChapterSon')) needingLogin.push(r.url()); });
+  const url = `${route}?course_id=101`;
+  await page.goto(`${baseUrl()}/#/${url}`);
+  await waitForRoute(page, url);
+  const course = topScreen(page);
+  await course.getByText('还未开始学习').waitFor();
+  await course.getByText('电路的基本概念').waitFor();
+  await course.getByRole('tab', { name: '测试' }).click();
+  await course.getByText('登录后查看').waitFor();
+  await course.getByRole('tab', { name: '简介' }).click();
+  await course.getByText('电工基础').first().waitFor();
+  await expectTidy(page);
+  await settledShot(page, `course-signed-out-${route.split('/')[1]}`);
+
+  await course.getByRole('button', { name: '加入学习' }).click();
+  await waitForRoute(page, 'pages/login/login');
+  await page.getByText('返回').click();
+  await waitForRoute(page, url);
+  await topScreen(page).getByText('还未开始学习').waitFor();
+  expect(needingLogin).toEqual([]);
+  expect(await addressRoute(page)).toBe(url);
 });

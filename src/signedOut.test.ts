@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, expired } from './platform/sim';
+import { byOp, createSimHost, expired, type SimServices } from './platform/sim';
+import { COURSE_ID, basicAnswer, courseAnswers } from './study/testing';
 import { WAIT_PARAMS } from './pages/introduce/fixtures';
 
 // Every screen a signed-out trainee can reach (the menu of 我的, the tab bar, an address) whose
@@ -67,5 +68,53 @@ describe('a screen that needs a login, signed out', () => {
     expect(h.text()).toContain('登录后查看 去登录');
     expect(h.calls.filter(needsLogin)).toHaveLength(asked);
     expect(h.toasts.filter((t) => t.title === '请先登录')).toHaveLength(1);
+  });
+});
+
+describe('the course screens, signed out', () => {
+  // The public course record, as the services answer without a login: no learn record.
+  const publicCourse = byOp({
+    getCourseDetailBasic: basicAnswer({ joined: false }),
+    getCourseDetailChapter: courseAnswers().getCourseDetailChapter!,
+  });
+  const asTheServices: SimServices = (call) => (needsLogin(call) ? expired() : publicCourse(call));
+
+  it.each([
+    ['pages/course/course', 'without a token', {}],
+    ['pages/ios_course/ios_course', 'without a token', {}],
+    ['pages/course/course', 'with a token the service no longer accepts', { token: 'REVOKED' }],
+    ['pages/ios_course/ios_course', 'with a token the service no longer accepts', { token: 'REVOKED' }],
+  ])('%s %s: the course and its chapters, "登录后查看" for the tests, "加入学习" opens the SMS login; nothing loops', async (route, _how, storage) => {
+    const h = createSimHost({ render: true, services: asTheServices, storage });
+    await h.start({ entry: false });
+    const url = `${route}?course_id=${COURSE_ID}`;
+    h.open(url);
+    await h.advance(1000);
+    // A token the service no longer accepts meets the expiry once; without one nothing needing a login goes out.
+    const revoked = 'token' in storage;
+    expect(h.routes()).toEqual(revoked ? [url, 'pages/login/login'] : [url]);
+    if (revoked) await h.back();
+    const asked = h.calls.filter(needsLogin).length;
+    expect(asked > 0).toBe(revoked);
+
+    expect(h.text()).toContain('还未开始学习 加入学习');
+    h.top<{ course: { selectTab(i: 0 | 1 | 2): void } }>().course.selectTab(0);
+    await h.settle();
+    expect(h.text()).toContain('电工基础');
+    h.top<{ course: { selectTab(i: 0 | 1 | 2): void } }>().course.selectTab(2);
+    await h.settle();
+    expect(h.text()).toContain('登录后查看 去登录');
+    // Nothing can be studied signed out: no camera question (a login not yet known to be over still asks).
+    if (!revoked) expect(h.permissions.requests).toEqual([]);
+
+    await h.tap('加入学习');
+    expect(h.routes()).toEqual([url, 'pages/login/login']);
+    await h.back();
+    await h.pullDown();
+    await h.advance(10_000);
+    expect(h.routes()).toEqual([url]);
+    expect(h.calls.filter(needsLogin)).toHaveLength(asked);
+    expect(h.toasts.filter((t) => t.title === '请先登录')).toHaveLength(revoked ? 1 : 0);
+    expect(h.text()).not.toMatch(/undefined|NaN/);
   });
 });

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Query } from '../app/routing';
 import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type CountdownMap, type ExamRow, type TestCard } from '../exam';
-import { InFlight, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, type Rec } from '../kit';
+import { InFlight, SignInGate, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, type Rec } from '../kit';
 import type { EventHandler } from '../platform/events';
 import { APP_HIDDEN_EVENT } from '../platform/events';
 import { BAD_ANSWER_MSG } from '../request/ServiceError';
@@ -108,7 +108,7 @@ export interface CourseStudyHooks {
   pauseForTest(): void;
   /** Each basic answer, after the shared fields were taken. */
   basicArrived?(answer: Record<string, unknown>): void;
-  /** The loads of the screen's own that follow each basic answer. */
+  /** The loads of the screen's own that follow each basic answer (signed in only: they need a login). */
   afterBasic?(): void;
   /** Reports of the screen's own when the trainee has joined, before it replaces itself. */
   joined?(): void;
@@ -137,9 +137,16 @@ export interface ChapterTreeTexts {
  * The study of one course as both course screens have it: loading, chapters, joining, documents,
  * face check-ins and chapter tests, over the screen's own state and timers. Each screen composes
  * one and adds its player and what it alone does.
+ *
+ * The course record and its chapters are public: signed out (or under a login the service has
+ * answered with an expiry) the screen shows them with its not-joined look and asks for nothing that
+ * needs a login (state, tests), since such a call would only meet the expiry again and open a login
+ * screen after every "返回"; "加入学习" opens the SMS login and the test tab says "登录后查看".
  */
 export class CourseStudy<S extends CourseState = CourseState> {
   readonly inFlight: InFlight<'join' | 'open'>;
+  /** The signed-out look of the test tab and the way to the SMS login. */
+  readonly gate: SignInGate;
   readonly entry: TestEntry;
   readonly countdown: TestCountdown<ExamRow>;
   readonly recorder: StudyRecorder;
@@ -152,6 +159,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.timers = hooks.timers;
     this.latest = hooks.latest;
     this.inFlight = new InFlight(ctx.observe);
+    this.gate = new SignInGate(ctx);
     this.entry = new TestEntry(ctx, this.latest);
     this.countdown = new TestCountdown(this.timers, () => this.state.countdowntimes, examRowAttempt);
     this.recorder = new StudyRecorder({
@@ -191,10 +199,16 @@ export class CourseStudy<S extends CourseState = CourseState> {
     return true;
   }
 
-  /** Each show: the course and its state, at once. */
+  /** Each show: the course and, signed in, its state, at once. */
   show(): void {
+    this.gate.show();
     void this.getCourseDetailBasic();
-    void this.getCourseState();
+    if (this.signedIn()) void this.getCourseState();
+  }
+
+  /** Whether the calls that need a login may go out now. */
+  signedIn(): boolean {
+    return this.ctx.session.signedIn();
   }
 
   /** Hidden: the countdowns stop, and what was watched since the last save goes out. */
@@ -251,11 +265,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.afterBasic();
   }
 
-  /** The loads that follow each basic answer, all at once. */
+  /** The loads that follow each basic answer, all at once; the tests only for a signed-in trainee. */
   private afterBasic(): void {
-    void this.getCourseDetailExamination();
+    const signedIn = this.signedIn();
+    if (signedIn) void this.getCourseDetailExamination();
     void this.getCourseDetailChapter();
-    this.hooks.afterBasic?.();
+    if (signedIn) this.hooks.afterBasic?.();
   }
 
   async getCourseState(): Promise<void> {
@@ -325,7 +340,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   // Joining
 
+  /** "加入学习": signed out, the SMS login (the course screen loads afresh on its next show). */
   addCourseLearn(): Promise<void> {
+    if (!this.signedIn()) {
+      this.gate.gotoLogin();
+      return Promise.resolve();
+    }
     return this.inFlight.run('join', async () => {
       const s = this.state;
       try {

@@ -81,7 +81,8 @@ export class CourseScreen implements Screen {
   onLoad(query: Query): void {
     this.ctx.platform.events.on(SCREEN_EVENT, this.onCheckCode);
     if (!this.course.load(query, queryInteger)) return;
-    void requestCamera(this.ctx.platform, () => !this.latest.isClosed);
+    // Signed out nothing can be studied here: no camera question.
+    if (this.course.signedIn()) void requestCamera(this.ctx.platform, () => !this.latest.isClosed);
     this.ctx.platform.face.load();
   }
 
