@@ -44,4 +44,20 @@ describe('simulated feedback widgets', () => {
     await h.advance(2000);
     expect(h.text()).not.toContain('参数异常');
   });
+
+  it('shows one dialog at a time, as the web host does: the second waits until the first is answered', async () => {
+    const h = createSimHost();
+    const f = h.ctx.platform.feedback;
+    let leave!: () => void;
+    const first = f.modal({ content: '确定要退出登录吗？' });
+    void f.modal({ content: '已离开的' }, new Promise<void>((r) => { leave = r; }));
+    const third = f.alert({ content: '下载失败' });
+    await expect(h.feedback.alerts[0]!.close()).rejects.toThrow('waiting behind another dialog');
+    leave();
+    await h.settle();
+    await h.feedback.openModals()[0]!.answer(false);
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await h.feedback.alerts[0]!.close();
+    await expect(third).resolves.toBeUndefined();
+  });
 });

@@ -34,7 +34,8 @@ const TOAST_MS = 1500;
  * Records every toast, dialog and indicator; dialogs wait for the test to answer them. The widgets
  * behave as the web host's do: the message toast and the loading indicator are separate, a toast
  * goes when its duration has passed on the virtual clock, when a newer toast replaces it or when
- * hideToast is called, and never because the loading indicator opened or closed.
+ * hideToast is called, and never because the loading indicator opened or closed. Dialogs and
+ * alerts show one at a time in the order asked: only the first unanswered one can be answered.
  */
 export class SimFeedback implements Feedback {
   readonly toasts: SimToast[] = [];
@@ -45,6 +46,8 @@ export class SimFeedback implements Feedback {
   /** Every text the waiting indicator showed, in order. */
   readonly waitingTexts: string[] = [];
   private showing: { toast: SimToast; until: number } | null = null;
+  /** Dialogs and alerts not yet answered, in the order asked: only the first is showing. */
+  private readonly dialogQueue: object[] = [];
 
   constructor(
     private readonly settle: () => Promise<void>,
@@ -79,7 +82,9 @@ export class SimFeedback implements Feedback {
         answer: async (confirm) => {
           if (modal.dismissed) throw new Error(`modal "${modal.content}" was closed with its screen`);
           if (modal.answered) throw new Error(`modal "${modal.content}" was answered already`);
+          this.mustBeShowing(modal, `modal "${modal.content}"`);
           modal.answered = true;
+          this.leaveQueue(modal);
           resolve({ confirm, cancel: !confirm });
           await this.settle();
         },
@@ -88,10 +93,12 @@ export class SimFeedback implements Feedback {
       if (options.confirmText !== undefined) modal.confirmText = options.confirmText;
       if (options.cancelText !== undefined) modal.cancelText = options.cancelText;
       this.modals.push(modal);
+      this.dialogQueue.push(modal);
       void closing?.then(() => {
         if (modal.answered) return;
         modal.answered = true;
         modal.dismissed = true;
+        this.leaveQueue(modal);
         resolve({ confirm: false, cancel: true });
       });
     });
@@ -122,19 +129,34 @@ export class SimFeedback implements Feedback {
         dismissed: false,
         close: async () => {
           if (alert.dismissed) throw new Error(`alert "${alert.content}" was closed with its screen`);
+          if (alert.closed) throw new Error(`alert "${alert.content}" was closed already`);
+          this.mustBeShowing(alert, `alert "${alert.content}"`);
           alert.closed = true;
+          this.leaveQueue(alert);
           resolve();
           await this.settle();
         },
       };
       this.alerts.push(alert);
+      this.dialogQueue.push(alert);
       void closing?.then(() => {
         if (alert.closed) return;
         alert.closed = true;
         alert.dismissed = true;
+        this.leaveQueue(alert);
         resolve();
       });
     });
+  }
+
+  /** The web host shows one dialog at a time, so a trainee can only answer the first one asked. */
+  private mustBeShowing(dialog: object, name: string): void {
+    if (this.dialogQueue[0] !== dialog) throw new Error(`${name} is waiting behind another dialog`);
+  }
+
+  private leaveQueue(dialog: object): void {
+    const at = this.dialogQueue.indexOf(dialog);
+    if (at >= 0) this.dialogQueue.splice(at, 1);
   }
 
   /** Dialogs still waiting for an answer. */

@@ -106,4 +106,52 @@ describe('web dialogs', () => {
     await faded();
     expect(dialogs()).toEqual(['新的']);
   });
+
+  /** The trainee taps a button of the dialog showing. */
+  async function tap(button: 'confirm' | 'cancel'): Promise<void> {
+    const shownDialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none');
+    shownDialog!.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click();
+    await flush();
+  }
+
+  it('shows one dialog at a time: the next once the one before is answered, each with its own answer', async () => {
+    const feedback = new WebFeedback();
+    const first = feedback.modal({ content: '确定要退出登录吗？' });
+    const second = feedback.modal({ content: '课程已被下架，暂时无法查看', showCancel: false });
+    const third = feedback.alert({ content: '下载失败' });
+    await flush();
+    expect(dialogs()).toEqual(['确定要退出登录吗？']);
+
+    await tap('cancel');
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await faded();
+    expect(dialogs()).toEqual(['课程已被下架，暂时无法查看']);
+    await tap('confirm');
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+    await faded();
+    expect(dialogs()).toEqual(['下载失败']);
+    await tap('confirm');
+    await expect(third).resolves.toBeUndefined();
+    await faded();
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('a waiting dialog whose screen went is never shown and answers as a cancel; the queue goes on', async () => {
+    const feedback = new WebFeedback();
+    let endWaiting!: () => void;
+    const showing = feedback.modal({ content: '第一个' });
+    const waiting = feedback.modal({ content: '已离开的' }, new Promise<void>((r) => { endWaiting = r; }));
+    const last = feedback.modal({ content: '最后一个' });
+    await flush();
+    endWaiting();
+    await expect(waiting).resolves.toEqual({ confirm: false, cancel: true });
+    expect(dialogs()).toEqual(['第一个']);
+
+    await tap('confirm');
+    await expect(showing).resolves.toEqual({ confirm: true, cancel: false });
+    await faded();
+    expect(dialogs()).toEqual(['最后一个']);
+    await tap('confirm');
+    await expect(last).resolves.toEqual({ confirm: true, cancel: false });
+  });
 });

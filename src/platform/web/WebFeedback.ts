@@ -26,13 +26,25 @@ type DialogOptions = import('./dialogs').DialogOptions;
 /** Message toasts are drawn above the loading indicator (and dialogs), so a message is never hidden by one. */
 const MESSAGE_Z_INDEX = 5000;
 
+/** A dialog asked for, waiting for its turn or showing. */
+interface QueuedDialog {
+  options: DialogOptions;
+  answer(confirmed: boolean): void;
+  /** Answered, or dropped because its screen went. */
+  done: boolean;
+  /** Takes it down unanswered once it shows. */
+  takeDown?: () => void;
+}
+
 /**
  * Toasts, dialogs and loading on Vant; the waiting indicator and the notice are drawn by the shell.
  * Vant's toast and dialog are loaded on first use (the first screen does not wait for them); calls
  * keep their order. The message toast and the loading indicator are two widgets: a toast stays for
- * its duration whatever the loading indicator does, and a new toast replaces the one showing. When
- * the widgets' code cannot be fetched, the notice says so: a dialog offers "重试", and a toast's
- * text is shown there for its duration.
+ * its duration whatever the loading indicator does, and a new toast replaces the one showing. Vant
+ * shows one dialog at a time, so dialogs queue: the next shows once the one before is answered, and
+ * one whose screen goes meanwhile is taken down (or never shown) as a cancel; no answer is lost.
+ * When the widgets' code cannot be fetched, the notice says so: a dialog offers "重试", and a
+ * toast's text is shown there for its duration.
  */
 export class WebFeedback implements Feedback {
   readonly view: FeedbackView = reactive({ waiting: null, notice: null });
@@ -41,8 +53,10 @@ export class WebFeedback implements Feedback {
   private loading: ToastHandle | undefined;
   private noticeActions: { retry?: () => void; dismissed?: () => void } = {};
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The dialog showing now (Vant shows one at a time). */
-  private showingDialog: object | undefined;
+  /** Dialogs waiting for their turn, in the order asked. */
+  private readonly dialogQueue: QueuedDialog[] = [];
+  /** The dialog showing now (or whose code is on its way): Vant shows one at a time. */
+  private showingDialog: QueuedDialog | undefined;
 
   private withToasts(use: (t: Toasts) => void, unavailable?: () => void): void {
     this.toasts ??= import('./toasts');
@@ -119,28 +133,47 @@ export class WebFeedback implements Feedback {
   }
 
   /**
-   * Shows Vant's dialog: true on OK, false on cancel. When `closing` settles first, the dialog is
-   * taken down unanswered (false), or never shown when its code was still on its way. Vant has one
-   * dialog: a newer one replaces it, so only the one showing is taken down.
+   * Queues Vant's dialog: true on OK, false on cancel. When `closing` settles first, the dialog is
+   * taken down unanswered (false), or leaves the queue unshown.
    */
-  private async dialog(options: DialogOptions, closing: Promise<unknown> | undefined): Promise<boolean> {
-    let closed = false;
-    void closing?.then(() => { closed = true; });
-    const dialogs = await this.dialogs();
-    if (!dialogs || closed) return false;
-    const shown = {};
-    this.showingDialog = shown;
-    const answered = dialogs.showDialog(options);
-    if (!closing) return answered;
-    return Promise.race([
-      answered,
-      closing.then(() => {
-        if (this.showingDialog === shown) dialogs.closeDialog();
-        return false;
-      }),
-    ]).finally(() => {
-      if (this.showingDialog === shown) this.showingDialog = undefined;
+  private dialog(options: DialogOptions, closing: Promise<unknown> | undefined): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const entry: QueuedDialog = { options, answer: resolve, done: false };
+      this.dialogQueue.push(entry);
+      void closing?.then(() => this.finishDialog(entry, false, true));
+      void this.showNextDialog();
     });
+  }
+
+  private async showNextDialog(): Promise<void> {
+    if (this.showingDialog) return;
+    const next = this.dialogQueue.shift();
+    if (!next) return;
+    this.showingDialog = next;
+    const dialogs = await this.dialogs();
+    // Its screen went while the code was on its way: the queue has moved on already.
+    if (next.done) return;
+    if (!dialogs) {
+      this.finishDialog(next, false);
+      return;
+    }
+    next.takeDown = () => dialogs.closeDialog();
+    void dialogs.showDialog(next.options).then((confirmed) => this.finishDialog(next, confirmed));
+  }
+
+  /** Answers a dialog once (`takeDown`: its screen went, so it goes unanswered); then the next one shows. */
+  private finishDialog(entry: QueuedDialog, confirmed: boolean, takeDown = false): void {
+    if (entry.done) return;
+    entry.done = true;
+    entry.answer(confirmed);
+    if (this.showingDialog !== entry) {
+      const at = this.dialogQueue.indexOf(entry);
+      if (at >= 0) this.dialogQueue.splice(at, 1);
+      return;
+    }
+    if (takeDown) entry.takeDown?.();
+    this.showingDialog = undefined;
+    void this.showNextDialog();
   }
 
   /** Says that code could not be fetched; "重试" runs `retry`. */

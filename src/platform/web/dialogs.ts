@@ -11,7 +11,9 @@ export interface DialogOptions {
 
 /** A Vant dialog that resolves true on OK and false on cancel (Vant rejects on cancel). */
 export function showDialog(options: DialogOptions): Promise<boolean> {
-  return vantDialog({ ...options, allowHtml: false, messageAlign: 'center' }).then(
+  // Vant would close it on the browser's back without answering; the screen stack answers a dialog
+  // whose screen goes back (as a cancel), and one of a screen left covered stays.
+  return vantDialog({ ...options, allowHtml: false, messageAlign: 'center', closeOnPopstate: false }).then(
     () => true,
     () => false,
   );
