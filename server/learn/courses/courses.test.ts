@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { multipart, photos, services, type Services } from '../../testing.js';
+import { course, multipart, photos, services, studied, type Services } from '../../testing.js';
 import { applySave } from './rules.js';
 import { chapterPercent, courseProgress } from './progress.js';
 
@@ -100,6 +100,34 @@ describe('the furthest position', () => {
     expect(chapterPercent(s.db, learnId, 10302)).toBe(24.44);
     s.advance(31_000);
     expect((await save(learnId, 10302, 45)).data).toMatchObject({ reset: 0, duration: 45, percent: 100 });
+  });
+
+  it('credits the clock once over chapters opened side by side, in one course or in several', async () => {
+    const trainee = s.trainee();
+    const first = course(s.db, [60, 60]);
+    const second = course(s.db, [60]);
+    const learns = [studied(s.db, trainee.userId, first.courseId), studied(s.db, trainee.userId, second.courseId)];
+    const open = (chapter: number) => trainee.call('freshPlayAuth', { chapter_id: chapter });
+    const saveAs = (learn: number, chapter: number, position: number) =>
+      trainee.call('saveCourseLearn', { learn_id: learn, cur_index: chapter, duration: position }).then((a) => a.data);
+    s.db.prepare("UPDATE course_chapters SET path = '/data/upload/video/clip-20.mp4' WHERE course_id IN (?, ?)").run(first.courseId, second.courseId);
+    await open(first.chapter(0));
+    s.advance(20_000);
+    await open(first.chapter(1));
+    // The last save of the chapter left arrives after the next one opened, as the app sends it.
+    expect(await saveAs(learns[0]!, first.chapter(0), 19.5)).toMatchObject({ reset: 0, duration: 19 });
+    s.advance(20_000);
+    await open(second.chapter(0));
+    s.advance(20_000);
+    // 60 s in all: each chapter earns only its own 20 s (times the player's tolerance).
+    expect(await saveAs(learns[0]!, first.chapter(0), 60)).toMatchObject({ reset: 1, duration: 22 });
+    expect(await saveAs(learns[0]!, first.chapter(1), 60)).toMatchObject({ reset: 1, duration: 22 });
+    expect(await saveAs(learns[1]!, second.chapter(0), 60)).toMatchObject({ reset: 1, duration: 22 });
+    // Opened again, a chapter earns from what it holds.
+    await open(first.chapter(0));
+    s.advance(10_000);
+    expect(await saveAs(learns[0]!, first.chapter(0), 32)).toMatchObject({ reset: 0, duration: 32 });
+    expect(await saveAs(learns[1]!, second.chapter(0), 40)).toMatchObject({ reset: 1, duration: 22 });
   });
 
   it.each([

@@ -189,12 +189,22 @@ function learnForChapter(c: OpContext, chapterId: number): { learn: LearnRow; ch
   return { learn, chapter };
 }
 
-/** Records the chapter's opening: study is credited from the position held now, at the pace of the clock. */
-function openChapter(db: Database, learnId: number, chapterId: number, nowMs: number): void {
+/**
+ * Records the chapter's opening: study is credited from the position held now, at the pace of the
+ * clock. The trainee studies one chapter at a time, in whichever course: the study time of every
+ * other chapter still open ends now (its last save may still arrive after this opening).
+ */
+function openChapter(db: Database, userId: number, learnId: number, chapterId: number, nowMs: number): void {
+  sql(
+    db,
+    `UPDATE chapter_learns SET closed_ms = ?
+      WHERE learn_id IN (SELECT learn_id FROM course_learns WHERE user_id = ?)
+        AND opened_ms IS NOT NULL AND closed_ms IS NULL AND NOT (learn_id = ? AND chapter_id = ?)`,
+  ).run(nowMs, userId, learnId, chapterId);
   sql(
     db,
     `INSERT INTO chapter_learns (learn_id, chapter_id, duration, opened_ms, opened_duration, updated_at) VALUES (?, ?, 0, ?, 0, ?)
-     ON CONFLICT (learn_id, chapter_id) DO UPDATE SET opened_ms = excluded.opened_ms, opened_duration = duration`,
+     ON CONFLICT (learn_id, chapter_id) DO UPDATE SET opened_ms = excluded.opened_ms, opened_duration = duration, closed_ms = NULL`,
   ).run(learnId, chapterId, nowMs, nowSeconds(nowMs));
 }
 
@@ -208,7 +218,7 @@ function freshPlayAuth(c: OpContext) {
   if (chapter.source_type !== 1 || !chapter.path) throw new Refusal('该章节没有视频');
   const now = c.now();
   c.db.transaction(() => {
-    openChapter(c.db, learn.learn_id, chapter.chapter_id, now);
+    openChapter(c.db, learn.user_id, learn.learn_id, chapter.chapter_id, now);
     sql(c.db, 'UPDATE course_learns SET cur_index = ?, updated_at = ? WHERE learn_id = ?').run(chapter.chapter_id, nowSeconds(now), learn.learn_id);
   })();
   const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!;
@@ -235,7 +245,7 @@ function saveCourseLearn(c: OpContext) {
     const held = row?.duration ?? 0;
     const outcome = applySave({
       held,
-      opened: row?.opened_ms != null ? { atMs: row.opened_ms, position: row.opened_duration } : null,
+      opened: row?.opened_ms != null ? { atMs: row.opened_ms, position: row.opened_duration, untilMs: row.closed_ms } : null,
       nowMs: now,
       reported,
       length: chapterLength(chapter),

@@ -38,8 +38,11 @@ export function checkInDue(held: number, c: CheckIns): boolean {
 export interface SaveInput {
   /** Furthest position credited so far, seconds. */
   held: number;
-  /** The chapter's last opening: when, and the position credited then; null when never opened. */
-  opened: { atMs: number; position: number } | null;
+  /**
+   * The chapter's last opening: when, and the position credited then; null when never opened.
+   * `untilMs`: when the trainee opened another chapter since, which ends this one's study time.
+   */
+  opened: { atMs: number; position: number; untilMs?: number | null } | null;
   nowMs: number;
   /** The position the player reports, seconds. */
   reported: number;
@@ -59,12 +62,14 @@ export interface SaveOutcome {
 /**
  * Study is credited up to the reported position, but never beyond the position at the chapter's
  * opening plus the time since then times PLAYER_RATE_TOLERANCE (a report beyond that answers
- * `reset` with what the clock allows), and never past a check-in point before its check-in. The
+ * `reset` with what the clock allows; the time runs only until another chapter was opened), and
+ * never past a check-in point before its check-in. The
  * credited position never falls.
  */
 export function applySave(i: SaveInput): SaveOutcome {
   const wanted = Math.floor(Math.min(i.reported, i.length));
-  const clockAllows = i.opened ? i.opened.position + Math.floor((Math.max(0, i.nowMs - i.opened.atMs) / 1000) * PLAYER_RATE_TOLERANCE) : i.held;
+  const studiedUntil = Math.min(i.nowMs, i.opened?.untilMs ?? i.nowMs);
+  const clockAllows = i.opened ? i.opened.position + Math.floor((Math.max(0, studiedUntil - i.opened.atMs) / 1000) * PLAYER_RATE_TOLERANCE) : i.held;
   const checkInAt = nextCheckInAt(i.checkIns) ?? Number.POSITIVE_INFINITY;
   const ahead = wanted > Math.max(i.held, clockAllows);
   const credited = Math.max(i.held, Math.min(ahead ? clockAllows : wanted, checkInAt));

@@ -89,3 +89,6 @@ courseMigrations.push(
   `ALTER TABLE chapter_learns ADD COLUMN opened_ms INTEGER;
    ALTER TABLE chapter_learns ADD COLUMN opened_duration INTEGER NOT NULL DEFAULT 0;`,
 );
+// A trainee studies one chapter at a time: opening a chapter ends the study time of the one open before
+// (`closed_ms`), so that chapters opened side by side do not each earn the same minutes.
+courseMigrations.push(`ALTER TABLE chapter_learns ADD COLUMN closed_ms INTEGER;`);

@@ -57,10 +57,12 @@ export interface ChapterLearnRow {
   last_saved_ms: number | null;
   opened_ms: number | null;
   opened_duration: number;
+  /** When the trainee opened another chapter after this one; its study time ends there. */
+  closed_ms: number | null;
 }
 
 export function chapterLearnRow(db: Database, learnId: number, chapterId: number): ChapterLearnRow | undefined {
-  return sql(db, 'SELECT duration, documented, clock_in_num, last_saved_ms, opened_ms, opened_duration FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
+  return sql(db, 'SELECT duration, documented, clock_in_num, last_saved_ms, opened_ms, opened_duration, closed_ms FROM chapter_learns WHERE learn_id = ? AND chapter_id = ?')
     .get(learnId, chapterId) as ChapterLearnRow | undefined;
 }
 
