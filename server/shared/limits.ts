@@ -113,6 +113,23 @@ export class Limiter {
     for (const [rule, key] of checks) this.hit(rule, key);
   }
 
+  /**
+   * Counts a guess whose answer is still being worked out (a password hash) as wrong at once, so
+   * that guesses sent side by side meet the lockout; the returned function withdraws it when the
+   * guess proves right.
+   */
+  failing(...checks: [LimitRule, string][]): () => void {
+    const at = this.now();
+    this.failed(...checks);
+    return () => {
+      for (const [rule, key] of checks) {
+        const list = this.events.get(`${rule.name}\n${key}`);
+        const i = list ? list.lastIndexOf(at) : -1;
+        if (i !== -1) list!.splice(i, 1);
+      }
+    };
+  }
+
   /** Drops keys whose events have all left the longest window. */
   private sweep(): void {
     const since = this.now() - DAY;

@@ -90,6 +90,12 @@ describe('face re-login', () => {
     expect((await faceUpload('user_id=1&type=1&token=', photos.demoFace())).status).toBe(1);
   });
 
+  it('counts face sign-ins sent side by side against the same limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => faceUpload('user_id=1&type=1&token=', PNG)));
+    expect(answers.filter((a) => a.msg === '照片无法识别，请重新拍摄')).toHaveLength(5);
+    expect(answers.filter((a) => a.msg === '人脸识别过于频繁，请稍后再试')).toHaveLength(3);
+  });
+
   it.each([
     ['user_id=999&type=1', '用户不存在'],
     ['type=1', '用户id不能为空'],

@@ -116,17 +116,14 @@ async function faceUpload(c: OpContext) {
   if (type === 2 && (!owner || owner.account.user_id !== userId)) throw new Refusal('登录已失效，请重新获取验证码登录');
   faceAttempt(c, userId, now);
   checkImage(c.file);
-  let accepted = false;
-  try {
-    await verifyFace(c, userId, c.file!.data, {
-      notEnrolled: type === 1 ? '未录入人脸信息，请使用手机验证码登录' : '未录入人脸信息，请联系培训机构',
-      // Only the face step has proven who the trainee is; a re-login by face alone never enrols one.
-      mayEnrol: type === 2,
-    });
-    accepted = true;
-  } finally {
-    sql(c.db, 'INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, ?)').run(userId, now, accepted ? 1 : 0);
-  }
+  // Recorded before the comparison, so that attempts sent side by side all meet the limit.
+  const attemptId = sql(c.db, 'INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, 0)').run(userId, now).lastInsertRowid;
+  await verifyFace(c, userId, c.file!.data, {
+    notEnrolled: type === 1 ? '未录入人脸信息，请使用手机验证码登录' : '未录入人脸信息，请联系培训机构',
+    // Only the face step has proven who the trainee is; a re-login by face alone never enrols one.
+    mayEnrol: type === 2,
+  });
+  sql(c.db, 'UPDATE face_logins SET accepted = 1 WHERE attempt_id = ?').run(attemptId);
   const path = storeImage(c.uploadDir, 'face', c.file);
   return c.db.transaction(() => {
     sql(c.db, 'UPDATE accounts SET face_image = ? WHERE user_id = ?').run(path, userId);
@@ -153,11 +150,15 @@ async function usernumberLogin(c: OpContext) {
   c.limits.attempt([LIMITS.pswTryPerAddress, c.ip], [LIMITS.pswTryOverall, '']);
   const account = sql(c.db, 'SELECT * FROM accounts WHERE belong_id = ? AND usernumber = ?')
     .get(tenantOf(c), usernumber) as AccountRow | undefined;
+  // Counted against the number while the hash runs, so that guesses sent side by side cannot all
+  // pass its lockout check (the address's attempts are bounded as they arrive).
+  const withdraw = c.limits.failing([LIMITS.pswFailPerNumber, usernumber]);
   const right = await verifyPassword(psw, account?.psw_hash);
   if (!account || !right) {
-    c.limits.failed([LIMITS.pswFailPerNumber, usernumber], [LIMITS.pswFailPerAddress, c.ip]);
+    c.limits.failed([LIMITS.pswFailPerAddress, c.ip]);
     throw new Refusal('学号或密码错误');
   }
+  withdraw();
   c.limits.clear(LIMITS.pswFailPerNumber, usernumber);
   // The face step of such an account cannot be skipped by signing in another way.
   if (account.status === 2) throw new Refusal('该账号需进行人脸识别，请使用手机验证码登录');

@@ -118,6 +118,16 @@ describe('guessing passwords', { timeout: 60_000 }, () => {
     expect((await byNumber('KT2024001', 'wrong')).msg).toBe('学号或密码错误');
   });
 
+  it('counts wrong passwords sent side by side against the lockout of their number', async () => {
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => byNumber('KT2024002', `guess${i}`, `10.4.0.${i}`)));
+    expect(guesses.filter((a) => a.msg === '学号或密码错误')).toHaveLength(5);
+    expect(guesses.filter((a) => a.msg === '错误次数过多，请15分钟后再试')).toHaveLength(15);
+    // A right password, even among others in flight, leaves no wrong guess behind.
+    const right = await Promise.all([byNumber('KT2024001', 'kelt2024'), byNumber('KT2024001', 'kelt2024'), byNumber('KT2024001', 'nope')]);
+    expect(right.map((a) => a.status)).toEqual([1, 1, 0]);
+    for (let i = 0; i < 4; i++) expect((await byNumber('KT2024001', `guess${i}`)).msg).toBe('学号或密码错误');
+  });
+
   // Each check costs a password hash: the address and overall limits are tried at a tenth of their counts.
   const tenth = (rule: { max: number }) => Math.round(rule.max / 10);
   const scaledDown = () => services({ dev: true, settings: { limitFactor: 0.1 } });
