@@ -13,12 +13,39 @@ export const HEARTBEAT_GAP_MS = 15_000;
 /** Wrong guesses before a check code is replaced by a new one. */
 export const CHECK_CODE_ATTEMPTS = 5;
 
-/** A platform token for the trainee, valid while the login it was asked for with (`loginTokenHash`) is. */
+/**
+ * A platform token for the trainee, valid while the login it was asked for with (`loginTokenHash`) is.
+ * The watching time and a check code still owed are the trainee's, not one token's: the new token
+ * takes them over from the trainee's previous one (the one owing a code first), so that asking for
+ * a fresh token neither skips a check code nor starts the watching time again.
+ */
 export function issuePlatformToken(d: ServiceDeps, userId: number, loginTokenHash: string): string {
   const token = randomBytes(24).toString('hex');
   const now = d.now();
-  sql(d.db, 'INSERT INTO jgpt_tokens (token_hash, user_id, login_token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), userId, loginTokenHash, now, now + (d.settings.platformTokenTtlMs ?? PLATFORM_TOKEN_TTL_MS));
+  d.db.transaction(() => {
+    const previous = sql(
+      d.db,
+      `SELECT token_hash, watched_ms, last_beat_ms, pending_code, code_issued_ms, code_attempts FROM jgpt_tokens
+        WHERE user_id = ? ORDER BY pending_code IS NOT NULL DESC, created_ms DESC, rowid DESC LIMIT 1`,
+    ).get(userId) as Pick<TokenRow, 'token_hash' | 'watched_ms' | 'last_beat_ms' | 'pending_code' | 'code_attempts'> & { code_issued_ms: number | null } | undefined;
+    sql(
+      d.db,
+      `INSERT INTO jgpt_tokens (token_hash, user_id, login_token_hash, created_ms, expires_ms, watched_ms, last_beat_ms, pending_code, code_issued_ms, code_attempts)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      hashToken(token),
+      userId,
+      loginTokenHash,
+      now,
+      now + (d.settings.platformTokenTtlMs ?? PLATFORM_TOKEN_TTL_MS),
+      previous?.watched_ms ?? 0,
+      previous?.last_beat_ms ?? null,
+      previous?.pending_code ?? null,
+      previous?.code_issued_ms ?? null,
+      previous?.code_attempts ?? 0,
+    );
+    if (previous) sql(d.db, 'UPDATE jgpt_tokens SET watched_ms = 0, pending_code = NULL, code_attempts = 0 WHERE token_hash = ?').run(previous.token_hash);
+  })();
   return token;
 }
 

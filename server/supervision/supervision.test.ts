@@ -99,6 +99,32 @@ describe('supervision platform', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM jgpt_heartbeats').get()).toEqual({ n: 15 });
   });
 
+  it('keeps the watching time and a check code owed when the trainee asks for a fresh platform token', async () => {
+    const first = await apiToken();
+    await heartbeat(first);
+    for (let i = 0; i < 6; i++) {
+      s.advance(5_000);
+      await heartbeat(first);
+    }
+    // Half the watching time on the first token; the second one counts on from there.
+    const second = await apiToken();
+    for (let i = 0; i < 5; i++) {
+      s.advance(5_000);
+      expect((await heartbeat(second)).code).toBe(0);
+    }
+    s.advance(5_000);
+    expect((await heartbeat(second)).code).toBe(1);
+    const code = await shownCode();
+    // A fresh token still owes the code, which the page shows once.
+    const third = await apiToken();
+    s.advance(5_000);
+    expect((await heartbeat(third)).code).toBe(1);
+    expect((await s.app.inject({ url: '/dev/jgpt?mobile=13800000001' })).body.split(`>${code}<`)).toHaveLength(2);
+    expect(await checkCode(third, code)).toMatchObject({ code: 0 });
+    s.advance(5_000);
+    expect((await heartbeat(await apiToken())).code).toBe(0);
+  });
+
   it('does not count breaks between heartbeats as watching', async () => {
     const t = await apiToken();
     await heartbeat(t);
