@@ -239,6 +239,15 @@ describe('documents and check-ins', () => {
     expect(sons.data[0]).toMatchObject({ clock_in_num: 2, chapterLearn: { duration: 150, percent: 100 } });
   }, FACE_MODEL_MS);
 
+  it('refuses a check-in photo taken more than ten minutes before', async () => {
+    const early = await checkInPhoto();
+    await openCheckInChapter();
+    s.advance(11 * 60_000);
+    await save(2, 10211, 130);
+    expect(await clock(early)).toMatchObject({ status: 0, msg: '打卡图片已过期，请重新拍照' });
+    expect((await clock(await checkInPhoto())).data).toEqual({ clock_in_num: 2 });
+  }, FACE_MODEL_MS);
+
   it.each([
     ['a path that was never uploaded', '/data/upload/clockin/' + 'a'.repeat(32) + '.png'],
     ['a path outside the check-in folder', '/data/../../etc/passwd'],

@@ -208,6 +208,9 @@ function openChapter(db: Database, userId: number, learnId: number, chapterId: n
   ).run(learnId, chapterId, nowMs, nowSeconds(nowMs));
 }
 
+/** How long a check-in photo may wait for its check-in. */
+export const CHECK_IN_PHOTO_TTL_MS = 10 * 60_000;
+
 function checkInsOf(course: CourseRow, made: number): CheckIns {
   return { signinInterval: course.signin_interval, signinNum: course.signin_num, made };
 }
@@ -291,7 +294,8 @@ function saveDocumentLearn(c: OpContext) {
 
 /**
  * A check-in of the open chapter: allowed once its credited position has reached the next check-in
- * point, with a photo that the trainee's own check-in upload accepted and no check-in used before.
+ * point, with a photo that the trainee's own check-in upload accepted within the last ten minutes
+ * and no check-in used before.
  */
 function clockIn(c: OpContext) {
   const learn = requireLearn(c);
@@ -301,10 +305,12 @@ function clockIn(c: OpContext) {
   if (!course) throw new Refusal('课程不存在');
   const now = c.now();
   const count = c.db.transaction(() => {
-    const photo = sql(c.db, 'SELECT user_id, used_ms FROM clockin_photos WHERE img_path = ?').get(imgPath) as
-      | { user_id: number; used_ms: number | null }
+    const photo = sql(c.db, 'SELECT user_id, used_ms, created_ms FROM clockin_photos WHERE img_path = ?').get(imgPath) as
+      | { user_id: number; used_ms: number | null; created_ms: number }
       | undefined;
     if (!photo || photo.user_id !== learn.user_id || photo.used_ms !== null) throw new Refusal('打卡图片无效，请重新拍照');
+    // A check-in shows the trainee there now: a photo taken long before cannot stand in for it.
+    if (now - photo.created_ms > CHECK_IN_PHOTO_TTL_MS) throw new Refusal('打卡图片已过期，请重新拍照');
     const row = chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id);
     if (!checkInDue(row?.duration ?? 0, checkInsOf(course, row?.clock_in_num ?? 0))) throw new Refusal('当前无需打卡');
     sql(c.db, 'UPDATE clockin_photos SET used_ms = ? WHERE img_path = ?').run(now, imgPath);
