@@ -67,6 +67,8 @@ export function courseState() {
     checkInNotice: '',
     /** What went wrong with the open video, empty otherwise. */
     videoNotice: '',
+    /** Why the course cannot be shown: the failed load's text while no basic record has arrived. */
+    problem: '',
   };
 }
 
@@ -144,7 +146,7 @@ export interface ChapterTreeTexts {
  * screen after every "返回"; "加入学习" opens the SMS login and the test tab says "登录后查看".
  */
 export class CourseStudy<S extends CourseState = CourseState> {
-  readonly inFlight: InFlight<'join' | 'open'>;
+  readonly inFlight: InFlight<'join' | 'open' | 'load'>;
   /** The signed-out look of the test tab and the way to the SMS login. */
   readonly gate: SignInGate;
   readonly entry: TestEntry;
@@ -154,6 +156,8 @@ export class CourseStudy<S extends CourseState = CourseState> {
   private readonly timers: ScreenTimers;
   private readonly latest: Latest;
   private readonly onAppHidden: EventHandler = () => this.recorder.flush();
+  /** A basic record has arrived: a later failed load leaves what it showed on screen. */
+  private hasBasic = false;
 
   constructor(private readonly ctx: AppContext, readonly state: S, private readonly hooks: CourseStudyHooks) {
     this.timers = hooks.timers;
@@ -227,6 +231,14 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.hooks.player().release();
   }
 
+  /** "重新加载" after the first load failed: the course and its state again. */
+  reload(): Promise<void> {
+    return this.inFlight.run('load', () => Promise.all([
+      this.getCourseDetailBasic(),
+      this.signedIn() ? this.getCourseState() : undefined,
+    ])).then(() => undefined);
+  }
+
   pullDown(): void {
     void this.getCourseDetailBasic();
     this.timers.after(PULL_DOWN_MS, () => this.ctx.platform.screens.stopPullDownRefresh());
@@ -245,11 +257,16 @@ export class CourseStudy<S extends CourseState = CourseState> {
     try {
       answer = asRecord(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id, taskId: this.state.task_id }));
     } catch (e) {
-      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      if (!current()) return;
+      toastFailure(this.ctx.platform.feedback, e);
+      // Without a course record the screen would pass for a course not joined: say why instead.
+      if (!this.hasBasic) this.state.problem = failureText(e);
       return;
     }
     if (!current()) return;
     const s = this.state;
+    this.hasBasic = true;
+    s.problem = '';
     const complete = isRecord(answer.basic) && isRecord(answer.learn);
     if (isRecord(answer.basic)) s.basicInfo = basicInfo(answer.basic);
     if (isRecord(answer.learn)) s.learnInfo = learnInfo(answer.learn);

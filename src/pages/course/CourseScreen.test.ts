@@ -127,6 +127,32 @@ describe('loading', () => {
     expect(h.text()).not.toMatch(/undefined|NaN/);
   });
 
+  it.each([
+    ['pages/course/course', 'no connection', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    ['pages/course/course', 'a refusal', refuse('课程不存在'), '课程不存在'],
+    ['pages/ios_course/ios_course', 'no connection', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+  ] as const)('%s: a first load that fails (%s) says why with "重新加载", never a course to join', async (route, _what, failure, said) => {
+    let failing = true;
+    const basic = courseAnswers().getCourseDetailBasic!;
+    const h = await openCourse({}, {
+      getCourseDetailBasic: (call) => (failing ? failure : typeof basic === 'function' ? basic(call) : basic),
+    }, { route, render: true });
+    expect(h.text()).toContain(said);
+    expect(h.text()).toContain('重新加载');
+    expect(h.text()).not.toContain('加入学习');
+
+    failing = false;
+    await h.tap('重新加载');
+    expect(h.text()).toContain('开始学习');
+    expect(h.text()).not.toContain('重新加载');
+
+    // Once the course is shown, a failed refresh leaves it there.
+    failing = true;
+    await screenOf(h).getCourseDetailBasic();
+    expect(h.text()).toContain('开始学习');
+    expect(h.text()).not.toContain('重新加载');
+  });
+
   it('a withdrawn course is announced, and confirming goes back', async () => {
     const h = await openCourse({}, { getCourseState: ok({ state: 3 }) });
     expect(h.toasts[0]).toEqual({ title: '课程已被下架，暂时无法查看', icon: 'none' });
