@@ -71,18 +71,34 @@ describe('check-code overlay', () => {
     expect(opsOf(h, 'v1/checkCode')).toHaveLength(0);
   });
 
-  it('sends one check at a time, and a check without an answer leaves everything as it was', async () => {
+  it('sends one check at a time, and a check without an answer says so and leaves the overlay as it was', async () => {
     const { h, popup, overlay } = await demanded(() => new Promise<never>(() => undefined));
     popup.state.code = '123456';
     void popup.confirm();
     void popup.confirm();
     await h.advance(5000);
     expect(opsOf(h, 'v1/checkCode')).toHaveLength(1);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
     expect(overlay.style.width).toBe('100%');
     void popup.confirm();
     await h.settle();
     expect(opsOf(h, 'v1/checkCode')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no connection', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    ['a server fault', answer('<html>502</html>', 502), undefined],
+  ] as const)('a check that fails (%s) says so; the overlay and the code stay for another try', async (_what, failure, said) => {
+    const { h, popup, overlay } = await demanded(() => Promise.resolve(failure) as never);
+    popup.state.code = '123456';
+    await popup.confirm();
+    await h.settle();
+    expect(h.toasts).toHaveLength(1);
+    if (said) expect(h.toasts[0]!.title).toBe(said);
+    expect(h.toasts[0]!.title).not.toMatch(/undefined|NaN|null/);
+    expect(popup.state.code).toBe('123456');
+    expect(overlay.style.width).toBe('100%');
+    expect(h.events.emitted.some((e) => e.name === 'course_screen__jgpt-checkCode')).toBe(false);
   });
 
   it('opens the mini-program, and says how to reach it where none can be opened', async () => {

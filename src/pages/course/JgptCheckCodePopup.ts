@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { InFlight, asRecord, count, failureText } from '../../kit';
+import { InFlight, asRecord, count, failureText, toastFailure } from '../../kit';
 import type { EventHandler } from '../../platform/events';
 import type { OverlayView } from '../../platform/overlay';
 import { OVERLAY_EVENT, SCREEN_EVENT } from './checkCodeEvents';
@@ -57,7 +57,10 @@ export class JgptCheckCodePopup {
       let code: number;
       try {
         code = count(asRecord(await this.ctx.api.checkCode(typed)).code, NaN);
-      } catch {
+      } catch (e) {
+        // The video stays paused behind the overlay: say why the code did not go through; the code
+        // stays as typed for another "确认".
+        toastFailure(feedback, e);
         return;
       }
       if (code === 0) {
