@@ -11,16 +11,18 @@ export const certificateDetail = decoder({
 export type CertificateDetail = ReturnType<typeof certificateDetail>;
 
 const SAVE_ITEMS = ['保存图片'];
+const BAD_ID_MSG = '证书参数错误，请返回重试';
 
 /** One certificate: its figures and its picture, which can be viewed full screen and saved. */
 export class CertificateDetailScreen implements Screen {
-  readonly state: { id: string; info: CertificateDetail | undefined };
-  readonly inFlight: InFlight<'save'>;
+  /** `problem`: why no certificate is shown (a bad id or a failed load), empty once one is. */
+  readonly state: { id: string; info: CertificateDetail | undefined; problem: string };
+  readonly inFlight: InFlight<'save' | 'load'>;
   readonly gate: SignInGate;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
-    this.state = ctx.observe({ id: '', info: undefined as CertificateDetail | undefined });
+    this.state = ctx.observe({ id: '', info: undefined as CertificateDetail | undefined, problem: '' });
     this.inFlight = new InFlight(ctx.observe);
     this.gate = new SignInGate(ctx);
   }
@@ -28,7 +30,8 @@ export class CertificateDetailScreen implements Screen {
   onLoad(query: Query): void {
     const id = positiveId(query.id);
     if (id === undefined) {
-      this.ctx.platform.feedback.toast({ title: '证书参数错误，请返回重试', icon: 'none' });
+      this.ctx.platform.feedback.toast({ title: BAD_ID_MSG, icon: 'none' });
+      this.state.problem = BAD_ID_MSG;
       return;
     }
     this.state.id = String(id);
@@ -49,9 +52,18 @@ export class CertificateDetailScreen implements Screen {
       const info = certificateDetail(await this.ctx.api.getProveDetail({ video_id: this.state.id }));
       if (!current()) return;
       this.state.info = info;
+      this.state.problem = '';
     } catch (e) {
-      if (current()) this.ctx.platform.feedback.toast({ title: failureText(e), icon: 'none' });
+      if (!current()) return;
+      this.ctx.platform.feedback.toast({ title: failureText(e), icon: 'none' });
+      // Empty lines say nothing once the toast has gone: the reason stays on the screen.
+      if (!this.state.info) this.state.problem = failureText(e);
     }
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    return this.inFlight.run('load', () => this.getInfo()).then(() => undefined);
   }
 
   /** The picture's address: the image base, "/data/" and the path, joined as they are. */

@@ -57,7 +57,7 @@ describe('the certificate list', () => {
 });
 
 describe('the certificate', () => {
-  async function detail(answer: SimAnswer = ok(DETAIL), query = 'id=7') {
+  async function detail(answer: SimAnswer | (() => SimAnswer) = ok(DETAIL), query = 'id=7') {
     const h = await examHost({ getProveDetail: answer, '/data//upload/prove/7.png': { status: 200, body: 'png' } });
     const screen = h.open<CertificateDetailScreen>(`pages/myCourseTest/detail?${query}`);
     await h.settle();
@@ -110,12 +110,19 @@ describe('the certificate', () => {
     expect(h.toasts.at(-1)).toEqual({ title: '图片保存失败', icon: 'none' });
   });
 
-  it('a refusal leaves the lines empty and is shown; a bad id asks nothing', async () => {
-    const { h } = await detail(refuse('证书不存在'));
+  it('a refusal is shown and stays on the screen with "重新加载", which asks again; a bad id asks nothing and says so', async () => {
+    let answer: SimAnswer = refuse('证书不存在');
+    const { h } = await detail(() => answer);
     expect(h.toasts).toEqual([{ title: '证书不存在', icon: 'none' }]);
-    expect(h.text()).toBe('课程名称 考试分数 获取时间 证书编号 证书图片 证书不存在');
+    await h.advance(5000);
+    expect(h.text()).toBe('证书不存在 重新加载');
+    answer = ok(DETAIL);
+    await h.tap('重新加载');
+    expect(h.text()).toBe('课程名称 电工基础 考试分数 88 获取时间 2020-09-13 20:26 证书编号 KT-2020-0001 证书图片');
     const bad = await detail(ok(DETAIL), 'id=x');
     expect(callsTo(bad.h, 'getProveDetail')).toEqual([]);
     expect(bad.h.toasts).toEqual([{ title: '证书参数错误，请返回重试', icon: 'none' }]);
+    await bad.h.advance(5000);
+    expect(bad.h.text()).toBe('证书参数错误，请返回重试');
   });
 });

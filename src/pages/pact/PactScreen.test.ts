@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
 import type { PactScreen } from './PactScreen';
 
 // Each host mounts its view in the one test document; start every test from an empty page.
@@ -34,6 +34,21 @@ describe('agreement screen', () => {
     expect(screen.state.articleId).toBe(0);
     expect(h.calls[0]!.fields.article_id).toBe('0');
     expect(h.toasts[1]).toEqual({ title: '协议不存在', icon: 'none' });
+  });
+
+  it.each([
+    ['a bad id', '?id=abc', refuse('协议不存在'), '协议不存在', false],
+    ['no connection', '?id=10', { fail: 'request:fail' }, '网络异常，请稍后重试', true],
+  ] as const)('%s: the reason stays on the screen once the toast has gone, never a blank page', async (_what, query, failure, said, retry) => {
+    let answer: SimAnswer = failure;
+    const { h } = openPact(query, pactServices(() => answer), true);
+    await h.settle();
+    await h.advance(5000);
+    expect(h.text()).toBe(retry ? `${said} 重新加载` : said);
+    if (!retry) return;
+    answer = ok({ article_title: '用户协议', article_content: '<p>第一条</p>' });
+    await h.tap('重新加载');
+    expect(h.text()).toBe('《用户协议》 第一条');
   });
 
   it('fetches again each time it comes to the front', async () => {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { Latest, asRecord, count, text, toastFailure } from '../../kit';
+import { Latest, asRecord, count, failureText, text, toastFailure } from '../../kit';
 
 export interface PactInfo {
   article_title: string;
@@ -18,11 +18,12 @@ export function decodePact(answer: unknown): PactInfo {
 }
 
 export class PactScreen implements Screen {
-  readonly state: { articleId: number; pactInfo: PactInfo };
+  /** `problem`: why no agreement is shown (a bad id or a failed load), empty once one is. */
+  readonly state: { articleId: number; pactInfo: PactInfo; problem: string };
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
-    this.state = ctx.observe({ articleId: 0, pactInfo: { article_title: '', article_content: '' } });
+    this.state = ctx.observe({ articleId: 0, pactInfo: { article_title: '', article_content: '' }, problem: '' });
   }
 
   onLoad(query: Query): void {
@@ -49,9 +50,13 @@ export class PactScreen implements Screen {
       }));
       if (!current()) return;
       this.state.pactInfo = pact;
+      this.state.problem = '';
       if (pact.article_title) this.ctx.platform.screens.setTitle(pact.article_title);
     } catch (e) {
-      if (current()) toastFailure(this.ctx.platform.feedback, e);
+      if (!current()) return;
+      toastFailure(this.ctx.platform.feedback, e);
+      // An empty page says nothing once the toast has gone: the reason stays on the screen.
+      if (!this.state.pactInfo.article_title && !this.state.pactInfo.article_content) this.state.problem = failureText(e);
     }
   }
 }

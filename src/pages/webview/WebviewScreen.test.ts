@@ -51,5 +51,7 @@ describe('web page screen', () => {
     expect(screen.state.src).toBe('');
     expect(document.querySelector('iframe')).toBeNull();
     expect(h.toasts).toEqual([{ title: '网页地址无效', icon: 'none' }]);
+    await h.advance(5000);
+    expect(h.text()).toBe('网页地址无效');
   });
 });
