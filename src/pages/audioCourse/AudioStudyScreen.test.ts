@@ -150,6 +150,9 @@ describe('loading', () => {
     expect(h.calls).toEqual([]);
     expect(h.players.audios).toEqual([]);
     expect(h.text()).not.toMatch(/undefined|NaN/);
+    // Once the toast has gone the reason stays, with no study button for nothing.
+    await h.advance(5000);
+    expect(h.text()).toBe('1/0 课程编号有误 简介 文稿 测试');
   });
 
   it.each(['getTalkDetail', 'getCourseDetailExamination'])('a refusal of %s is shown in a toast', async (op) => {

@@ -77,6 +77,8 @@ export class AudioStudyScreen implements Screen {
     this.state.rf = query.rf ?? '';
     if (!id) {
       this.ctx.platform.feedback.toast({ title: BAD_ITEM_MSG, icon: 'none' });
+      // Not a study box with "开始学习" for nothing: the reason stays on the screen.
+      this.state.problem = BAD_ITEM_MSG;
       return;
     }
     this.state.talk_id = id;
