@@ -239,6 +239,24 @@ describe('documents and check-ins', () => {
     expect(sons.data[0]).toMatchObject({ clock_in_num: 2, chapterLearn: { duration: 150, percent: 100 } });
   }, FACE_MODEL_MS);
 
+  it('counts study after a check-in from the check-in, not from time spent before it', async () => {
+    const long = course(s.db, [300]);
+    s.db.prepare('UPDATE courses SET signin_interval = 1 WHERE course_id = ?').run(long.courseId);
+    s.db.prepare("UPDATE course_chapters SET path = '/data/upload/video/clip-150.mp4' WHERE course_id = ?").run(long.courseId);
+    const learnId = studied(s.db, 1, long.courseId);
+    const chapter = long.chapter(0);
+    await s.call('freshPlayAuth', { token, chapter_id: chapter });
+    // The chapter left open for ten minutes, then played to its end at once.
+    s.advance(10 * 60_000);
+    expect((await save(learnId, chapter, 300)).data).toMatchObject({ reset: 0, duration: 60 });
+    const made = await s.call('clockIn', { token, learn_id: learnId, cur_index: chapter, img_path: await checkInPhoto() });
+    expect(made.data).toEqual({ clock_in_num: 1 });
+    expect((await save(learnId, chapter, 300)).data).toMatchObject({ reset: 1, duration: 90 });
+    // A player that ran on a little before it paused for the check-in plays on without a reset.
+    s.advance(15_000);
+    expect((await save(learnId, chapter, 105)).data).toMatchObject({ reset: 0, duration: 105 });
+  }, FACE_MODEL_MS);
+
   it('refuses a check-in photo taken more than ten minutes before', async () => {
     const early = await checkInPhoto();
     await openCheckInChapter();

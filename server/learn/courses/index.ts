@@ -4,7 +4,7 @@ import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '.
 import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from '../../shared/fields.js';
 import { courseMigrations } from './schema.js';
 import { growCourses, seedCourses } from './seed.js';
-import { applySave, chapterLength, checkInDue, type CheckIns } from './rules.js';
+import { applySave, chapterLength, checkInDue, openingAfterCheckIn, type CheckIns } from './rules.js';
 import { chapterStudy, courseLength, learnProgress } from './progress.js';
 import { chapterLearnRow, courseById, learnOf, refreshFinished, type ChapterRow, type CourseRow, type LearnRow } from './store.js';
 import { sql } from '../../shared/sql.js';
@@ -316,6 +316,11 @@ function clockIn(c: OpContext) {
     sql(c.db, 'UPDATE clockin_photos SET used_ms = ? WHERE img_path = ?').run(now, imgPath);
     sql(c.db, 'INSERT INTO clock_ins (learn_id, chapter_id, img_path, created_at) VALUES (?, ?, ?, ?)').run(learn.learn_id, chapter.chapter_id, imgPath, nowSeconds(now));
     sql(c.db, 'UPDATE chapter_learns SET clock_in_num = clock_in_num + 1 WHERE learn_id = ? AND chapter_id = ?').run(learn.learn_id, chapter.chapter_id);
+    if (row && row.opened_ms !== null && row.closed_ms === null) {
+      const opening = openingAfterCheckIn({ atMs: row.opened_ms, position: row.opened_duration }, row.duration, now);
+      sql(c.db, 'UPDATE chapter_learns SET opened_ms = ?, opened_duration = ? WHERE learn_id = ? AND chapter_id = ?')
+        .run(opening.atMs, opening.position, learn.learn_id, chapter.chapter_id);
+    }
     return chapterLearnRow(c.db, learn.learn_id, chapter.chapter_id)!.clock_in_num;
   })();
   return ok({ clock_in_num: count }, '打卡成功');

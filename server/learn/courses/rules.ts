@@ -35,6 +35,23 @@ export function checkInDue(held: number, c: CheckIns): boolean {
   return at !== null && held >= at;
 }
 
+/**
+ * Seconds past a check-in point that a player may have run on before it paused for the check-in
+ * (it learns of the point from a save, and saves every 15 s or so).
+ */
+export const CHECK_IN_GRACE_S = 30;
+
+/**
+ * The opening that study counts from after a check-in at `held`: the check-in restarts the clock,
+ * so that time spent before it (the chapter left open, the trainee away) cannot carry the credit
+ * past the next check-in points at once; it keeps the grace a paused player may be ahead by, and
+ * never allows more than the clock allowed before.
+ */
+export function openingAfterCheckIn(opened: { atMs: number; position: number }, held: number, nowMs: number): { atMs: number; position: number } {
+  const allowed = opened.position + Math.floor((Math.max(0, nowMs - opened.atMs) / 1000) * PLAYER_RATE_TOLERANCE);
+  return { atMs: nowMs, position: Math.max(held, Math.min(allowed, held + CHECK_IN_GRACE_S)) };
+}
+
 export interface SaveInput {
   /** Furthest position credited so far, seconds. */
   held: number;
