@@ -10,6 +10,11 @@ import { sql } from '../shared/sql.js';
 export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;
 /** Heartbeats further apart than this count as a break, not as watching. */
 export const HEARTBEAT_GAP_MS = 15_000;
+/**
+ * Heartbeats of one token closer together than this are answered but not recorded: the app beats
+ * every few seconds, and a client beating as fast as it can must not grow the table without bound.
+ */
+export const HEARTBEAT_MIN_GAP_MS = 1_000;
 /** Wrong guesses before a check code is replaced by a new one. */
 export const CHECK_CODE_ATTEMPTS = 5;
 
@@ -60,6 +65,9 @@ interface TokenRow {
   code_attempts: number;
 }
 
+const DEMAND = { code: 1, msg: '请前往小程序进行人脸打卡验证' } as const;
+const WATCHING = { code: 0, msg: 'ok' } as const;
+
 const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /** Supervision platform under "/jgpt/": heartbeats that now and then demand a check code. */
@@ -98,6 +106,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     }
     const now = d.now();
     const gap = row.last_beat_ms === null ? 0 : now - row.last_beat_ms;
+    if (row.last_beat_ms !== null && gap >= 0 && gap < HEARTBEAT_MIN_GAP_MS) return row.pending_code ? DEMAND : WATCHING;
     let watched = row.watched_ms + (gap > 0 && gap <= HEARTBEAT_GAP_MS ? gap : 0);
     let pending = row.pending_code;
     let issued = false;
@@ -118,7 +127,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
       sql(d.db, 'INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
         .run(row.token_hash, row.user_id, fields.packageId, fields.courseId, code, now);
     })();
-    return code === 1 ? { code: 1, msg: '请前往小程序进行人脸打卡验证' } : { code: 0, msg: 'ok' };
+    return code === 1 ? DEMAND : WATCHING;
   });
 
   app.post('/jgpt/v1/checkCode', async (req) => {

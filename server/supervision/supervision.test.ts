@@ -125,6 +125,21 @@ describe('supervision platform', () => {
     expect((await heartbeat(await apiToken())).code).toBe(0);
   });
 
+  it('records at most one heartbeat a second per platform token, and answers every one', async () => {
+    const t = await apiToken();
+    const burst = async () => (await Promise.all(Array.from({ length: 10 }, () => heartbeat(t)))).map((a) => a.code);
+    expect(await burst()).toEqual(Array(10).fill(0));
+    s.advance(999);
+    expect((await heartbeat(t)).code).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM jgpt_heartbeats').get()).toEqual({ n: 1 });
+    s.advance(1);
+    await burst();
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM jgpt_heartbeats').get()).toEqual({ n: 2 });
+    // A code owed is still demanded by the beats that are not recorded.
+    s.db.prepare("UPDATE jgpt_tokens SET pending_code = '123456'").run();
+    expect(await burst()).toEqual(Array(10).fill(1));
+  });
+
   it('does not count breaks between heartbeats as watching', async () => {
     const t = await apiToken();
     await heartbeat(t);
