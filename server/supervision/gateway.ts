@@ -55,6 +55,10 @@ export function registerGateway(app: FastifyInstance, d: ServiceDeps): void {
         // A training result is a chapter's video watched to its end, reported once.
         const chapterId = kind === 'trainResult' ? unreportedFinishedChapter(d, learn.learn_id, account.user_id, courseId) : null;
         if (kind === 'trainResult' && chapterId === null) throw new Refusal('没有新学完的章节');
+        // A course package is the joining, reported once; a repeat is answered as taken, and not stored again.
+        if (kind === 'coursePackage' && sql(d.db, "SELECT 1 FROM glpt_reports WHERE kind = 'coursePackage' AND user_id = ? AND course_id = ?").get(account.user_id, courseId)) {
+          return { state: 'success', errcode: 0, msg: '上报成功' };
+        }
         sql(d.db, 'INSERT INTO glpt_reports (kind, user_id, course_id, chapter_id, created_ms) VALUES (?, ?, ?, ?, ?)').run(
           kind,
           account.user_id,

@@ -37,3 +37,6 @@ supervisionMigrations.push(
   `ALTER TABLE jgpt_tokens ADD COLUMN login_token_hash TEXT;
    ALTER TABLE glpt_reports ADD COLUMN chapter_id INTEGER;`,
 );
+
+// A trainee's reports are looked up by course (reported once, a training result once per chapter).
+supervisionMigrations.push(`CREATE INDEX glpt_reports_by_user ON glpt_reports (user_id, course_id, kind);`);

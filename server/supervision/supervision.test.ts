@@ -64,6 +64,8 @@ describe('subsidy gateway', () => {
 
   it('records the two reports and refuses a report without a course', async () => {
     expect(await glpt('upCoursePackage', { token, courseId: 101 })).toMatchObject({ state: 'success' });
+    // The joining is recorded once, however often it is reported.
+    for (let i = 0; i < 3; i++) expect(await glpt('upCoursePackage', { token, courseId: 101 })).toMatchObject({ state: 'success' });
     expect(await glpt('upTrainResult', { token, courseId: 101 })).toMatchObject({ state: 'success' });
     expect(await glpt('upTrainResult', { token })).toMatchObject({ state: 'fail', msg: '课程id不能为空' });
     expect(await glpt('upTrainResult', { token, courseId: 'abc' })).toMatchObject({ state: 'fail', msg: '课程id格式不正确' });
