@@ -13,7 +13,7 @@ import { lockDataFolder } from './data-folder.js';
 import { families as allFamilies } from './learn/families.js';
 import type { FaceReader, ServiceSettings, SmsSender } from './deps.js';
 import { consoleSender } from './learn/accounts/senders.js';
-import { Limiter } from './shared/limits.js';
+import { Limiter, addressKey } from './shared/limits.js';
 import { faceModel } from './learn/accounts/faces.js';
 import { fail, type Family } from './learn/registry.js';
 import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
@@ -90,7 +90,7 @@ function parseForm(body: string): Record<string, string | string[]> {
 function limitConnectionsPerClient(server: Server, max: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const who = socket.remoteAddress ?? '';
+    const who = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(who) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

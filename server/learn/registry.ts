@@ -30,7 +30,7 @@ export interface OpContext extends ServiceDeps {
   uploadDir: string;
   /** Delivers SMS codes; null when none is configured (production without an SMS gateway). */
   sms: SmsSender | null;
-  /** The client's address as the connection shows it, for the attempt limits. */
+  /** The client's address as the connection shows it (an IPv6 one by its /64, `addressKey`), for the attempt limits. */
   ip: string;
 }
 

@@ -3,6 +3,7 @@ import type { ServiceDeps, SmsSender, UploadedFile } from '../deps.js';
 import { EXPIRED, fail, type Envelope, type Family, type OpDefinition } from './registry.js';
 import { resolveToken } from './accounts/tokens.js';
 import { Refusal, textFields, type Fields } from '../shared/fields.js';
+import { addressKey } from '../shared/limits.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -89,7 +90,7 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
         now: o.now,
         limits: o.limits,
         faces: o.faces,
-        ip: req.ip,
+        ip: addressKey(req.ip),
         file,
         baseUrl: originOf(req),
         uploadDir: o.uploadDir,

@@ -42,6 +42,24 @@ export const LIMITS = {
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
+/**
+ * The client address that the per-address limits count by. An IPv6 client holds a whole /64 (its
+ * devices pick addresses in it at will), so it counts by that prefix; an IPv4 address written as
+ * IPv6 ("::ffff:10.0.0.1") counts as the IPv4 one.
+ */
+export function addressKey(ip: string): string {
+  const bare = ip.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(bare);
+  if (mapped) return mapped[1]!;
+  if (!bare.includes(':')) return bare;
+  const [head = '', tail] = bare.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // A trailing dotted quad stands for the last two groups; only the first four matter here.
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => (/^[0-9a-f]{1,4}$/.test(g) ? g.replace(/^0+(?=.)/, '') : g)).join(':')}::/64`;
+}
+
 /** "错误次数过多，请5分钟后再试", rounded up to whole minutes (hours past two hours). */
 export function lockedOut(retryMs: number): string {
   const minutes = Math.max(1, Math.ceil(retryMs / MIN));

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
 import { Refusal, requireInt, textFields } from '../shared/fields.js';
-import { LIMITS } from '../shared/limits.js';
+import { LIMITS, addressKey } from '../shared/limits.js';
 import { hashToken } from '../learn/accounts/tokens.js';
 import { courseById, learnOf } from '../learn/courses/store.js';
 import { sql } from '../shared/sql.js';
@@ -135,7 +135,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     if ('answer' in s) return s.answer;
     const { row, fields } = s;
     const given = (fields.code ?? '').trim();
-    const ip = req.ip;
+    const ip = addressKey(req.ip);
     try {
       d.limits.notLockedOut([LIMITS.codeFailPerTrainee, String(row.user_id)], [LIMITS.codeFailPerAddress, ip]);
       d.limits.attempt([LIMITS.codeTryPerAddress, ip], [LIMITS.codeTryOverall, '']);

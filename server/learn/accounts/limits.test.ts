@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services, type Services } from '../../testing.js';
-import { LIMITS, TOO_OFTEN } from '../../shared/limits.js';
+import { LIMITS, TOO_OFTEN, addressKey } from '../../shared/limits.js';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -24,6 +24,26 @@ const liveCode = (mobile: string) =>
   (s.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY sms_id DESC LIMIT 1').get(mobile) as { code: string }).code;
 const wrongCode = (mobile: string) => (liveCode(mobile) === '0000' ? '1111' : '0000');
 const byNumber = (usernumber: string, psw: string, ip?: string) => s.call('usernumber_login', { usernumber, psw }, 'wapi', ip);
+
+describe('client addresses', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0000:0000:0000:00ff', '2001:db8:1:2::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => expect(addressKey(ip)).toBe(key));
+
+  it('counts the addresses of one IPv6 /64 together, and an IPv4 one however it is written', async () => {
+    for (let n = 0; n < 30; n++) expect((await send(mobileNo(n), `2001:db8:1:2::${(n + 1).toString(16)}`)).status).toBe(1);
+    expect(await send(mobileNo(30), '2001:db8:1:2:ffff::1')).toMatchObject({ msg: TOO_OFTEN });
+    expect((await send(mobileNo(31), '2001:db8:1:3::1')).status).toBe(1);
+    for (let n = 40; n < 70; n++) expect((await send(mobileNo(n), n % 2 ? '10.9.0.1' : '::ffff:10.9.0.1')).status).toBe(1);
+    expect(await send(mobileNo(70), '10.9.0.1')).toMatchObject({ msg: TOO_OFTEN });
+  });
+});
 
 describe('sending SMS codes', () => {
   it('sends a number five codes an hour and ten a day', async () => {
