@@ -3,6 +3,7 @@
 // retention, backups, the logs, stopping, and what production mode leaves out.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { chmodSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -150,6 +151,24 @@ describe('running', () => {
     void call(hungBase, 'hang').catch(() => {});
     await new Promise((r) => setTimeout(r, 50));
     expect(await stopGracefully(hung, 200)).toBe(false);
+    opened.length = 0;
+  });
+
+  it('stops once the calls in flight are answered, though their clients keep the connection', async () => {
+    const app = await start(folder());
+    const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    // A call whose body is still on its way when the stop begins; its client keeps the connection.
+    const socket = connect(Number(base.port), base.hostname);
+    const answer = new Promise<string>((res) => socket.once('data', (d) => res(String(d))));
+    const received = new Promise((r) => app.server.once('request', r));
+    socket.write('POST /learn/index.php?act=wbase&op=getCarousel HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 6\r\n\r\nab');
+    await received;
+    // A deadline below the idle time-out of a kept-alive connection (10 s).
+    const stopping = stopGracefully(app, 5000);
+    socket.write('cdef');
+    expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(await stopping).toBe(true);
+    socket.destroy();
     opened.length = 0;
   });
 
