@@ -67,6 +67,17 @@ describe('the paper preparation', () => {
     expect(h.routes()).toEqual(['pages/index/index']);
   });
 
+  it('shows what the service last said while it polls, so that a test the trainee cannot enter does not look like a paper on its way', async () => {
+    const refusal = '章节《电路的基本概念》学时未达到80%，无法进入测试';
+    const h = await examHost({ exist_test: refuse(refusal) }, { storage: { waitParams: WAIT_PARAMS } });
+    h.open('pages/introduce/testWait');
+    await h.advance(9000);
+    expect(callsTo(h, 'exist_test')).toHaveLength(4);
+    expect(h.text()).toContain('AI系统正在出卷，请耐心等待...');
+    expect(h.text()).toContain(refusal);
+    expect(h.toasts).toEqual([]);
+  });
+
   it('without a stored attempt says so and asks nothing', async () => {
     const h = await preparation(1, {});
     expect(h.toasts).toEqual([{ title: '测试参数错误，请返回重试', icon: 'none' }]);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, ScreenTimers, SignInGate } from '../../kit';
+import { Latest, ScreenTimers, SignInGate, failureText } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_QUERY_MSG } from './query';
 import { ScreenReplacer } from './replacer';
@@ -22,6 +22,12 @@ function initialState() {
     timeout: 0 as const,
     /** No attempt to wait for: the stored record was missing or broken. */
     invalid: false,
+    /**
+     * What the service said to the last ask that found no paper ("试卷正在生成中…", or a reason the
+     * trainee cannot enter at all): shown under the waiting text so that a wait that will never end
+     * does not look like one that will.
+     */
+    serviceNote: '',
   };
 }
 
@@ -103,7 +109,8 @@ export class TestWaitScreen implements Screen {
     try {
       await this.ctx.api.existTest({ ...waitFields(this.state as WaitParams), belong_id: this.ctx.globalData.belong_id });
       return !this.latest.isClosed;
-    } catch {
+    } catch (e) {
+      if (!this.latest.isClosed) this.state.serviceNote = failureText(e);
       return false;
     }
   }
