@@ -112,6 +112,19 @@ describe('the header and totals', () => {
     expect(h.toasts).toContainEqual({ title: '服务繁忙', icon: 'none' });
     expect(h.text()).toContain('01时30分');
   });
+
+  it('a first load that fails still names the signed-in trainee and company, from what is stored', async () => {
+    const h = createSimHost({
+      services: myServices({ getMyInfoList: { fail: 'request:fail' } }),
+      storage: { appVersion: '2.0.38', token: 'T1', userInfo: { user_id: 7, status: 1, truename: '李明' }, companyData: { company_name: '示范职业培训学校' } },
+      render: true,
+    });
+    h.open('pages/my/my');
+    await h.settle();
+    await h.advance(5000);
+    expect(h.text()).toContain('示范职业培训学校 李明 00时00分');
+    expect(h.text()).not.toMatch(/undefined|NaN|null/);
+  });
 });
 
 describe('the menu', () => {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { InFlight, Latest, asRecord, count, toastFailure } from '../../kit';
+import { InFlight, Latest, asRecord, count, text, toastFailure } from '../../kit';
 import { StorageKey } from '../../state/storageKeys';
 import { formatCacheSize } from './cacheSize';
 
@@ -195,6 +195,19 @@ export class MyScreen implements Screen {
       duration: info.durationText ?? this.ctx.utils.timeToDatetimeNoSec(0, true),
       exams: `${count(info.totalExam)} 场`,
       courses: `${count(info.totalCourse)} 门`,
+    };
+  }
+
+  /**
+   * Read by the view: the header's company and name. Until the totals have come (a first load that
+   * failed, no connection) the stored company record and user stand in, so a signed-in trainee never
+   * sees an empty header.
+   */
+  who(): { company: string; name: string } {
+    const info = this.state.myInfo;
+    return {
+      company: text(info.company_name) || text(asRecord(this.ctx.store.get('companyData')).company_name),
+      name: text(info.truename) || text(this.ctx.session.userInfo()?.truename),
     };
   }
 
