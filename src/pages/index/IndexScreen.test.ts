@@ -246,6 +246,39 @@ describe('a slow or failed load', () => {
   });
 });
 
+describe("the tiles' pictures", () => {
+  const tilePictures = () => document.querySelectorAll('.tile img').length;
+
+  it.each([['loads', 'load'], ['fails', 'error']])('wait until the first banner picture %s', async (_name, event) => {
+    const { h } = await home({ render: true });
+    expect(document.querySelectorAll('.tile').length).toBe(1);
+    expect(tilePictures()).toBe(0);
+    document.querySelector('.home__banner img')!.dispatchEvent(new Event(event));
+    await h.settle();
+    expect(tilePictures()).toBe(1);
+  });
+
+  it.each([
+    ['there is no banner', homeServices({ getCarousel: ok([]) })],
+    ['the carousel fails', homeServices({ getCarousel: { fail: 'request:fail' } })],
+  ])('show at once when %s', async (_name, services) => {
+    await home({ services, render: true });
+    expect(tilePictures()).toBe(1);
+  });
+
+  it('stay when the banners come after the groups', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const services = homeServices({ getCarousel: async () => { await held; return ok([banner()]); } });
+    const { h } = await home({ services, render: true });
+    expect(tilePictures()).toBe(1);
+    release();
+    await h.settle();
+    expect(document.querySelectorAll('.home__banner img').length).toBe(1);
+    expect(tilePictures()).toBe(1);
+  });
+});
+
 describe('the last answers kept', () => {
   const kept = (over: Record<string, unknown> = {}) => ({
     homeAnswers: { belong_id: BELONG, bannerList: [banner({ header_image: 'kept.png' })], commentdList: [group(7, { title: '上次的推荐' })], ...over },

@@ -34,6 +34,11 @@ function initialState(belongId: string, stored: unknown, kept: KeptAnswers, conf
     loading: false,
     /** Why the last load left the screen without groups ('' when it did not): shown with a retry. */
     loadError: '',
+    /**
+     * The first banner's picture has loaded or failed, or the groups came with no banner to wait
+     * for: the tiles' pictures may load (and, once shown, stay).
+     */
+    firstBannerDone: kept.commentdList.length > 0 && kept.bannerList.length === 0,
   };
 }
 
@@ -130,6 +135,7 @@ export class IndexScreen implements Screen {
       const groups = decodeGroups(await this.ctx.api.getRecommendCourse({ belong_id: this.state.belong_id, isMore: 0, num: 9 }));
       if (!current()) return undefined;
       this.state.commentdList = groups;
+      if (!this.state.bannerList.length) this.state.firstBannerDone = true;
       keep(this.ctx.platform.storage, this.state.belong_id, { commentdList: groups });
       return undefined;
     } catch (e) {
@@ -217,6 +223,19 @@ export class IndexScreen implements Screen {
 
   bannerSrc(banner: BannerItem): string {
     return this.ctx.utils.getOssUrl(String(banner.header_image ?? ''));
+  }
+
+  /** The view tells when the first banner's picture has loaded or failed. */
+  firstBannerSettled(): void {
+    this.state.firstBannerDone = true;
+  }
+
+  /**
+   * The tiles' pictures wait for the first banner's: on a slow network it is what the trainee
+   * looks at first, and a dozen covers fetched beside it would share its bandwidth.
+   */
+  holdTilePictures(): boolean {
+    return this.state.bannerList.length > 0 && !this.state.firstBannerDone;
   }
 
   /** A group's tiles as the shared tile grid draws them. */
