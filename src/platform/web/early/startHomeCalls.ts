@@ -1,9 +1,11 @@
 // Inlined into index.html at build time: starts the home screen's calls while the app's scripts are
-// still on their way, and fetches the first banner picture as soon as its address is known. The
+// still on their way, and fetches the first banner picture as soon as its address is known (from
+// the answers the last visit kept, then from the carousel's answer). The
 // requests are built by the app's own client code, so the app recognises and adopts their answers.
 // The build hands in the entry route and the calls (the home screen's, with the catalogue's paths).
 import { createAppConfig } from '../../../config/AppConfig';
 import { bannerImage } from '../../../pages/index/bannerImage';
+import { readKept } from '../../../pages/index/keptAnswers';
 import { classifyLearn } from '../../../request/envelopes';
 import { learnRequest } from '../../../request/ServiceClient';
 import { encodeForm } from '../../http';
@@ -26,7 +28,11 @@ function opensHome(hash: string): boolean {
   return route === '' || route === EARLY.entryRoute;
 }
 
+const preloaded = new Set<string>();
+
 function preloadImage(href: string): void {
+  if (preloaded.has(href)) return;
+  preloaded.add(href);
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
@@ -57,6 +63,9 @@ function start(): void {
     return { name, key: requestKey(req), answer };
   });
   (window as unknown as Record<string, unknown>)[EARLY_CALLS_GLOBAL] = calls;
+  // The home screen draws the kept banners at once: their first picture is wanted before the answer.
+  const kept = readKept(storage, settings.belongId).bannerList[0];
+  if (kept) preloadImage(config.imgsite + bannerImage(kept, config));
   calls.find((c) => c.name === 'getCarousel')?.answer.then((answer) => {
     const href = firstBannerAddress(answer, config);
     if (href) preloadImage(href);
