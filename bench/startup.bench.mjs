@@ -16,12 +16,14 @@ const EMPTY = { ready: [{ sel: '.floor-ready', text: true }], banner: null };
 /**
  * Runs in the page before any of its scripts. Marks `ready` (and `banner`, the first banner picture
  * loaded) in the task after the frame that paints it; the same mark for every page. It looks from
- * the first mutation on, so a page complete before DOMContentLoaded is marked too.
+ * the first mutation on, so a page complete before DOMContentLoaded is marked too. It looks in the
+ * frame's own animation callback, where reading the layout costs nothing the frame would not do
+ * anyway (reading it after each mutation would force extra layouts on the page's start-up), and it
+ * tells the benchmark through a binding once both marks are taken, so nothing polls the page.
  */
 function installMarks({ ready, banner }) {
   const marks = { ready: undefined, banner: undefined };
   window.__bench = marks;
-  const afterPaint = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0));
   const laidOut = (e) => {
     const r = e.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
@@ -36,25 +38,36 @@ function installMarks({ ready, banner }) {
   };
   let readySeen = false;
   let bannerSeen = !banner;
+  const told = () => {
+    if (marks.ready !== undefined && (!banner || marks.banner !== undefined)) window.__benchMarked?.();
+  };
+  // In this frame's animation callback: the frame paints what is there now.
   const check = () => {
+    looking = false;
     if (!readySeen && isReady()) {
       readySeen = true;
-      afterPaint((t) => { marks.ready = t; });
+      setTimeout(() => { marks.ready = performance.now(); told(); }, 0);
     }
     if (!bannerSeen && bannerShown()) {
       bannerSeen = true;
-      afterPaint((t) => { marks.banner = t; });
+      setTimeout(() => { marks.banner = performance.now(); told(); }, 0);
     }
     if (readySeen && bannerSeen) {
       observer.disconnect();
-      document.removeEventListener('load', check, true);
+      document.removeEventListener('load', look, true);
     }
   };
-  const observer = new MutationObserver(check);
+  let looking = false;
+  const look = () => {
+    if (looking) return;
+    looking = true;
+    requestAnimationFrame(check);
+  };
+  const observer = new MutationObserver(look);
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  document.addEventListener('load', check, true);
-  document.addEventListener('DOMContentLoaded', check);
-  check();
+  document.addEventListener('load', look, true);
+  document.addEventListener('DOMContentLoaded', look);
+  look();
 }
 
 /** The page's largest contentful paint so far (entries come to an observer a little late, so ask for them all). */
@@ -85,36 +98,59 @@ function transferredBeforeReady() {
 
 export async function visit(context, throttledPage, url, marks) {
   const page = await throttledPage(context);
+  let marked;
+  const bothMarked = new Promise((resolve, reject) => {
+    marked = resolve;
+    setTimeout(() => reject(new Error(`${url} was not marked within 120 s`)), 120_000).unref();
+  });
+  await page.exposeBinding('__benchMarked', () => marked());
   await page.addInitScript(installMarks, marks);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench.ready !== undefined, null, { timeout: 120_000, polling: 50 });
-  if (marks.banner) await page.waitForFunction(() => window.__bench.banner !== undefined, null, { timeout: 120_000, polling: 50 });
+  await bothMarked;
   const m = await page.evaluate(() => ({ ...window.__bench }));
   m.lcp = await page.evaluate(largestPaintSoFar);
   const sent = await page.evaluate(transferredBeforeReady);
   return { page, ...m, ...sent };
 }
 
-/** From the tap on a tab (the input event's own time) to the task after the frame that shows its screen. */
+const tapWaiters = new WeakMap();
+
+/**
+ * From the tap on a tab (the input event's own time) to the task after the frame that shows its
+ * screen, looked for in the frame's animation callback and told through a binding (as the marks).
+ */
 export async function tapToPainted(page, text, route) {
+  if (!tapWaiters.has(page)) {
+    tapWaiters.set(page, {});
+    await page.exposeBinding('__benchTapped', (_source, ms) => tapWaiters.get(page).resolve?.(ms));
+  }
+  const tapped = new Promise((resolve, reject) => {
+    tapWaiters.get(page).resolve = resolve;
+    setTimeout(() => reject(new Error(`the tap on ${text} was not painted within 30 s`)), 30_000).unref();
+  });
   await page.evaluate((route) => {
-    window.__tap = undefined;
     let tappedAt;
+    let looking = false;
     const shown = () => {
       const screen = document.querySelector(`.app-screen[data-route="${route}"]`);
       return !!screen && screen.offsetParent !== null && screen.textContent.trim().length > 0;
     };
+    const check = () => {
+      looking = false;
+      if (!shown()) return;
+      observer.disconnect();
+      setTimeout(() => window.__benchTapped(performance.now() - tappedAt), 0);
+    };
     document.addEventListener('click', (e) => { tappedAt = e.timeStamp; }, { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (tappedAt === undefined || !shown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { window.__tap = performance.now() - tappedAt; }, 0));
+      if (tappedAt === undefined || looking) return;
+      looking = true;
+      requestAnimationFrame(check);
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   }, route);
   await page.locator('.app-tab-bar .van-tabbar-item', { hasText: text }).click();
-  await page.waitForFunction(() => window.__tap !== undefined, null, { timeout: 30_000, polling: 20 });
-  return page.evaluate(() => window.__tap);
+  return tapped;
 }
 
 /**
