@@ -23,6 +23,28 @@ async function homeShown(page: Page): Promise<void> {
   await home.locator('.tile').first().waitFor();
 }
 
+const APP_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+
+/**
+ * Holds the app's script (and the requests of `alsoHeld`) until the page has asked for a picture
+ * that `wanted` accepts, so that only the page itself, before the app runs, can have asked for it;
+ * answers its address.
+ */
+async function pictureBeforeAppScript(page: Page, wanted: (url: string) => boolean, alsoHeld: RegExp[] = []): Promise<{ picture: Promise<string> }> {
+  let asked!: (url: string) => void;
+  const picture = new Promise<string>((resolve) => { asked = resolve; });
+  page.on('request', (req) => {
+    if (wanted(req.url())) asked(req.url());
+  });
+  for (const held of [APP_SCRIPT, ...alsoHeld]) {
+    await page.route(held, async (route) => {
+      await picture;
+      await route.continue();
+    });
+  }
+  return { picture };
+}
+
 describe('start', () => {
   const app = useApp();
   let context: BrowserContext | undefined;
@@ -47,17 +69,32 @@ describe('start', () => {
     }
   });
 
-  it('asks for the first banner picture before the app has drawn the carousel', async () => {
+  it('asks for the first banner picture before the app\'s script has arrived', async () => {
     const page = await freshPage();
     try {
-      let firstBanner: string | undefined;
-      page.on('request', (req) => {
-        if (!firstBanner && req.resourceType() === 'image' && req.url().includes('/data/')) firstBanner = req.url();
-      });
+      const { picture } = await pictureBeforeAppScript(page, (url) => url.includes('/data/'));
       await page.goto(`${baseUrl()}/`);
       await homeShown(page);
       const shownFirst = await topScreen(page).locator('img[alt="轮播图"]').first().evaluate((img) => (img as HTMLImageElement).src);
-      expect(firstBanner).toBe(shownFirst);
+      expect(await picture).toBe(shownFirst);
+    } finally {
+      await context?.close();
+    }
+  });
+
+  it('on a reload asks for the kept first banner picture before the app\'s script has arrived', async () => {
+    // Without the offline shell's worker, so that every request of the reload goes through the route.
+    context = await newContext(app.browser(), { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await homeShown(page);
+      const kept = await topScreen(page).locator('img[alt="轮播图"]').first().evaluate((img) => (img as HTMLImageElement).src);
+      // The carousel's answer is held too: the picture's address can only come from what was kept.
+      const { picture } = await pictureBeforeAppScript(page, (url) => url === kept, [/[?&]op=getCarousel\b/]);
+      await page.reload();
+      await homeShown(page);
+      expect(await picture).toBe(kept);
     } finally {
       await context?.close();
     }
