@@ -117,4 +117,31 @@ describe('the course screens, signed out', () => {
     expect(h.toasts.filter((t) => t.title === '请先登录')).toHaveLength(revoked ? 1 : 0);
     expect(h.text()).not.toMatch(/undefined|NaN/);
   });
+
+  it.each([['pages/course/course'], ['pages/ios_course/ios_course']])(
+    '%s seen signed out, then signed in beneath another screen: the chapters show the trainee\'s progress, not the 0 % of the public list',
+    async (route) => {
+      // The chapter list carries the trainee's progress only when asked under a login.
+      const chapters = (token: string | undefined) => courseAnswers({ chapters: [{ id: 11, video: 100, percent: token ? 66 : 0 }] }).getCourseDetailChapter!;
+      const services: SimServices = (call) => {
+        if (call.op === 'getCourseDetailChapter') {
+          const answer = chapters(call.fields.token);
+          return typeof answer === 'function' ? answer(call) : answer;
+        }
+        if (!call.fields.token) return needsLogin(call) ? expired() : publicCourse(call);
+        return byOp(courseAnswers({ chapters: [{ id: 11, video: 100, percent: 66 }] }))(call);
+      };
+      const h = createSimHost({ render: true, services });
+      await h.start({ entry: false });
+      h.open(`${route}?course_id=${COURSE_ID}`);
+      await h.advance(1000);
+      const percentOf = () => h.top<{ course: { chapterPercent(ch: { chapter_id: number }): number } }>().course.chapterPercent({ chapter_id: 11 });
+      expect(percentOf()).toBe(0);
+
+      h.open('pages/login1/login1');
+      h.ctx.session.signIn('T1');
+      await h.back();
+      await h.advance(1000);
+      expect(percentOf()).toBe(66);
+    });
 });

@@ -309,6 +309,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   async getCourseDetailChapter(): Promise<void> {
     const current = this.latest.begin('chapters');
+    const underLogin = this.signedIn();
     let list;
     try {
       list = chapterList(await this.ctx.api.getCourseDetailChapter({
@@ -324,7 +325,9 @@ export class CourseStudy<S extends CourseState = CourseState> {
       return;
     }
     this.state.chapterList = list;
-    addMissingEntries(this.state.chapterProgressList, list.filter((c) => c.counts === 0));
+    // A list asked for without a login carries no one's progress: its entries would stand, never
+    // replaced, at 0 % once the trainee has signed in (a face re-login returns to this screen).
+    if (underLogin) addMissingEntries(this.state.chapterProgressList, list.filter((c) => c.counts === 0));
     list.forEach((ch, index) => {
       if (ch.counts > 0) void this.getChapterSon(ch, index, true);
     });
@@ -338,6 +341,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     s.chapterList.splice(index, 1, shown);
     if (!shown.showSub && !preload) return;
     const current = this.latest.begin(`son:${chapter.chapter_id}`);
+    const underLogin = this.signedIn();
     let subs;
     try {
       subs = chapterList(await this.ctx.api.getChapterSon({ chapter_id: chapter.chapter_id, learn_id: s.learnInfo.learn_id }));
@@ -352,7 +356,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     }
     const at = s.chapterList.findIndex((c) => c.chapter_id === chapter.chapter_id);
     if (at >= 0) s.chapterList.splice(at, 1, { ...s.chapterList[at]!, subList: subs });
-    addMissingEntries(s.chapterProgressList, subs);
+    if (underLogin) addMissingEntries(s.chapterProgressList, subs);
   }
 
   // Joining
