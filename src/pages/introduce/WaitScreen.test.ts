@@ -42,6 +42,16 @@ describe('the marking wait', () => {
     expect(callsTo(h, 'submitExamAccount')).toHaveLength(4);
   });
 
+  it('a poll the service refuses says why under the waiting text until a poll goes through again', async () => {
+    const h = await marking([ok(null), refuse('考试已结束，无法提交'), ok(null)]);
+    expect(h.text()).not.toContain('考试已结束');
+    await h.advance(3000);
+    expect(h.text()).toContain('AI系统正在批改试卷，请耐心等待...');
+    expect(h.text()).toContain('考试已结束，无法提交');
+    await h.advance(3000);
+    expect(h.text()).not.toContain('考试已结束');
+  });
+
   it('a refused hand-in starts no polling and says why on the screen', async () => {
     const h = await marking([refuse('测试尚未开始')]);
     await h.advance(30_000);

@@ -20,6 +20,11 @@ function initialState() {
     timeout: 0 as const,
     /** Shown instead of the waiting text when the hand-in was refused or the screen has no attempt. */
     problem: '',
+    /**
+     * What the service said to the last poll it refused: shown under the waiting text, so a wait
+     * that will never end (the attempt refused for good) does not look like one that will.
+     */
+    serviceNote: '',
   };
 }
 
@@ -103,11 +108,15 @@ export class WaitScreen implements Screen {
     if (!params) return 'refused';
     try {
       await this.ctx.api.submitExamAccount(waitFields(params));
+      if (!this.latest.isClosed) this.state.serviceNote = '';
       return 'running';
     } catch (e) {
       if (isUnanswered(e)) return 'unanswered';
       if (e instanceof ServiceError && count(e.code, NaN) === MARKED) return 'marked';
-      if (!this.poll && !this.latest.isClosed) this.state.problem = failureText(e);
+      if (!this.latest.isClosed) {
+        if (this.poll) this.state.serviceNote = failureText(e);
+        else this.state.problem = failureText(e);
+      }
       return 'refused';
     }
   }

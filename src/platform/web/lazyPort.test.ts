@@ -41,4 +41,15 @@ describe('a host service fetched on first use', () => {
     expect(load).toHaveBeenCalledTimes(2);
     errors.mockRestore();
   });
+
+  it.each([
+    ['a failure record the caller handles', { code: 'upload', message: '上传失败' }, 0],
+    ['a fault in the host code', new TypeError('boom'), 1],
+  ])('puts on the console only what is not the port\'s own answer: %s', async (_case, thrown, logged) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const port = lazyPort<Port, 'ask'>(async () => ({ ask: async () => { throw thrown; }, tell: () => undefined }), ['ask'], unavailable);
+    await expect(port.ask(1)).rejects.toBe(thrown);
+    expect(errors).toHaveBeenCalledTimes(logged);
+    errors.mockRestore();
+  });
 });

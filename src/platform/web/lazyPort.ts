@@ -1,8 +1,11 @@
+import { isPlatformFailure } from '../failure';
+
 /**
  * A port whose implementation is fetched on its first call. Calls made meanwhile wait for it and run
  * in the order they were made. When the code cannot be fetched, each waiting call fails with
- * `unavailable()` (a port's own failure record) and the next call tries again. Methods that return
- * nothing report such a failure on the console only.
+ * `unavailable()` (a port's own failure record) and the next call tries again. A port's own failure
+ * records are its answers, which callers handle; only anything else a call throws (a fault in the
+ * host's code, or a failure of a method whose result nobody reads) goes to the console.
  */
 export function lazyPort<T extends object, K extends keyof T & string>(
   load: () => Promise<T>,
@@ -22,7 +25,9 @@ export function lazyPort<T extends object, K extends keyof T & string>(
   for (const name of methods) {
     const call = (...args: unknown[]) => {
       const result = get().then((p) => (p[name] as (...a: unknown[]) => unknown).apply(p, args));
-      result.catch((e: unknown) => console.error(`${name} failed`, e));
+      result.catch((e: unknown) => {
+        if (!isPlatformFailure(e)) console.error(`${name} failed`, e);
+      });
       return result;
     };
     out[name] = call as T[K];
