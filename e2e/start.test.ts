@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, newContext, topScreen, useApp } from './harness';
+import { baseUrl, newContext, topScreen, useApp, waitForRoute } from './harness';
 
 interface DebugApp {
   keltrava: { stack: { pullDown(): void } };
@@ -100,8 +100,16 @@ describe('start', () => {
     }
   });
 
-  it('draws the icons from a font file of its own, fetched once an icon shows', async () => {
+  it('draws Vant\'s icons from a font file of its own, which the home screen never asks for and 我的 fetches once its icons show', async () => {
     const page = app.page();
+    const fontRequests: string[] = [];
+    page.on('request', (req) => {
+      if (/\/assets\/vant-icon-[^/]+\.woff2$/.test(new URL(req.url()).pathname)) fontRequests.push(req.url());
+    });
+    const iconFontLoaded = () => page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded');
+    });
     await homeShown(page);
     const inlined = await page.evaluate(() => [...document.styleSheets].some((sheet) => {
       try {
@@ -111,10 +119,14 @@ describe('start', () => {
       }
     }));
     expect(inlined).toBe(false);
+    // The home screen's own icons are inline pictures: 换一换's mark is drawn without the font.
     await topScreen(page).getByText('换一换').first().waitFor();
-    await expect.poll(() => page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded');
-    })).toBe(true);
+    expect(await topScreen(page).locator('.group__action svg').count()).toBeGreaterThan(0);
+    expect(await iconFontLoaded()).toBe(false);
+    expect(fontRequests).toEqual([]);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await waitForRoute(page, 'pages/my/my');
+    await expect.poll(iconFontLoaded).toBe(true);
+    expect(fontRequests.length).toBeGreaterThan(0);
   });
 });
