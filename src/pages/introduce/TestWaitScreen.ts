@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { Latest, ScreenTimers, SignInGate, failureText } from '../../kit';
+import { InFlight, Latest, ScreenTimers, SignInGate, failureText } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_QUERY_MSG } from './query';
 import { ScreenReplacer } from './replacer';
@@ -37,8 +37,8 @@ export class TestWaitScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private poll: TimerHandle | undefined;
-  /** A poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up asks. */
-  private asking = false;
+  /** `poll` while a poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up asks. */
+  private readonly inFlight: InFlight<'poll'>;
   private readonly replacer: ScreenReplacer;
 
   /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
@@ -50,6 +50,7 @@ export class TestWaitScreen implements Screen {
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.replacer = new ScreenReplacer(ctx.platform.screens);
+    this.inFlight = new InFlight(ctx.observe);
   }
 
   onLoad(): void {
@@ -87,10 +88,7 @@ export class TestWaitScreen implements Screen {
 
   /** One poll; the first success stops the polling and opens the paper at once. */
   async check_test_status(): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    const ready = await this.ask();
-    this.asking = false;
+    const ready = await this.inFlight.run('poll', () => this.ask());
     if (ready) {
       this.timers.cancel(this.poll);
       this.timeout_turn();

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { count, failureText, Latest, ScreenTimers, SignInGate } from '../../kit';
+import { count, failureText, InFlight, Latest, ScreenTimers, SignInGate } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import { isUnanswered, ServiceError } from '../../request/ServiceError';
 import type { WaitParams } from '../../exam/types';
@@ -34,8 +34,8 @@ export class WaitScreen implements Screen {
   private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
   private poll: TimerHandle | undefined;
-  /** A poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up hand-ins. */
-  private asking = false;
+  /** `poll` while a poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up hand-ins. */
+  private readonly inFlight: InFlight<'poll'>;
   private readonly replacer: ScreenReplacer;
 
   /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
@@ -47,6 +47,7 @@ export class WaitScreen implements Screen {
     this.state = ctx.observe(initialState());
     this.timers = new ScreenTimers(ctx.platform.clock);
     this.replacer = new ScreenReplacer(ctx.platform.screens);
+    this.inFlight = new InFlight(ctx.observe);
   }
 
   onLoad(): void {
@@ -91,10 +92,7 @@ export class WaitScreen implements Screen {
 
   /** One poll: only "marked" changes anything. */
   async changeData(): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    const outcome = await this.handIn();
-    this.asking = false;
+    const outcome = await this.inFlight.run('poll', () => this.handIn());
     if (outcome === 'marked') this.backToIntroduction();
   }
 
