@@ -86,6 +86,11 @@ export class TestWaitScreen implements Screen {
     else this.poll = this.timers.every(POLL_MS, () => void this.check_test_status());
   }
 
+  /** Read by the view: why there is nothing to wait for ('' while the wait goes on). */
+  problem(): string {
+    return this.state.invalid ? BAD_QUERY_MSG : '';
+  }
+
   /** One poll; the first success stops the polling and opens the paper at once. */
   async check_test_status(): Promise<void> {
     const ready = await this.inFlight.run('poll', () => this.ask());
