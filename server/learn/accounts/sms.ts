@@ -29,9 +29,11 @@ export function checkResend(db: Database, belongId: string, mobile: string, nowM
   }
 }
 
-/** Issues a new code for the number, one a minute at most; the caller delivers it (`deliver`). */
+/**
+ * Issues a new code for the number; the caller has checked the once-a-minute rule (`checkResend`)
+ * in the same synchronous step, and delivers the code (`deliver`).
+ */
 export function issueCode(db: Database, belongId: string, mobile: string, mode: string, nowMs: number): { code: string; smsId: number } {
-  checkResend(db, belongId, mobile, nowMs);
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const r = sql(db, 'INSERT INTO sms_codes (belong_id, mobile, mode, code, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
     belongId,
