@@ -22,6 +22,12 @@ const BEGUN = (where: string) =>
  * The triggers that keep `exam_given` true to `table`: `add(row)` for a row that arrives (NEW),
  * `remove(row)` for one that leaves (OLD); an update of the `keys` that decide it is both.
  */
+/** Gives the tests of `t` that match `where` to the trainees they are given to: course, task, attempt. */
+const GIVE_TO_ALL = (where: string) =>
+  `${GIVE('l.user_id', `FROM exam_tests t JOIN course_learns l ON l.course_id = t.item_id WHERE ${where}t.item_type IN (0, 3)`)}
+   ${GIVE('m.user_id', `FROM exam_tests t JOIN task_members m ON m.task_id = t.item_id WHERE ${where}t.item_type = 2`)}
+   ${GIVE('a.user_id', `FROM exam_tests t JOIN exam_utests a ON a.test_id = t.test_id WHERE ${where}t.item_type = 1`)}`;
+
 const givenBy = (table: string, keys: string[], add: (row: string) => string, remove: (row: string) => string) =>
   `CREATE TRIGGER exam_given_${table}_added AFTER INSERT ON ${table} BEGIN ${add('NEW')} END;
    CREATE TRIGGER exam_given_${table}_removed AFTER DELETE ON ${table} BEGIN ${remove('OLD')} END;
@@ -103,9 +109,7 @@ export const examMigrations: string[] = [
    CREATE INDEX exam_given_by_test ON exam_given (test_id);
    -- A new test is given to the trainees of its course.
    CREATE INDEX IF NOT EXISTS course_learns_by_course ON course_learns (course_id, user_id);
-   ${GIVE('l.user_id', 'FROM exam_tests t JOIN course_learns l ON l.course_id = t.item_id WHERE t.item_type IN (0, 3)')}
-   ${GIVE('m.user_id', 'FROM exam_tests t JOIN task_members m ON m.task_id = t.item_id WHERE t.item_type = 2')}
-   ${GIVE('a.user_id', 'FROM exam_tests t JOIN exam_utests a ON a.test_id = t.test_id WHERE t.item_type = 1')}
+   ${GIVE_TO_ALL('')}
    ${givenBy('course_learns', ['user_id', 'course_id'], (r) => GIVE(`${r}.user_id`, `FROM exam_tests t WHERE t.item_type IN (0, 3) AND t.item_id = ${r}.course_id`),
      (r) => `DELETE FROM exam_given WHERE user_id = ${r}.user_id AND item_type IN (0, 3) AND item_id = ${r}.course_id;`)}
    ${givenBy('task_members', ['user_id', 'task_id'], (r) => GIVE(`${r}.user_id`, `FROM exam_tests t WHERE t.item_type = 2 AND t.item_id = ${r}.task_id`),
@@ -116,9 +120,6 @@ export const examMigrations: string[] = [
      ${BEGUN(`user_id = ${r}.user_id AND test_id = ${r}.test_id`)}`)}
    ${givenBy('exam_sheets', ['utest_id'], (r) => BEGUN(`(user_id, test_id) = (SELECT user_id, test_id FROM exam_utests WHERE utest_id = ${r}.utest_id)`),
      (r) => BEGUN(`(user_id, test_id) = (SELECT user_id, test_id FROM exam_utests WHERE utest_id = ${r}.utest_id)`))}
-   ${givenBy('exam_tests', ['test_id', 'belong_id', 'item_type', 'item_id', 'sort', 'etime'], (r) => `
-     ${GIVE('l.user_id', `FROM exam_tests t JOIN course_learns l ON l.course_id = t.item_id WHERE t.test_id = ${r}.test_id AND t.item_type IN (0, 3)`)}
-     ${GIVE('m.user_id', `FROM exam_tests t JOIN task_members m ON m.task_id = t.item_id WHERE t.test_id = ${r}.test_id AND t.item_type = 2`)}
-     ${GIVE('a.user_id', `FROM exam_tests t JOIN exam_utests a ON a.test_id = t.test_id WHERE t.test_id = ${r}.test_id AND t.item_type = 1`)}`,
+   ${givenBy('exam_tests', ['test_id', 'belong_id', 'item_type', 'item_id', 'sort', 'etime'], (r) => GIVE_TO_ALL(`t.test_id = ${r}.test_id AND `),
      (r) => `DELETE FROM exam_given WHERE test_id = ${r}.test_id;`)}`,
 ];
