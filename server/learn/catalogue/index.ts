@@ -113,12 +113,16 @@ function myCourses(which: Which) {
   };
 }
 
+/** Counts the enrolments (`where`: of which trainees, or '' for all) into `course_learn_totals`. */
+const COUNT_LEARNS = (where: string) =>
+  `INSERT INTO course_learn_totals (user_id, belong_id, finished, n)
+   SELECT l.user_id, c.belong_id, l.finished, COUNT(*) FROM course_learns l JOIN courses c ON c.course_id = l.course_id
+    ${where}GROUP BY l.user_id, c.belong_id, l.finished;`;
+
 /** Recounts the trainee `user`'s enrolments by tenant and finish. */
 const RECOUNT = (user: string) =>
   `DELETE FROM course_learn_totals WHERE user_id IN (${user});
-   INSERT INTO course_learn_totals (user_id, belong_id, finished, n)
-   SELECT l.user_id, c.belong_id, l.finished, COUNT(*) FROM course_learns l JOIN courses c ON c.course_id = l.course_id
-    WHERE l.user_id IN (${user}) GROUP BY l.user_id, c.belong_id, l.finished;`;
+   ${COUNT_LEARNS(`WHERE l.user_id IN (${user}) `)}`;
 
 /**
  * The trainee's course lists count on `course_learn_totals`: enrolments by trainee, tenant and
@@ -134,9 +138,7 @@ const catalogueMigrations = [
      PRIMARY KEY (user_id, belong_id, finished)
    ) WITHOUT ROWID;
    CREATE INDEX IF NOT EXISTS course_learns_by_course ON course_learns (course_id, user_id);
-   INSERT INTO course_learn_totals (user_id, belong_id, finished, n)
-   SELECT l.user_id, c.belong_id, l.finished, COUNT(*) FROM course_learns l JOIN courses c ON c.course_id = l.course_id
-    GROUP BY l.user_id, c.belong_id, l.finished;
+   ${COUNT_LEARNS('')}
    CREATE TRIGGER course_learn_totals_added AFTER INSERT ON course_learns BEGIN ${RECOUNT('NEW.user_id')} END;
    CREATE TRIGGER course_learn_totals_removed AFTER DELETE ON course_learns BEGIN ${RECOUNT('OLD.user_id')} END;
    CREATE TRIGGER course_learn_totals_changed AFTER UPDATE OF user_id, course_id, finished ON course_learns
