@@ -4,7 +4,6 @@ import type { ServiceDeps } from '../deps.js';
 import { Refusal, requireInt, textFields } from '../shared/fields.js';
 import { LIMITS, addressKey } from '../shared/limits.js';
 import { hashToken } from '../learn/accounts/tokens.js';
-import { courseById, learnOf } from '../learn/courses/store.js';
 import { sql } from '../shared/sql.js';
 
 export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;
@@ -89,9 +88,16 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
   const watchedChapter = (fields: Record<string, string>, userId: number): void => {
     const courseId = requireInt(fields, 'packageId', '课程id');
     const chapterId = requireInt(fields, 'courseId', '章节id');
-    if (!courseById(d.db, courseId, d.settings.belongId)) throw new Refusal('课程不存在');
-    if (!sql(d.db, 'SELECT 1 FROM course_chapters WHERE chapter_id = ? AND course_id = ?').get(chapterId, courseId)) throw new Refusal('章节不存在');
-    if (!learnOf(d.db, userId, courseId)) throw new Refusal('请先加入学习');
+    // One statement for the three checks: the app beats every few seconds while a video plays.
+    const found = sql(
+      d.db,
+      `SELECT EXISTS (SELECT 1 FROM courses WHERE course_id = @course AND belong_id = @belong) AS course,
+              EXISTS (SELECT 1 FROM course_chapters WHERE chapter_id = @chapter AND course_id = @course) AS chapter,
+              EXISTS (SELECT 1 FROM course_learns WHERE user_id = @user AND course_id = @course) AS learn`,
+    ).get({ course: courseId, belong: d.settings.belongId, chapter: chapterId, user: userId }) as { course: number; chapter: number; learn: number };
+    if (!found.course) throw new Refusal('课程不存在');
+    if (!found.chapter) throw new Refusal('章节不存在');
+    if (!found.learn) throw new Refusal('请先加入学习');
   };
 
   app.get('/jgpt/v1/heartbeat', async (req) => {
