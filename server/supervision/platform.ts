@@ -184,11 +184,10 @@ export function pendingCodes(d: ServiceDeps) {
  * out. Answers how many live platform tokens of the trainee it touched.
  */
 export function demandCheckCode(d: ServiceDeps, mobile: string): number {
-  return d.db
-    .prepare(
-      `UPDATE jgpt_tokens SET watched_ms = ?
-        WHERE expires_ms > ? AND pending_code IS NULL
-          AND user_id IN (SELECT user_id FROM accounts WHERE mobile = ?)`,
-    )
-    .run(d.settings.checkCodeEveryMs, d.now(), mobile).changes;
+  return sql(
+    d.db,
+    `UPDATE jgpt_tokens SET watched_ms = ?
+      WHERE expires_ms > ? AND pending_code IS NULL
+        AND user_id IN (SELECT user_id FROM accounts WHERE mobile = ?)`,
+  ).run(d.settings.checkCodeEveryMs, d.now(), mobile).changes;
 }
