@@ -21,7 +21,7 @@ export class Session {
 
   /** The learning service's stored login token (sent with every request); empty when none is stored. */
   token(): string {
-    return text(this.readKey(StorageKey.token));
+    return storedToken(this.storage);
   }
 
   /** A token is stored and no service has refused it as expired. */
@@ -87,10 +87,19 @@ export class Session {
   }
 
   private readKey(key: string): unknown {
-    try {
-      return this.storage.get(key);
-    } catch {
-      return '';
-    }
+    return readKey(this.storage, key);
   }
+}
+
+function readKey(storage: KeyValueStorage, key: string): unknown {
+  try {
+    return storage.get(key);
+  } catch {
+    return '';
+  }
+}
+
+/** The stored login token as `Session.token` reads it, without reading the rest of the stored login. */
+export function storedToken(storage: KeyValueStorage): string {
+  return text(readKey(storage, StorageKey.token));
 }

@@ -9,8 +9,7 @@ import { readKept } from '../../../pages/index/keptAnswers';
 import { classifyLearn } from '../../../request/envelopes';
 import { learnRequest } from '../../../request/ServiceClient';
 import { encodeForm } from '../../http';
-import { AppStore } from '../../../state/AppStore';
-import { Session } from '../../../state/session';
+import { storedToken } from '../../../state/session';
 import { resolveBuildSettings } from '../settings';
 import { WebStorage } from '../WebStorage';
 import { EARLY_CALLS_GLOBAL, requestKey, type EarlyAnswer, type EarlyCall } from './earlyAnswers';
@@ -53,7 +52,8 @@ function start(): void {
   const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
   const config = createAppConfig(settings);
   const storage = new WebStorage();
-  const deps = { config, globalData: { belong_id: settings.belongId }, session: new Session(storage, new AppStore(storage)) };
+  // Only the token is read: the rest of the stored login is the app's to read once it runs.
+  const deps = { config, globalData: { belong_id: settings.belongId }, session: { token: () => storedToken(storage) } };
   const calls: (EarlyCall & { name: string })[] = EARLY.calls.map(({ name, path, fields }) => {
     const req = learnRequest(deps, path, fields);
     const answer = fetch(req.url, { method: 'POST', headers: req.header, body: encodeForm(req.data), credentials: 'omit' })
