@@ -166,6 +166,8 @@ describe('code that cannot be fetched', () => {
       await expect.poll(() => addressRoute(page)).toBe('pages/my/my');
       await topScreen(page).getByText('退出登录', { exact: true }).waitFor();
       expect(await notice(page).count()).toBe(0);
+      // The screen's styles, which failed with its script, are fetched again too.
+      expect(await page.evaluate(() => [...document.styleSheets].some((s) => !!s.href?.includes('/assets/MyScreen-')))).toBe(true);
 
       blocked = true;
       await topScreen(page).getByText('退出登录', { exact: true }).click();

@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback';
 import { NETWORK_FAILURE_TEXT } from './codeFailure';
+import { refetching } from './refetch';
+
+const loadToasts = refetching(() => import('./toasts'));
+const loadDialogs = refetching(() => import('./dialogs'));
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
-
 
 /** A message the shell draws itself, so it shows even when no further code can be fetched. */
 export interface Notice {
@@ -59,7 +62,7 @@ export class WebFeedback implements Feedback {
   private showingDialog: QueuedDialog | undefined;
 
   private withToasts(use: (t: Toasts) => void, unavailable?: () => void): void {
-    this.toasts ??= import('./toasts');
+    this.toasts ??= loadToasts();
     const loading = this.toasts;
     void loading.then(use, (e: unknown) => {
       console.error('toast could not load', e);
@@ -199,7 +202,7 @@ export class WebFeedback implements Feedback {
   private async dialogs(): Promise<Dialogs | undefined> {
     for (;;) {
       try {
-        return await import('./dialogs');
+        return await loadDialogs();
       } catch (e) {
         console.error('dialog could not load', e);
         const again = await new Promise<boolean>((resolve) => this.offerRetry(() => resolve(true), () => resolve(false)));

@@ -1,13 +1,16 @@
 import { platformFailure } from '../failure';
 import type { ImagePreview, PreviewOptions } from '../imagePreview';
 import type { FileStore } from './fileStore';
+import { refetching } from './refetch';
+
+const loadImageMenu = refetching(() => import('./imageMenu'));
 
 /** Full-screen preview on Vant ImagePreview, with a long-press menu; album save is a download. */
 export class WebImagePreview implements ImagePreview {
   constructor(private readonly files: FileStore) {}
 
   preview(options: PreviewOptions): void {
-    void import('./imageMenu').then(({ openPreview }) => openPreview(options));
+    void loadImageMenu().then(({ openPreview }) => openPreview(options));
   }
 
   async saveToAlbum(source: string): Promise<void> {

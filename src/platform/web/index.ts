@@ -27,6 +27,9 @@ import { WebVideoPlayers } from './WebVideoPlayers';
 import type { FaceCapture } from '../faceCapture';
 import type { Overlays } from '../overlay';
 import { APP_HIDDEN_EVENT } from '../events';
+import { refetching } from './refetch';
+
+const loadLaterPorts = refetching(() => import('./laterPorts'));
 
 // The camera capture lives in its own folder and chunk; until it exists, captures report no camera.
 const faceModules = import.meta.glob<Record<string, unknown>>('./face/WebFaceCapture.ts');
@@ -102,7 +105,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
 function laterPorts(...args: Parameters<typeof import('./laterPorts').createLaterPorts>) {
   let ports: Promise<LaterPorts> | undefined;
   const load = () => {
-    ports ??= import('./laterPorts').then((m) => m.createLaterPorts(...args));
+    ports ??= loadLaterPorts().then((m) => m.createLaterPorts(...args));
     ports.catch(() => { ports = undefined; });
     return ports;
   };

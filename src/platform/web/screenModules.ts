@@ -9,18 +9,24 @@ import type { ScreenScope } from '../../app/screenScope';
 import type { ScreenDef } from '../../app/screenTable';
 import PlaceholderView from '../../components/PlaceholderView.vue';
 import { ScreenCodeError } from './codeFailure';
+import { refetching } from './refetch';
 
 // Each screen's controller and view (with the modules only they use) are their own chunks, loaded
 // when the route is first opened; the entry screen's (route pages/index/index), opened on every
 // start, are part of the app's script.
 const entryControllers = import.meta.glob<Record<string, unknown>>('/src/pages/index/IndexScreen.ts', { eager: true });
 const entryViews = import.meta.glob<{ default: Component }>('/src/pages/index/IndexScreen.vue', { eager: true });
+/** Each lazy loader fetches its code again when called after a failure. */
+function refetchingAll<T>(loaders: Record<string, () => Promise<T>>): Record<string, () => Promise<T>> {
+  return Object.fromEntries(Object.entries(loaders).map(([path, load]) => [path, refetching(load)]));
+}
+
 const controllers = {
-  ...import.meta.glob<Record<string, unknown>>(['/src/pages/*/*Screen.ts', '/src/pages/*/*Popup.ts', '!/src/pages/index/IndexScreen.ts']),
+  ...refetchingAll(import.meta.glob<Record<string, unknown>>(['/src/pages/*/*Screen.ts', '/src/pages/*/*Popup.ts', '!/src/pages/index/IndexScreen.ts'])),
   ...Object.fromEntries(Object.entries(entryControllers).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
 };
 const views = {
-  ...import.meta.glob<{ default: Component }>(['/src/pages/*/*Screen.vue', '/src/pages/*/*Popup.vue', '!/src/pages/index/IndexScreen.vue']),
+  ...refetchingAll(import.meta.glob<{ default: Component }>(['/src/pages/*/*Screen.vue', '/src/pages/*/*Popup.vue', '!/src/pages/index/IndexScreen.vue'])),
   ...Object.fromEntries(Object.entries(entryViews).map(([path, mod]) => [path, () => Promise.resolve(mod)])),
 };
 

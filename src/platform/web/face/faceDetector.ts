@@ -1,4 +1,7 @@
 import type { FaceObservation } from './headTurn';
+import { refetching } from '../refetch';
+
+const loadModel = refetching(() => import('./faceApiDetector'));
 
 /** Finds the face in one camera frame and measures its yaw. */
 export interface FaceDetector {
@@ -11,7 +14,7 @@ let loading: Promise<FaceDetector> | undefined;
 
 /** Loads the model on first use only, so screens without a capture never download it. */
 export function loadFaceDetector(): Promise<FaceDetector> {
-  loading ??= import('./faceApiDetector').then((m) => m.createFaceApiDetector());
+  loading ??= loadModel().then((m) => m.createFaceApiDetector());
   loading.catch(() => {
     loading = undefined;
   });
