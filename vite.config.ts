@@ -52,7 +52,7 @@ function serviceWorker(): Plugin {
       const pictures = readdirSync(resolve(import.meta.dirname, 'public/static/img')).map((f) => `/static/img/${f}`);
       const precache = ['/', '/manifest.webmanifest', ...files, ...pictures];
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
-      const source = readFileSync(resolve(import.meta.dirname, 'src/platform/web/sw/serviceWorker.js'), 'utf8')
+      const source = readFileSync(resolve(import.meta.dirname, 'src/hosts/web/sw/serviceWorker.js'), 'utf8')
         .replace('__PRECACHE__', JSON.stringify(precache))
         .replace('__VERSION__', JSON.stringify(version));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
@@ -80,7 +80,7 @@ function earlyHomeCalls(define: Record<string, string>): Plugin {
           write: false,
           minify: true,
           target: 'es2020',
-          lib: { entry: resolve(import.meta.dirname, 'src/platform/web/early/startHomeCalls.ts'), formats: ['iife'], name: 'keltravaEarly' },
+          lib: { entry: resolve(import.meta.dirname, 'src/hosts/web/early/startHomeCalls.ts'), formats: ['iife'], name: 'keltravaEarly' },
         },
       });
       const result = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };

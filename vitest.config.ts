@@ -11,7 +11,7 @@ export default defineConfig({
     environment: 'happy-dom',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
-    setupFiles: ['src/platform/sim/testSetup.ts'],
+    setupFiles: ['src/hosts/sim/testSetup.ts'],
     // Vant's components import their own style files; let Vite handle them in rendered views.
     server: { deps: { inline: ['vant'] } },
   },

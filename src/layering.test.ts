@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 // Screen logic reaches time, storage, network and widgets only through the host ports, so the same
 // controller runs in the browser and in the simulated host.
 const ROOT = join(__dirname);
-const HOSTS = ['platform/web', 'platform/sim'];
+const HOSTS = ['hosts/web', 'hosts/sim'];
 // A call of the global timers; a method of our own clock port declared as `setTimeout(fn: …)` is not one.
 const FORBIDDEN: [string, RegExp][] = [
   ['Date.now', /\bDate\.now\s*\(/],
@@ -27,7 +27,7 @@ function sources(dir: string, pattern = /\.ts$/): string[] {
   });
 }
 
-/** The app's own modules a source imports, as paths under src/ ("app/start", "platform/web/index"). */
+/** The app's own modules a source imports, as paths under src/ ("app/start", "hosts/web/index"). */
 function imports(file: string): string[] {
   const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
   const specs = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*)['"](\.[^'"]+)['"]/g)].map((m) => m[1]!);
@@ -38,8 +38,8 @@ function imports(file: string): string[] {
 // the frame and the shared flows never reach up into screens; only the hosts and tests reach a host.
 const DIRECTION: { from: RegExp; to: RegExp; why: string }[] = [
   { from: /^pages\//, to: /^app\/start$/, why: 'screens never import the start sequence' },
-  { from: /^(pages|app|config|state|request|common|kit|study|exam)\//, to: /^platform\/web(\/|$)/, why: 'screens and the frame reach the host through the ports only' },
-  { from: /^(?!platform\/sim\/)/, to: /^platform\/sim(\/|$)/, why: 'only tests reach the simulated host' },
+  { from: /^(pages|app|config|state|request|common|kit|study|exam)\//, to: /^hosts\/web(\/|$)/, why: 'screens and the frame reach the host through the ports only' },
+  { from: /^(?!hosts\/sim\/)/, to: /^hosts\/sim(\/|$)/, why: 'only tests reach the simulated host' },
   { from: /^(app|config|state|request|common|kit|study|exam|components)\//, to: /^pages\//, why: 'the frame and shared flows never import a screen' },
 ];
 

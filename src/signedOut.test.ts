@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, expired, type SimServices } from './platform/sim';
+import { byOp, createSimHost, expired, type SimServices } from './hosts/sim';
 import { COURSE_ID, basicAnswer, courseAnswers } from './study/testing';
 import { WAIT_PARAMS } from './pages/introduce/fixtures';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim';
+import { createSimHost } from '../hosts/sim';
 import type { AppContext } from './context';
 import { overlayName } from './registry';
 import { OVERLAY_INITIAL_STYLE, ScreenClock } from './screenScope';

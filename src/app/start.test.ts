@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, ok, refuse, simDigest, type SimServices } from '../platform/sim';
+import { answer, byOp, createSimHost, ok, refuse, simDigest, type SimServices } from '../hosts/sim';
 
 /** The package every download answers; offers publish its digest. */
 const PACKAGE = 'PK';

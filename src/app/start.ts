@@ -1,6 +1,6 @@
 import { StorageKey } from '../state/storageKeys';
-import { decodeCompany, withAvatarPath } from '../common/company';
-import { asRecord } from '../kit/narrow';
+import { decodeCompany, withAvatarPath } from '../state/company';
+import { asRecord } from '../shared/narrow';
 import type { AppContext } from './context';
 
 interface UpdateInfo {

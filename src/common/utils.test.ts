@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim';
-import { changeTime, formatDate, messsageDate, timeToDatetimeNoSec } from './timeTexts';
+import { createSimHost } from '../hosts/sim';
+import { changeTime, formatDate, messsageDate, timeToDatetimeNoSec } from '../shared/timeTexts';
 
 describe('time texts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/AppConfig';
-import { changeTime, formatDate, messsageDate, timeToDatetimeNoSec } from './timeTexts';
+import { changeTime, formatDate, messsageDate, timeToDatetimeNoSec } from '../shared/timeTexts';
 
 export interface Utils {
   getOssUrl(path: string): string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
-import { WebPagingList } from '../platform/web/WebPagingList';
+import { WebPagingList } from '../hosts/web/WebPagingList';
 import AppPagingList from './AppPagingList.vue';
 import AppWebView from './AppWebView.vue';
 

@@ -1,5 +1,5 @@
-import { formatDate } from '../common/timeTexts';
-import { count, text } from '../kit/narrow';
+import { formatDate } from '../shared/timeTexts';
+import { count, text } from '../shared/narrow';
 import { chancesLeft, scoreText, stateRecord, stateStatus, testStatus } from './status';
 import type { CourseTestInfo, ExamRow, MyTestRow, TaskTestRow } from './types';
 

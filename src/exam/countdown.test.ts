@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenTimers } from '../kit/timers';
-import { createSimHost } from '../platform/sim';
+import { createSimHost } from '../hosts/sim';
 import { examRowAttempt, FinalTestCountdown, myTestAttempt, taskRowAttempt, TestCountdown } from './countdown';
 import type { CountdownMap, CourseTestInfo, ExamRow, MyTestRow, TaskTestRow } from './types';
 

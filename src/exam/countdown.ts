@@ -1,4 +1,4 @@
-import { changeTime } from '../common/timeTexts';
+import { changeTime } from '../shared/timeTexts';
 import type { ScreenTimers } from '../kit/timers';
 import type { TimerHandle } from '../platform/clock';
 import { idText, stateRecord, testStatus, wholeSeconds } from './status';

@@ -1,4 +1,4 @@
-import { decoder, isRecord, listOf, numOrText, text, type FieldReader } from '../kit/narrow';
+import { decoder, isRecord, listOf, numOrText, text, type FieldReader } from '../shared/narrow';
 import type { ExamRow, MyTestRow, TaskTestRow, TestState } from './types';
 
 // What the test cards read of the services' test rows. Numbers stay as the service sent them (number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Latest } from '../kit/latest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../hosts/sim';
 import { introduceUrl, taskEntryOf, TestEntry, windowRefusal } from './entry';
 import type { ExamRow } from './types';
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import { buildUrl } from '../app/routing';
 import { InFlight } from '../kit/inFlight';
 import { Latest } from '../kit/latest';
-import { count, text } from '../kit/narrow';
+import { count, text } from '../shared/narrow';
 import { toastFailure } from '../kit/failure';
 import { windowTime } from './cards';
 import { idText, stateRecord } from './status';

@@ -1,5 +1,5 @@
-import { formatDate } from '../common/timeTexts';
-import { count, isRecord, text } from '../kit/narrow';
+import { formatDate } from '../shared/timeTexts';
+import { count, isRecord, text } from '../shared/narrow';
 import type { TestState, TestStatus } from './types';
 
 const KNOWN: readonly number[] = [-1, 0, 1, 2, 3];

@@ -2,7 +2,7 @@ import type { Feedback, ToastIcon } from '../platform/feedback';
 import { isPlatformFailure } from '../platform/failure';
 import { isHttpFailure } from '../platform/http';
 import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../request/ServiceError';
-import { isRecord } from './narrow';
+import { isRecord } from '../shared/narrow';
 
 /** Shown when a refusal carries no text of its own, so that a failure never passes in silence. */
 export const REFUSED_MSG = '操作失败，请稍后重试';

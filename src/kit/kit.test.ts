@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim';
+import { createSimHost } from '../hosts/sim';
 import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../request/ServiceError';
 import { REFUSED_MSG, failureText } from './failure';
 import { InFlight } from './inFlight';
 import { Latest } from './latest';
-import { asRecord, count, decoder, listOf, positiveId, records, text } from './narrow';
+import { asRecord, count, decoder, listOf, positiveId, records, text } from '../shared/narrow';
 import { ScreenTimers } from './timers';
 import { PagedList, pagedList } from './pagedList';
 import type { AppContext } from '../app/context';

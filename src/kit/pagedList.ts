@@ -1,4 +1,4 @@
-import { asRecord, count, records } from './narrow';
+import { asRecord, count, records } from '../shared/narrow';
 import type { Clock } from '../platform/clock';
 import type { PagingList, PagingListFactory } from '../platform/pagingList';
 import type { Latest } from './latest';

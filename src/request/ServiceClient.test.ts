@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, expired, ok, refuse, type SimAnswer, type SimServices } from '../platform/sim';
+import { answer, byOp, createSimHost, expired, ok, refuse, type SimAnswer, type SimServices } from '../hosts/sim';
 import { isUnanswered, ServiceError } from './ServiceError';
 
 const USER = { user_id: 7, status: 1 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, createSimHost, ok } from '../platform/sim';
+import { answer, createSimHost, ok } from '../hosts/sim';
 import { LEARN_PATHS } from './catalogue';
 
 const W = (act: string, op: string) => `/learn/index.php?act=${act}&op=${op}`;

@@ -1,4 +1,4 @@
-import { isRecord, text } from '../kit/narrow';
+import { isRecord, text } from '../shared/narrow';
 import { ServiceError, BAD_ANSWER_MSG } from './ServiceError';
 
 export type LearnOutcome =

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { isRecord, text } from '../kit/narrow';
+import { isRecord, text } from '../shared/narrow';
 import type { AppStore, UserRecord } from './AppStore';
 import { StorageKey } from './storageKeys';
 

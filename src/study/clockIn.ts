@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { asRecord, text } from '../kit/narrow';
+import { asRecord, text } from '../shared/narrow';
 import { UPLOAD_PATHS } from '../request/catalogue';
 import { ServiceError } from '../request/ServiceError';
 import { UPLOAD_TIMEOUT_MS } from '../common/utils';

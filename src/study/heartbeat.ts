@@ -1,6 +1,6 @@
 import type { TimerHandle } from '../platform/clock';
 import type { ScreenTimers } from '../kit/timers';
-import { asRecord, count } from '../kit/narrow';
+import { asRecord, count } from '../shared/narrow';
 
 /** The supervision settings and timers of a course screen, under the names the screen gives them. */
 export interface JgptConfig {

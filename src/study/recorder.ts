@@ -1,4 +1,4 @@
-import { asRecord, count } from '../kit/narrow';
+import { asRecord, count } from '../shared/narrow';
 
 /**
  * How a player counts: the course screen's player reports seconds and saves every 15th report, the

@@ -1,4 +1,4 @@
-import { asRecord, count, isRecord, records, text, type Rec } from '../kit/narrow';
+import { asRecord, count, isRecord, records, text, type Rec } from '../shared/narrow';
 
 /** Study material of a chapter (`souceData`, as the service spells it) or of the learn record. */
 export interface Material {

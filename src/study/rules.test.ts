@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppConfig } from '../config/AppConfig';
-import { SIM_SETTINGS } from '../platform/sim';
+import { SIM_SETTINGS } from '../hosts/sim';
 import { openTarget, parentOf, returnFilePath, studyChapters } from './chapters';
 import { checkInDue } from './checkIn';
 import { progressEntry, raisedEntry, totalPercent } from './progress';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, ok, refuse } from '../platform/sim';
+import { answer, byOp, createSimHost, ok, refuse } from '../hosts/sim';
 import { clockIn } from './clockIn';
 import { courseRoute, gotoCourse } from './courseRoute';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../hosts/sim';
 import type { AudioCourseScreen } from './AudioCourseScreen';
 import { chapterAside, chapterHeading } from './chapters';
 import type { Wire } from '../../kit';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../hosts/sim';
 import type { ExamRow } from '../../exam';
 import { audioAddress, skipBack, skipForward } from './audioAddress';
 import type { AudioStudyScreen } from './AudioStudyScreen';

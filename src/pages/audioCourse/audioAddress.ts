@@ -1,4 +1,4 @@
-import { count, text, type Wire } from '../../kit/narrow';
+import { count, text, type Wire } from '../../shared/narrow';
 import type { AudioItem } from './decode';
 
 interface AudioHosts {

@@ -1,4 +1,4 @@
-import { count, text, type Wire } from '../../kit/narrow';
+import { count, text, type Wire } from '../../shared/narrow';
 import type { OverviewChapter as Decoded } from './decode';
 
 // Read through the kit's narrowing, so a chapter as sent serves as well as a decoded one.

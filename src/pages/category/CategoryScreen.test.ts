@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
-import { overviewTarget } from '../../common/courseOverview';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../hosts/sim';
+import { overviewTarget } from '../../catalogue/courseOverview';
 import type { CategoryScreen } from './CategoryScreen';
 import type { Wire } from '../../kit';
 

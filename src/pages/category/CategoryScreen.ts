@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { openOverview } from '../../common/courseOverview';
-import type { CourseTileView } from '../../components/courseTiles';
+import { openOverview } from '../../catalogue/courseOverview';
+import type { CourseTileView } from '../../catalogue/courseTiles';
 import { Latest, PagedList, count, pagedList, pageOf, positiveId, records, text, toastFailure } from '../../kit';
 import { libraryCourse, talkClass, type LibraryCourseRow, type TalkClass } from './decode';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, firstOf, type SimHost, type SimHostOptions } from '../../platform/sim';
+import { answer, byOp, createSimHost, firstOf, type SimHost, type SimHostOptions } from '../../hosts/sim';
 import { COURSE_ID, courseAnswers, opsOf, pdfDownloads, type CourseSeed, type Scripted } from '../../study/testing';
 import type { CourseScreen } from './CourseScreen';
 import { MINI_PROGRAM_PICTURE, type JgptCheckCodePopup } from './JgptCheckCodePopup';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
+import { answer, byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../hosts/sim';
 import { FACE_CROP } from '../../study/faceFrame';
 import { FACE_LOGIN_OPTIONS, NO_USER_MSG, type FaceScreen } from './FaceScreen';
 

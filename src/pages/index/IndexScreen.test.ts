@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { byOp, createSimHost, expired, ok, refuse, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, expired, ok, refuse, type SimServices } from '../../hosts/sim';
 import { ServiceError } from '../../request/ServiceError';
 import { bannerImage } from './bannerImage';
 import type { IndexScreen } from './IndexScreen';

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { decodeCompany, withAvatarPath } from '../../common/company';
-import type { CourseTileView } from '../../components/courseTiles';
+import { decodeCompany, withAvatarPath } from '../../state/company';
+import type { CourseTileView } from '../../catalogue/courseTiles';
 import { InFlight, Latest, ScreenTimers, failureText, isRecord, toastFailure } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import type { CompanyRecord } from '../../state/AppStore';

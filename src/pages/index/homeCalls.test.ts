@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse } from '../../hosts/sim';
 import { LEARN_PATHS } from '../../request/catalogue';
 import { learnRequest } from '../../request/ServiceClient';
 import { HOME_CALLS } from './homeCalls';

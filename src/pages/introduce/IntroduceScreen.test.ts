@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../hosts/sim';
 import { callsTo, held, introduction, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 import type { IntroduceScreen } from './IntroduceScreen';
 

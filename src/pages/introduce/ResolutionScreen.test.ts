@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, byOp, ok, refuse } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse } from '../../hosts/sim';
 import { callsTo, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 import type { ResolutionScreen } from './ResolutionScreen';
 

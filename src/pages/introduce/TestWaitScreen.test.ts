@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../hosts/sim';
 import { callsTo, WAIT_PARAMS, HOME_ANSWERS, SIGNED_IN, START } from './fixtures';
 
 async function examHost(answers: Parameters<typeof byOp>[0], options: { storage?: Record<string, unknown> } = {}) {

@@ -1,4 +1,4 @@
-import { count, decoder, listOf, text, type FieldReader } from '../../kit/narrow';
+import { count, decoder, listOf, text, type FieldReader } from '../../shared/narrow';
 import { optionLetter } from './paper';
 
 /** Option indexes from a list of numbers or decimal texts; anything else is left out. */

@@ -1,4 +1,4 @@
-import { count, decoder, listOf, text, type FieldReader } from '../../kit/narrow';
+import { count, decoder, listOf, text, type FieldReader } from '../../shared/narrow';
 
 /** Remaining whole seconds, never negative; undefined when the service sent none that can be read. */
 export const secondsLeft: FieldReader<number | undefined> = (v) => {

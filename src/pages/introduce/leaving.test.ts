@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createSimHost, byOp, ok, refuse, type SimHost } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse, type SimHost } from '../../hosts/sim';
 import { introduction, paper, question, HOME_ANSWERS, SIGNED_IN, START, WAIT_PARAMS } from './fixtures';
 
 // Every countdown and poll of the test screens belongs to its screen: leaving by "back", by the

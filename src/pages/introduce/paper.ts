@@ -1,4 +1,4 @@
-import { asRecord, count, decoder, listOf, text, type FieldReader } from '../../kit/narrow';
+import { asRecord, count, decoder, listOf, text, type FieldReader } from '../../shared/narrow';
 import { secondsLeft } from './introduction';
 
 /** 0 single choice, 1 multiple choice, 2 true/false; another value is shown untagged and answered as single choice. */

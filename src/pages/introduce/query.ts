@@ -1,5 +1,5 @@
 import type { Query } from '../../app/routing';
-import { count, positiveId } from '../../kit/narrow';
+import { count, positiveId } from '../../shared/narrow';
 
 /** Shown when a test screen is opened with ids that are missing or not numbers. */
 export const BAD_QUERY_MSG = '测试参数错误，请返回重试';

@@ -1,4 +1,4 @@
-import { count, isRecord, positiveId, text } from '../../kit/narrow';
+import { count, isRecord, positiveId, text } from '../../shared/narrow';
 import type { KeyValueStorage } from '../../platform/storage';
 import { StorageKey } from '../../state/storageKeys';
 import type { WaitParams } from '../../exam/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_HIDDEN_EVENT } from '../../platform/events';
-import { byOp, createSimHost, firstOf, ok, type SimHost, type SimHostOptions } from '../../platform/sim';
+import { byOp, createSimHost, firstOf, ok, type SimHost, type SimHostOptions } from '../../hosts/sim';
 import { CHECK_IN_NOTICE } from '../../study/courseStudy';
 import { COURSE_ID, basicAnswer, courseAnswers, opsOf, pdfDownloads, type CourseSeed, type Scripted } from '../../study/testing';
 import { IosCourseScreen, photoSuffix } from './IosCourseScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimCall, type SimServices } from '../../hosts/sim';
 import { loginProblem, type LoginScreen } from './LoginScreen';
 
 const BELONG = 'kelt-test-0000-0000-001';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../hosts/sim';
 import { usernumberProblem, type Login1Screen } from './Login1Screen';
 
 async function open(services: SimServices = byOp({}), storage: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../hosts/sim';
 import { changeData, messageRow } from './dayGroups';
 import { NO_TASK_MSG, type MessageScreen } from './MessageScreen';
 

@@ -1,5 +1,5 @@
 import { count, decoder, text } from '../../kit';
-import { formatDate, messsageDate } from '../../common/timeTexts';
+import { formatDate, messsageDate } from '../../shared/timeTexts';
 
 /**
  * One task message as the service sends it (`getMessageList`): `data_id` the task it is about,

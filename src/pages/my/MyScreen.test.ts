@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, expired, ok, refuse, type SimCall, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, expired, ok, refuse, type SimCall, type SimServices } from '../../hosts/sim';
 import { formatCacheSize } from './cacheSize';
 import { DELETION_CONTENT, type MyScreen } from './MyScreen';
 

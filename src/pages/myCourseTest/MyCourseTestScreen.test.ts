@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse, type SimAnswer } from '../../hosts/sim';
 import { callsTo, held, HOME_ANSWERS, SIGNED_IN, START } from '../introduce/fixtures';
 import type { CertificateDetailScreen } from './CertificateDetailScreen';
 import type { MyCourseTestScreen } from './MyCourseTestScreen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, type SimCall } from '../../platform/sim';
-import { myCourseRow } from '../../common/myCourseList';
+import { byOp, createSimHost, ok, type SimCall } from '../../hosts/sim';
+import { myCourseRow } from '../../catalogue/myCourseList';
 import type { MyLearnScreen } from './MyLearnScreen';
 
 const row = (id: number, percent: number) => ({ item_id: id, img: '', title: `课程${id}`, sec: '20:00', percent });

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { MyCourseListScreen, type MyCourseTab } from '../../common/myCourseList';
+import { MyCourseListScreen, type MyCourseTab } from '../../catalogue/myCourseList';
 
 export const MY_LEARN_TABS: readonly MyCourseTab[] = [
   { tag: 'learning', label: '学习中' },

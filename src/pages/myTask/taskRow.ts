@@ -1,7 +1,7 @@
 import { count, decoder, positiveId, text } from '../../kit';
 import type { Platform } from '../../platform';
 import { NO_TASK_ID } from '../task/taskDetail';
-import { formatDate } from '../../common/timeTexts';
+import { formatDate } from '../../shared/timeTexts';
 
 /**
  * One task as the task lists show it (`getMyTask`, and `getMyTaskList` under `list`): its period in

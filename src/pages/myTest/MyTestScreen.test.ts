@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, byOp, ok, refuse, type SimAnswer, type SimCall } from '../../platform/sim';
+import { createSimHost, byOp, ok, refuse, type SimAnswer, type SimCall } from '../../hosts/sim';
 import { callsTo, held, HOME_ANSWERS, SIGNED_IN, START } from '../introduce/fixtures';
 import type { MyTestScreen } from './MyTestScreen';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../platform/sim';
-import type { SimDeviceOptions } from '../../platform/sim/device';
-import { myCourseRow, type MyCourseRow as Row } from '../../common/myCourseList';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../hosts/sim';
+import type { SimDeviceOptions } from '../../hosts/sim/device';
+import { myCourseRow, type MyCourseRow as Row } from '../../catalogue/myCourseList';
 import type { Wire } from '../../kit';
 import type { MyCourseScreen } from './MyCourseScreen';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { MyCourseListScreen, type MyCourseTab } from '../../common/myCourseList';
+import { MyCourseListScreen, type MyCourseTab } from '../../catalogue/myCourseList';
 import type { GateShow } from '../../kit';
 
 export const MY_COURSE_TABS: readonly MyCourseTab[] = [

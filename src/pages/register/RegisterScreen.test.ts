@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimServices } from '../../platform/sim';
+import { byOp, createSimHost, ok, refuse, type SimServices } from '../../hosts/sim';
 import { NO_REGISTRATION, registerProblem, type RegisterScreen } from './RegisterScreen';
 
 const services = (extra: Parameters<typeof byOp>[0] = {}): SimServices =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../platform/sim';
-import { BAD_COURSE_ID_MSG } from '../../common/courseOverview';
+import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../hosts/sim';
+import { BAD_COURSE_ID_MSG } from '../../catalogue/courseOverview';
 import { courseLength, courseRing, taskDetail } from './taskDetail';
 import { NO_TASK_ID, type TaskScreen } from './TaskScreen';
 

@@ -12,7 +12,7 @@ import { courseLength, courseRing, NO_TASK_ID, taskDetail, type TaskCourseRow, t
 
 export { NO_TASK_ID };
 import { courseRoute } from '../../study/courseRoute';
-import { BAD_COURSE_ID_MSG } from '../../common/courseOverview';
+import { BAD_COURSE_ID_MSG } from '../../catalogue/courseOverview';
 
 /** The task is fetched again this often while the screen is shown. */
 export const POLL_MS = 1500;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim';
+import { createSimHost } from '../../hosts/sim';
 import type { WebviewScreen } from './WebviewScreen';
 import { webPageAddress } from './webAddress';
 

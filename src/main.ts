@@ -1,3 +1,0 @@
-import { boot } from './platform/web/shell/boot';
-
-boot('#app');
