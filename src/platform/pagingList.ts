@@ -29,3 +29,18 @@ export interface PagingList {
 export interface PagingListFactory {
   create(options: PagingListOptions): PagingList;
 }
+
+/**
+ * What the list view draws in a host that draws the list's states itself (the browser's List and
+ * PullRefresh): `<AppPagingList>` binds to it.
+ */
+export interface PagingListView {
+  loading: boolean;
+  finished: boolean;
+  error: boolean;
+  refreshing: boolean;
+  empty: boolean;
+  /** The end-of-list footer: only once enough rows are shown. */
+  showFooter: boolean;
+  readonly emptyTip: string;
+}

@@ -1,17 +1,5 @@
 import { reactive } from 'vue';
-import type { PageReport, PagingList, PagingListFactory, PagingListOptions } from '../../platform/pagingList';
-
-/** What `<AppPagingList>` draws: Vant List and PullRefresh states. */
-export interface PagingListView {
-  loading: boolean;
-  finished: boolean;
-  error: boolean;
-  refreshing: boolean;
-  empty: boolean;
-  /** The end-of-list footer: only once enough rows are shown. */
-  showFooter: boolean;
-  readonly emptyTip: string;
-}
+import type { PageReport, PagingList, PagingListFactory, PagingListOptions, PagingListView } from '../../platform/pagingList';
 
 /** A paging list whose pages the screen supplies; the view binds to `view` and calls `loadMore`/`refresh`. */
 export class WebPagingList implements PagingList {
