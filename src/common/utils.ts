@@ -1,9 +1,8 @@
 import type { AppConfig } from '../config/AppConfig';
+import { imageAddresses, type ImageAddresses } from '../config/imageAddresses';
 import { changeTime, formatDate, messsageDate, timeToDatetimeNoSec } from '../shared/timeTexts';
 
-export interface Utils {
-  getOssUrl(path: string): string;
-  setPXUrl(name: string | null | undefined): string;
+export interface Utils extends ImageAddresses {
   changeTime: typeof changeTime;
   formatDate: typeof formatDate;
   messsageDate: typeof messsageDate;
@@ -14,18 +13,12 @@ export interface Utils {
 export const UPLOAD_TIMEOUT_MS = 60000;
 
 /**
- * Image addresses and time texts. The course-screen choice and the face check-in upload are study
- * flows (`src/study/`).
+ * Image addresses (`config/imageAddresses.ts`) and time texts (`shared/timeTexts.ts`). The
+ * course-screen choice and the face check-in upload are study flows (`src/study/`).
  */
 export function createUtils(config: AppConfig): Utils {
-  const getOssUrl = (path: string) => config.imgsite + path;
   return {
-    getOssUrl,
-    setPXUrl(name) {
-      if (!name) return getOssUrl(config.DefImageUrl);
-      if (name.includes('http')) return name;
-      return getOssUrl(config.ImageUrl + name);
-    },
+    ...imageAddresses(config),
     changeTime,
     formatDate,
     messsageDate,
