@@ -173,6 +173,10 @@ describe('layering', () => {
     expect(offences).toEqual([]);
   });
 
+  it('gives every feature folder a public face', () => {
+    expect(['study', 'exam', 'catalogue'].filter((f) => !existsSync(join(ROOT, f, 'index.ts')))).toEqual([]);
+  });
+
   it('the checks catch a planted import up a floor and a planted loop', () => {
     const planted = [
       { from: 'shared/narrow', file: 'shared/narrow.ts', to: 'kit/index' },

@@ -1,3 +1,4 @@
+// Test cards and entry rules (README.md). The view `TestCard.vue` is imported from its file.
 export type {
   TestStatus, TestState, ExamRow, CourseTestInfo, TaskTestRow, MyTestRow, CountdownEntry, CountdownMap, WaitParams,
 } from './types';
