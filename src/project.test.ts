@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,5 +70,27 @@ describe('README', () => {
     const built = SCREEN_TABLE.filter((def) => existsSync(join(ROOT, controllerPath(def)))).map((def) => def.route).sort();
     const listed = [...section(readme, 'Built today').matchAll(/`(pages\/[^`]+)`/g)].map((m) => m[1]!).sort();
     expect(listed, 'README.md "Built today" lists every route that has a controller in src/pages: add a row for a new screen').toEqual(built);
+  });
+});
+
+describe('version', () => {
+  const pkg = JSON.parse(read('package.json')) as { version: string; versionCode: number };
+
+  it('names the app and the update check by the version written once in package.json', async () => {
+    const { VERSION_NAME, VERSION_CODE } = await import('./config/version');
+    expect([VERSION_NAME, VERSION_CODE]).toEqual([pkg.version, pkg.versionCode]);
+    expect(Number.isInteger(VERSION_CODE) && VERSION_CODE > 0).toBe(true);
+  });
+
+  it('is written nowhere else in the app or the services', () => {
+    const code = (dir: string): string[] => readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) => {
+      const path = `${dir}/${e.name}`;
+      if (e.isDirectory()) return code(path);
+      return /\.(ts|vue|js|mjs)$/.test(e.name) && !/\.test\.ts$/.test(e.name) && !/testing\.ts$/.test(e.name) ? [path] : [];
+    });
+    const literal = new RegExp(`['"\`]${pkg.version.replace(/\./g, '\\.')}['"\`]|[:=]\\s*${pkg.versionCode}\\b`);
+    const writing = [...code('src'), ...code('server'), ...code('scripts')].filter((file) =>
+      literal.test(read(file).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '')));
+    expect(writing).toEqual([]);
   });
 });

@@ -11,8 +11,6 @@ export interface ScreenDef {
 }
 
 export const APP_NAME = 'Keltrava学习系统';
-export const VERSION_NAME = '2.0.38';
-export const VERSION_CODE = 238;
 export const DEFAULT_TITLE = APP_NAME;
 export const ENTRY_ROUTE = 'pages/index/index';
 export const TAB_BAR_HEIGHT = 50;

@@ -6,7 +6,8 @@ import {
 } from '../../app/registry';
 import type { Screen } from '../../app/screen';
 import type { OverlayController, ScreenScope, TimerInfo } from '../../app/screenScope';
-import { DEFAULT_TITLE, ENTRY_ROUTE, VERSION_NAME, APP_NAME, screenDef, type ScreenDef } from '../../app/screenTable';
+import { DEFAULT_TITLE, ENTRY_ROUTE, APP_NAME, screenDef, type ScreenDef } from '../../app/screenTable';
+import { VERSION_NAME } from '../../config/version';
 import { parseUrl } from '../../app/routing';
 import { startApp } from '../../app/start';
 import type { BuildSettings } from '../../config/AppConfig';

@@ -1,4 +1,5 @@
-import { APP_NAME, VERSION_NAME } from '../../app/screenTable';
+import { APP_NAME } from '../../app/screenTable';
+import { VERSION_NAME } from '../../config/version';
 import type { DeviceInfo, PackageInfo, SystemInfo } from '../../platform/device';
 
 export const DEVICE_OVERRIDE_KEY = 'keltrava.device';
