@@ -43,3 +43,17 @@ export function resolveToken(db: Database, token: string | undefined, nowMs: num
 export function revokeToken(db: Database, token: string): void {
   sql(db, 'UPDATE login_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token));
 }
+
+/**
+ * Whether the account's last login token ran out (was not logged out) less than `windowMs` ago:
+ * the only case in which its face alone may sign it in again. A live last token, one ended by
+ * logout, one that ran out long ago, or none at all leaves only the SMS or student-number login.
+ */
+export function mayReloginByFace(db: Database, userId: number, nowMs: number, windowMs: number): boolean {
+  const last = sql(
+    db,
+    `SELECT expires_ms, revoked FROM login_tokens WHERE user_id = ? AND kind = 'login'
+      ORDER BY created_ms DESC, rowid DESC LIMIT 1`,
+  ).get(userId) as { expires_ms: number; revoked: number } | undefined;
+  return last !== undefined && last.revoked === 0 && last.expires_ms <= nowMs && last.expires_ms > nowMs - windowMs;
+}
