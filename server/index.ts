@@ -4,6 +4,7 @@ import { DATABASE_FILE, StartupError, checkDataFolder } from './data-folder.js';
 import { startOptionsFromEnv } from './settings.js';
 import { webhookSender } from './learn/accounts/senders.js';
 import { rotatingLog } from './shared/rotating-log.js';
+import { isLoopbackHost, openDemoWarning } from './dev.js';
 
 const o = startOptionsFromEnv(process.env);
 
@@ -29,6 +30,7 @@ async function start() {
   } catch (err) {
     throw new StartupError(`Cannot listen on ${o.host}:${o.port}: ${(err as Error).message}`);
   }
+  if (o.dev && !isLoopbackHost(o.host)) console.warn(openDemoWarning(o.host));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     // Calls in flight are answered before the database closes; a call that hangs is cut off after 10 s.
     process.once(signal, () => void stopGracefully(app, 10_000).then((drained) => process.exit(drained ? 0 : 1)));
