@@ -79,10 +79,15 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     if (row.expires_ms <= d.now()) return { answer: { code: 410, msg: 'token已过期' } };
     return { row, fields };
   };
-  // Logging out, or the login's own expiry, ends the platform tokens handed out for it.
+  // Logging out, or the login's own expiry, ends the platform tokens handed out for it; a login
+  // of another tenant's account never held one here.
   const loginAlive = (row: TokenRow): boolean =>
     row.login_token_hash !== null &&
-    sql(d.db, 'SELECT 1 FROM login_tokens WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?').get(row.login_token_hash, d.now()) !== undefined;
+    sql(
+      d.db,
+      `SELECT 1 FROM login_tokens t JOIN accounts a ON a.user_id = t.user_id
+        WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ? AND a.belong_id = ?`,
+    ).get(row.login_token_hash, d.now(), d.settings.belongId) !== undefined;
 
   /** The course and chapter a heartbeat names, which must exist and be the trainee's. */
   const watchedChapter = (fields: Record<string, string>, userId: number): void => {

@@ -117,7 +117,7 @@ async function faceUpload(c: OpContext) {
   if (!account || account.belong_id !== c.settings.belongId) throw new Refusal('用户不存在');
   const now = c.now();
   const faceToken = c.query.token || c.fields.token;
-  const owner = type === 2 ? resolveToken(c.db, faceToken, now) : null;
+  const owner = type === 2 ? resolveToken(c.db, faceToken, now, c.settings.belongId) : null;
   if (type === 2 && (!owner || owner.account.user_id !== userId)) throw new Refusal('登录已失效，请重新获取验证码登录');
   faceAttempt(c, userId, now);
   const mayRelogin = () => mayReloginByFace(c.db, userId, c.now(), c.settings.faceReloginWindowMs);

@@ -26,15 +26,19 @@ export interface TokenOwner {
   kind: TokenKind;
 }
 
-/** The owner of a live token, or null when it is empty, unknown, revoked or expired. */
-export function resolveToken(db: Database, token: string | undefined, nowMs: number): TokenOwner | null {
+/**
+ * The owner of a live token of the tenant `belongId`, or null when it is empty, unknown, revoked,
+ * expired, or an account's of another tenant that shares the database: a token is valid only in
+ * the tenant it was issued in.
+ */
+export function resolveToken(db: Database, token: string | undefined, nowMs: number, belongId: string): TokenOwner | null {
   if (!token || token.length > 200) return null;
   const row = sql(
     db,
     `SELECT t.kind, a.user_id, a.mobile, a.truename, a.status, a.belong_id
        FROM login_tokens t JOIN accounts a ON a.user_id = t.user_id
-      WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ?`,
-  ).get(hashToken(token), nowMs) as (Account & { kind: TokenKind }) | undefined;
+      WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ? AND a.belong_id = ?`,
+  ).get(hashToken(token), nowMs, belongId) as (Account & { kind: TokenKind }) | undefined;
   if (!row) return null;
   const { kind, ...account } = row;
   return { account, kind };
