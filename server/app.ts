@@ -21,7 +21,7 @@ import { registerSupervision } from './supervision/index.js';
 import { registerDevRoutes } from './dev.js';
 import { insideFolder } from './shared/safe-path.js';
 import { API_POLICY, DEV_POLICY, SVG_POLICY, appPolicy, securityHeaders } from './shared/security-headers.js';
-import { defaultSettings } from './settings.js';
+import { CONNECTIONS_PER_CLIENT, defaultSettings } from './settings.js';
 
 export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');
 
@@ -44,7 +44,7 @@ export interface BuildOptions {
   families?: Family[];
   /** Delivers SMS codes (default: the console in development mode, none in production). */
   smsSender?: SmsSender | null;
-  /** Connections one client address may hold open at once (default 64); more are closed at once. */
+  /** Connections one client address may hold open at once (default `CONNECTIONS_PER_CLIENT`); more are closed at once. */
   connectionsPerClient?: number;
   /** Request and fault log: true for the process's standard output, or a stream of JSON lines. */
   logger?: boolean | { stream: NodeJS.WritableStream };
@@ -179,7 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     keepAliveTimeout: 10_000,
   });
   app.server.headersTimeout = 10_000;
-  limitConnectionsPerClient(app.server, options.connectionsPerClient ?? 64);
+  limitConnectionsPerClient(app.server, options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT);
   // Security headers on every answer, by what it is; the web app's HTML sets its own policy.
   app.addHook('onSend', async (req, reply, payload) => {
     if (reply.hasHeader('Content-Security-Policy')) return payload;

@@ -14,6 +14,11 @@ export interface ServiceSettings {
   checkCodeEveryMs: number;
   /** Lifetime of a learning-service login token, ms. */
   tokenTtlMs: number;
+  /**
+   * How long after an account's last login token expired (not logged out) a face alone may sign it
+   * in again, ms; past it, or with no such token, only an SMS (or student-number) login does.
+   */
+  faceReloginWindowMs: number;
   /** Development mode: SMS codes printed and readable at the development address. */
   dev: boolean;
   /** Lifetime of a supervision-platform token, ms (default two hours). */

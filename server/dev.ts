@@ -7,8 +7,40 @@ import { demandCheckCode, pendingCodes } from './supervision/platform.js';
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** Whether an address is this machine's own (127.0.0.0/8, ::1, or 127.x written as IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').toLowerCase().replace(/%.*$/, '');
+  return a === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(a);
+}
+
+/** Hosts to listen on that only this machine can reach. */
+export const isLoopbackHost = (host: string): boolean => host === 'localhost' || isLoopback(host);
+
+/** What a development start reachable from the network says, loudly, once it listens. */
+export function openDemoWarning(host: string): string {
+  const bar = '!'.repeat(78);
+  return [
+    bar,
+    `!! DEMO WITH OPEN SIGN-IN: development mode on ${host}, reachable from the network.`,
+    '!! Development mode seeds demo trainees whose student-number password is public, prints',
+    '!! every SMS code on this console and counts every attempt limit tenfold: anyone who can reach',
+    '!! this machine may sign in. Use it only for a demo on a network you trust, never for real trainees.',
+    '!! (The /dev/ helpers answer this machine only.)',
+    bar,
+  ].join('\n');
+}
+
 /** Development-only addresses; never registered in production mode. */
 export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
+  // They tell every number's sign-in code and every trainee's check code, so they answer only a
+  // client on this machine, even when the services listen on the network for a phone. A call a
+  // proxy forwarded (it carries a forwarding header) came from elsewhere, whatever its connection.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!(req.url === '/dev' || req.url.startsWith('/dev/') || req.url.startsWith('/dev?'))) return;
+    const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+    if (forwarded || !isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ msg: '开发地址只对本机开放' });
+  });
+
   // The app may run from its own development server on another port; its form posts need no
   // preflight, only leave to read the answers. The development addresses themselves (they tell SMS
   // and check codes) are never readable from another origin.

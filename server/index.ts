@@ -1,16 +1,18 @@
 import { join } from 'node:path';
 import { buildServer, stopGracefully } from './app.js';
-import { DATABASE_FILE, StartupError, checkDataFolder } from './data-folder.js';
+import { DATABASE_FILE, StartupError, checkDataFolder, fileSystemProblem, requireTenant } from './data-folder.js';
 import { startOptionsFromEnv } from './settings.js';
 import { webhookSender } from './learn/accounts/senders.js';
 import { rotatingLog } from './shared/rotating-log.js';
+import { isLoopbackHost, openDemoWarning } from './dev.js';
 
 const o = startOptionsFromEnv(process.env);
 
 async function start() {
   checkDataFolder(o.dataDir, o.dev);
+  const database = join(o.dataDir, DATABASE_FILE);
   const app = await buildServer({
-    database: join(o.dataDir, DATABASE_FILE),
+    database,
     dataDir: o.dataDir,
     settings: o.settings,
     webDist: o.webDist,
@@ -20,6 +22,12 @@ async function start() {
     connectionsPerClient: o.connectionsPerClient,
     warmFaces: true,
   });
+  try {
+    requireTenant(app.db, o.settings.belongId, database);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   if (!o.dev && !o.smsWebhook) console.warn('No SMS gateway set (SMS_WEBHOOK_URL): sign-in codes cannot be sent.');
   app.maintain();
   setInterval(() => app.maintain(), 3600_000).unref();
@@ -29,6 +37,7 @@ async function start() {
   } catch (err) {
     throw new StartupError(`Cannot listen on ${o.host}:${o.port}: ${(err as Error).message}`);
   }
+  if (o.dev && !isLoopbackHost(o.host)) console.warn(openDemoWarning(o.host));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     // Calls in flight are answered before the database closes; a call that hangs is cut off after 10 s.
     process.once(signal, () => void stopGracefully(app, 10_000).then((drained) => process.exit(drained ? 0 : 1)));
@@ -38,7 +47,10 @@ async function start() {
 try {
   await start();
 } catch (err) {
-  if (!(err instanceof StartupError)) throw err;
-  console.error(err.message);
+  // A full disk or a read-only file system may first show anywhere in the start (a folder, a
+  // migration): said as such, in one line.
+  const line = err instanceof StartupError ? err : fileSystemProblem(err, o.dataDir);
+  if (!line) throw err;
+  console.error(line.message);
   process.exit(1);
 }

@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { services, type Services } from './testing.js';
 import { MAX_FORM_FIELDS } from './app.js';
+import { CONNECTIONS_PER_CLIENT } from './settings.js';
 
 let s: Services | undefined;
 afterEach(async () => {
@@ -43,6 +44,26 @@ describe('connections', () => {
       socket.once('close', () => res(true));
       setTimeout(() => res(false), 1000);
     });
+
+  it('serves a classroom of 60 phones behind one address, six connections each, by default', async () => {
+    s = await services();
+    const { port } = new URL(await s.app.listen({ port: 0, host: '127.0.0.1' }));
+    const answered = (socket: Socket) =>
+      new Promise<string>((res) => {
+        socket.once('data', (d) => res(String(d).split('\r\n')[0]!));
+        socket.once('close', () => res('closed'));
+        socket.write('POST /learn/index.php?act=wbase&op=getPactList HTTP/1.1\r\nHost: classroom\r\nContent-Length: 0\r\n\r\n');
+      });
+    // Every phone's six connections open at once, each one answered.
+    const phones = await Promise.all(Array.from({ length: 60 * 6 }, () => open(Number(port), '127.0.0.1')));
+    const firstLines = await Promise.all(phones.map(answered));
+    expect(new Set(firstLines)).toEqual(new Set(['HTTP/1.1 200 OK']));
+    // Room for a few more devices; past the cap a connection is closed at once.
+    const more = await Promise.all(Array.from({ length: CONNECTIONS_PER_CLIENT - 60 * 6 }, () => open(Number(port), '127.0.0.1')));
+    expect(await answered(more.at(-1)!)).toBe('HTTP/1.1 200 OK');
+    expect(await closedSoon(await open(Number(port), '127.0.0.1'))).toBe(true);
+    [...phones, ...more].forEach((h) => h.destroy());
+  });
 
   it('closes a client\'s connections beyond its share at once, and serves other clients', async () => {
     s = await services({ connectionsPerClient: 3 });

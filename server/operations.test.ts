@@ -4,13 +4,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { connect } from 'node:net';
-import { chmodSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, stopGracefully } from './app.js';
-import { DATABASE_FILE, StartupError, checkDataFolder } from './data-folder.js';
+import { DATABASE_FILE, StartupError, checkDataFolder, fileSystemProblem, lockDataFolder, type FileSystemProbe } from './data-folder.js';
+import { openDatabase } from './db.js';
+import { families } from './learn/families.js';
 import { backupDatabase } from './backup.js';
 import { defaultSettings, startOptionsFromEnv } from './settings.js';
 import { rotatingLog } from './shared/rotating-log.js';
@@ -94,6 +96,66 @@ describe('start-up errors', () => {
     const dir = folder();
     writeFileSync(join(dir, DATABASE_FILE), Buffer.alloc(8192, 7));
     await expect(start(dir)).rejects.toThrow(/is damaged .*restore it from a backup/);
+  });
+
+  const entry = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'index.ts')], {
+      env: { ...process.env, PORT: '0', KELTRAVA_DEV: '', ...env },
+      encoding: 'utf8',
+    });
+  const HOW = 'seed the demo tenant with "npm run seed" (it replaces the database), or set DATA_DIR to the folder of the right database';
+
+  it.each([
+    ['an empty database file', 'production', (dir: string) => writeFileSync(join(dir, DATABASE_FILE), ''), 'is empty (0 bytes)'],
+    ['an empty database file', 'development', (dir: string) => writeFileSync(join(dir, DATABASE_FILE), ''), 'is empty (0 bytes)'],
+    ['a database without the tenant', 'development', (dir: string) => openDatabase(join(dir, DATABASE_FILE), families).close(), 'holds no tenant kelt-demo-0000-0000-001'],
+    ['no database', 'production', () => undefined, 'does not exist'],
+  ])('refuses to serve %s (%s) and says how to seed it', (_label, mode, make, what) => {
+    const dir = folder();
+    make(dir);
+    const r = entry({ DATA_DIR: dir, KELTRAVA_DEV: mode === 'development' ? '1' : '' });
+    expect(r.status).toBe(1);
+    expect(r.stderr.trim()).toBe(`Database ${join(dir, DATABASE_FILE)} ${what}: ${HOW}`);
+  });
+
+  it('takes a database whose first commits are still only in its write-ahead log', () => {
+    const dir = folder();
+    writeFileSync(join(dir, DATABASE_FILE), '');
+    writeFileSync(join(dir, `${DATABASE_FILE}-wal`), 'x');
+    expect(() => checkDataFolder(dir, false)).not.toThrow();
+  });
+
+  const probe = (p: Partial<FileSystemProbe>): FileSystemProbe => ({ freeBytes: () => 1e9, readOnly: () => false, ...p });
+  const FULL_DISK = (dir: string) => `The disk holding ${dir} is full: free some space on it and start again`;
+  const READ_ONLY = (dir: string) => `Data folder ${dir} is on a read-only file system: mount it writable, or set DATA_DIR to a folder on a writable disk`;
+
+  it.each([
+    ['SQLITE_FULL', probe({}), FULL_DISK],
+    ['ENOSPC', probe({}), FULL_DISK],
+    ['SQLITE_CANTOPEN', probe({ freeBytes: () => 0 }), FULL_DISK],
+    ['SQLITE_IOERR_WRITE', probe({ freeBytes: () => 4096 }), FULL_DISK],
+    ['EROFS', probe({}), READ_ONLY],
+    ['SQLITE_READONLY', probe({ readOnly: () => true }), READ_ONLY],
+    ['SQLITE_READONLY', probe({}), null],
+    ['SQLITE_BUSY', probe({ freeBytes: () => 0, readOnly: () => true }), null],
+    ['ENOENT', probe({ freeBytes: () => 0 }), null],
+  ])('tells a full disk and a read-only file system from other failures: %s', (code, p, line) => {
+    const problem = fileSystemProblem(Object.assign(new Error('failed'), { code }), '/srv/kelt', p);
+    expect(problem?.message ?? null).toBe(line ? line('/srv/kelt') : null);
+  });
+
+  it('says a full disk or a read-only file system at the folder lock, not another instance', () => {
+    const dir = folder();
+    // The lock cannot be taken at all (its file is a folder): no other instance holds it.
+    mkdirSync(join(dir, 'keltrava.lock'));
+    expect(() => lockDataFolder(dir)).toThrow(/^Cannot lock the data folder /);
+    expect(() => lockDataFolder(dir, probe({ freeBytes: () => 0 }))).toThrow(new StartupError(FULL_DISK(dir)));
+    expect(() => lockDataFolder(dir, probe({ readOnly: () => true }))).toThrow(new StartupError(READ_ONLY(dir)));
+  });
+
+  it('names a read-only file system as such, not as a folder this user may not write', () => {
+    const dir = folder();
+    expect(() => checkDataFolder(dir, true, probe({ readOnly: () => true }))).toThrow(new StartupError(READ_ONLY(dir)));
   });
 
   it('stops the entry with one clear line', () => {

@@ -5,6 +5,13 @@ import { DEMO_BELONG_ID } from './tenant.js';
 import { FACE_MATCH_DISTANCE } from './learn/accounts/faces.js';
 import { decimal } from './shared/fields.js';
 
+/**
+ * Connections one client address may hold open. A classroom's 60 phones often reach the services
+ * through one NAT address, and a browser keeps up to six connections to a host (pages, service
+ * calls, a video's range requests): 360, and room for a few more devices.
+ */
+export const CONNECTIONS_PER_CLIENT = 400;
+
 /** Settings for production; development shortens the waits so a trainee sees them in a demo. */
 export function defaultSettings(dev: boolean, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   return {
@@ -13,6 +20,7 @@ export function defaultSettings(dev: boolean, overrides: Partial<ServiceSettings
     markDelayMs: dev ? 3_000 : 5_000,
     checkCodeEveryMs: dev ? 2 * 60_000 : 20 * 60_000,
     tokenTtlMs: 7 * 24 * 3600_000,
+    faceReloginWindowMs: 7 * 24 * 3600_000,
     limitFactor: dev ? 10 : 1,
     faceMatchDistance: FACE_MATCH_DISTANCE,
     faceEnrolOnFirstUse: dev,
@@ -42,6 +50,7 @@ export function startOptionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd())
       composeDelayMs: positive(env.COMPOSE_DELAY_MS),
       markDelayMs: positive(env.MARK_DELAY_MS),
       tokenTtlMs: positive(env.TOKEN_TTL_MS),
+      faceReloginWindowMs: positive(env.FACE_RELOGIN_WINDOW_MS),
       heartbeatRetentionDays: positive(env.HEARTBEAT_RETENTION_DAYS),
       limitFactor: positive(env.LIMIT_FACTOR),
       faceMatchDistance: positive(env.FACE_MATCH_DISTANCE),
@@ -60,6 +69,6 @@ export function startOptionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd())
     // The request log: the console in development, a rotated file in the data folder otherwise.
     logFile: env.LOG_FILE ? resolve(cwd, env.LOG_FILE) : dev ? undefined : join(dataDir, 'logs', 'services.log'),
     logMaxBytes: positive(env.LOG_MAX_BYTES) ?? 10 * 1024 * 1024,
-    connectionsPerClient: positive(env.CONNECTIONS_PER_CLIENT) ?? 64,
+    connectionsPerClient: positive(env.CONNECTIONS_PER_CLIENT) ?? CONNECTIONS_PER_CLIENT,
   };
 }

@@ -10,7 +10,7 @@ import { APP_CROP, OTHER_FACE, demoFacePhoto, samplePortrait } from './learn/acc
 import { defaultSettings } from './settings.js';
 import { DEMO_BELONG_ID } from './tenant.js';
 import type { FaceReader, ServiceSettings, SmsSender } from './deps.js';
-import { issueToken } from './learn/accounts/tokens.js';
+import { hashToken, issueToken } from './learn/accounts/tokens.js';
 import { DEMO_USER_ID } from './learn/accounts/seed.js';
 import { refreshFinished } from './learn/courses/store.js';
 import { addTest, type BankQuestion, type NewTest } from './learn/exams/seed.js';
@@ -88,6 +88,12 @@ export async function services(o: HarnessOptions = {}) {
     demoToken: (userId = DEMO_USER_ID) => tokenFor(userId),
     /** A caller signed in as an existing account. */
     as,
+    /** Makes the account's last login token one that ran out `agoMs` ago (a face re-login may renew it). */
+    loginRanOut(userId = DEMO_USER_ID, agoMs = 60_000): string {
+      const token = issueToken(app.db, userId, 'login', clock, 0);
+      app.db.prepare('UPDATE login_tokens SET expires_ms = ? WHERE token_hash = ?').run(clock - agoMs, hashToken(token));
+      return token;
+    },
     /** A new trainee of the tenant, signed in. */
     trainee(name = '张三'): Caller {
       trainees += 1;

@@ -75,7 +75,7 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
     delete merged.op;
 
     const now = o.now();
-    const owner = resolveToken(o.db, merged.token, now);
+    const owner = resolveToken(o.db, merged.token, now, o.settings.belongId);
     // A face token only opens the face image upload.
     const account = owner && (owner.kind === 'login' || (act === 'wbase' && op === 'uploadImg')) ? owner.account : null;
     if (def.act === 'wapi' && !def.signedOut && !account) return EXPIRED;

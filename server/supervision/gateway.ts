@@ -28,7 +28,7 @@ function unreportedFinishedChapter(d: ServiceDeps, learnId: number, userId: numb
 export function registerGateway(app: FastifyInstance, d: ServiceDeps): void {
   const signedIn = (req: FastifyRequest) => {
     const fields = { ...textFields(req.query), ...textFields(req.body) };
-    const owner = resolveToken(d.db, fields.token, d.now());
+    const owner = resolveToken(d.db, fields.token, d.now(), d.settings.belongId);
     return { fields, account: owner?.kind === 'login' ? owner.account : null };
   };
 

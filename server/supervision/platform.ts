@@ -79,13 +79,18 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     if (row.expires_ms <= d.now()) return { answer: { code: 410, msg: 'token已过期' } };
     return { row, fields };
   };
-  // Logging out, or the login's own expiry, ends the platform tokens handed out for it.
+  // Logging out, or the login's own expiry, ends the platform tokens handed out for it; a login
+  // of another tenant's account never held one here.
   const loginAlive = (row: TokenRow): boolean =>
     row.login_token_hash !== null &&
-    sql(d.db, 'SELECT 1 FROM login_tokens WHERE token_hash = ? AND revoked = 0 AND expires_ms > ?').get(row.login_token_hash, d.now()) !== undefined;
+    sql(
+      d.db,
+      `SELECT 1 FROM login_tokens t JOIN accounts a ON a.user_id = t.user_id
+        WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_ms > ? AND a.belong_id = ?`,
+    ).get(row.login_token_hash, d.now(), d.settings.belongId) !== undefined;
 
-  /** The course and chapter a heartbeat names, which must exist and be the trainee's. */
-  const watchedChapter = (fields: Record<string, string>, userId: number): void => {
+  /** The course and chapter a heartbeat names, which must exist and be the trainee's; their ids as read. */
+  const watchedChapter = (fields: Record<string, string>, userId: number): { courseId: number; chapterId: number } => {
     const courseId = requireInt(fields, 'packageId', '课程id');
     const chapterId = requireInt(fields, 'courseId', '章节id');
     // One statement for the three checks: the app beats every few seconds while a video plays.
@@ -98,14 +103,16 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     if (!found.course) throw new Refusal('课程不存在');
     if (!found.chapter) throw new Refusal('章节不存在');
     if (!found.learn) throw new Refusal('请先加入学习');
+    return { courseId, chapterId };
   };
 
   app.get('/jgpt/v1/heartbeat', async (req) => {
     const s = session(req);
     if ('answer' in s) return s.answer;
     const { row, fields } = s;
+    let watched: { courseId: number; chapterId: number };
     try {
-      watchedChapter(fields, row.user_id);
+      watched = watchedChapter(fields, row.user_id);
     } catch (err) {
       if (err instanceof Refusal) return { code: 400, msg: err.message };
       throw err;
@@ -113,12 +120,12 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     const now = d.now();
     const gap = row.last_beat_ms === null ? 0 : now - row.last_beat_ms;
     if (row.last_beat_ms !== null && gap >= 0 && gap < HEARTBEAT_MIN_GAP_MS) return row.pending_code ? DEMAND : WATCHING;
-    let watched = row.watched_ms + (gap > 0 && gap <= HEARTBEAT_GAP_MS ? gap : 0);
+    let watchedMs = row.watched_ms + (gap > 0 && gap <= HEARTBEAT_GAP_MS ? gap : 0);
     let pending = row.pending_code;
     let issued = false;
-    if (!pending && watched >= d.settings.checkCodeEveryMs) {
+    if (!pending && watchedMs >= d.settings.checkCodeEveryMs) {
       pending = newCode();
-      watched = 0;
+      watchedMs = 0;
       issued = true;
     }
     const code = pending ? 1 : 0;
@@ -129,9 +136,9 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
            code_issued_ms = CASE WHEN ? THEN ? ELSE code_issued_ms END,
            code_attempts = CASE WHEN ? THEN 0 ELSE code_attempts END
          WHERE token_hash = ?`,
-      ).run(watched, now, pending, issued ? 1 : 0, now, issued ? 1 : 0, row.token_hash);
+      ).run(watchedMs, now, pending, issued ? 1 : 0, now, issued ? 1 : 0, row.token_hash);
       sql(d.db, 'INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(row.token_hash, row.user_id, fields.packageId, fields.courseId, code, now);
+        .run(row.token_hash, row.user_id, String(watched.courseId), String(watched.chapterId), code, now);
     })();
     return code === 1 ? DEMAND : WATCHING;
   });

@@ -40,3 +40,12 @@ supervisionMigrations.push(
 
 // A trainee's reports are looked up by course (reported once, a training result once per chapter).
 supervisionMigrations.push(`CREATE INDEX glpt_reports_by_user ON glpt_reports (user_id, course_id, kind);`);
+
+// Heartbeats name their course and chapter by the ids as read ("101"), not as the client wrote them
+// ("0101", " 101"); rows kept from before, all plain digits (they were checked as such), are
+// written the same way.
+const canonicalId = (column: string) =>
+  `UPDATE jgpt_heartbeats SET ${column} = CAST(CAST(trim(${column}) AS INTEGER) AS TEXT)
+    WHERE trim(${column}) GLOB '[0-9]*' AND trim(${column}) NOT GLOB '*[^0-9]*' AND length(trim(${column})) <= 15
+      AND ${column} <> CAST(CAST(trim(${column}) AS INTEGER) AS TEXT);`;
+supervisionMigrations.push(`${canonicalId('package_id')}\n${canonicalId('course_id')}`);

@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { services, type Services } from '../testing.js';
 import { PLATFORM_TOKEN_TTL_MS } from './platform.js';
+import { supervisionMigrations } from './schema.js';
+import { migrate } from '../db.js';
+import { supervisionFamily } from './index.js';
 
 let s: Services;
 let token: string;
@@ -99,6 +102,41 @@ describe('supervision platform', () => {
     s.advance(5_000);
     expect((await heartbeat(t)).code).toBe(0);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM jgpt_heartbeats').get()).toEqual({ n: 15 });
+  });
+
+  it('records a heartbeat by the ids as read, and refuses ids that are no plain numbers', async () => {
+    const t = await apiToken();
+    const beat = async (packageId: string, courseId: string) => {
+      s.advance(2_000);
+      return (await s.form('//jgpt/v1/heartbeat', { token: t, packageId, courseId }, 'GET')).json();
+    };
+    for (const [packageId, courseId] of [['102', '10211'], ['0102', '010211'], [' 102', '10211 ']]) {
+      expect(await beat(packageId!, courseId!)).toMatchObject({ code: 0 });
+    }
+    for (const [packageId, courseId, msg] of [
+      ['0x66', '10211', '课程id格式不正确'],
+      ['102', '1e4', '章节id格式不正确'],
+      ['102', '+10211', '章节id格式不正确'],
+      ['', '10211', '课程id不能为空'],
+    ]) {
+      expect(await beat(packageId!, courseId!)).toEqual({ code: 400, msg });
+    }
+    expect(s.db.prepare('SELECT DISTINCT package_id, course_id FROM jgpt_heartbeats').all()).toEqual([{ package_id: '102', course_id: '10211' }]);
+  });
+
+  it('writes the heartbeats kept from before the same way, and leaves what is no plain number', () => {
+    const beat = s.db.prepare("INSERT INTO jgpt_heartbeats (token_hash, user_id, package_id, course_id, code, at_ms) VALUES ('t', 1, ?, ?, 0, 0)");
+    for (const [p, c] of [['0102', ' 10211'], ['102', '010211 '], ['101', '10101'], ['x1', '']]) beat.run(p, c);
+    // The migration runs again as it would on a database from before it.
+    const last = supervisionMigrations.length - 1;
+    s.db.prepare("DELETE FROM schema_migrations WHERE family = 'supervision' AND idx = ?").run(last);
+    migrate(s.db, [supervisionFamily]);
+    expect(s.db.prepare('SELECT package_id, course_id FROM jgpt_heartbeats ORDER BY beat_id').all()).toEqual([
+      { package_id: '102', course_id: '10211' },
+      { package_id: '102', course_id: '10211' },
+      { package_id: '101', course_id: '10101' },
+      { package_id: 'x1', course_id: '' },
+    ]);
   });
 
   it('keeps the watching time and a check code owed when the trainee asks for a fresh platform token', async () => {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { JPEG, PNG, learnUrl, multipart, services, type Services } from '../../testing.js';
 import { MAX_UPLOAD_BYTES } from '../router.js';
 import { hashToken } from './tokens.js';
+import { issuePlatformToken } from '../../supervision/platform.js';
+import type { ServiceDeps } from '../../deps.js';
 
 let s: Services;
 beforeEach(async () => {
@@ -127,6 +129,27 @@ describe('login tokens', () => {
     const b = s.demoToken();
     expect((await s.call('logOut', { token: b })).status).toBe(1);
     expect((await s.call('getMyInfoList', { token: b })).status).toBe(-100);
+  });
+
+  it("holds a token valid only in its tenant: another tenant's account in the same database joins nothing and gets no platform token", async () => {
+    s.db.prepare("INSERT INTO accounts (user_id, belong_id, mobile, truename, status, created_at) VALUES (77, 'kelt-other-0000-0000-002', '13800000001', '外租户', 1, 0)").run();
+    const foreign = s.demoToken(77);
+    // Enrolled there, as the demo trainee is here: still nothing of this tenant's opens.
+    s.db.prepare('INSERT INTO course_learns (user_id, course_id, created_at, updated_at) VALUES (77, 101, 0, 0)').run();
+    expect(await s.call('addCourseLearn', { token: foreign, item_id: 102 })).toMatchObject({ status: -100 });
+    expect(await s.call('getMyInfoList', { token: foreign })).toMatchObject({ status: -100 });
+    expect((await s.call('getCourseDetailBasic', { video_id: 101, token: foreign }, 'wbase')).data.learn.learn_id).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM course_learns WHERE user_id = 77').get()).toEqual({ n: 1 });
+
+    const glpt = async (op: string) => (await s.form(`/glpt/api/subsidy/${op}`, { token: foreign, courseId: 101 })).json();
+    expect(await glpt('getApiToken')).toMatchObject({ state: 'fail', errcode: -100 });
+    expect(await glpt('upCoursePackage')).toMatchObject({ state: 'fail', errcode: -100 });
+    // A platform token handed out for that login (before this rule) counts no watching either.
+    const platform = issuePlatformToken({ db: s.db, settings: s.settings, now: s.now } as unknown as ServiceDeps, 77, hashToken(foreign));
+    expect((await s.form('//jgpt/v1/heartbeat', { token: platform, packageId: 101, courseId: 10101 }, 'GET')).json()).toMatchObject({ code: 420 });
+
+    // The tenant's own trainee is unaffected.
+    expect((await s.call('getMyInfoList', { token: s.demoToken() })).status).toBe(1);
   });
 
   it('lets a wbase call through without a token and shows the trainee when one is sent', async () => {

@@ -7,6 +7,7 @@ import { PNG, multipart, photos, services, type Services } from '../../testing.j
 import { MAX_UPLOAD_BYTES } from '../router.js';
 import { NOT_SAME_FACE, NO_FACE } from './face-check.js';
 import { FaceModelUnavailable, faceDistance, faceModel } from './faces.js';
+import { FACE_RELOGIN_REFUSED } from './index.js';
 
 // The model loads and reads in real time, slower on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -70,10 +71,15 @@ describe('face step after the SMS code', () => {
 });
 
 describe('face re-login', () => {
+  beforeEach(() => {
+    s.loginRanOut(1);
+  });
+
   it("signs in only with the account's enrolled face", async () => {
     expect(await faceUpload('user_id=1&type=1&token=', photos.otherFace())).toMatchObject({ status: 0, msg: NOT_SAME_FACE });
     expect(await faceUpload('user_id=1&type=1&token=', PNG)).toMatchObject({ status: 0, msg: '照片无法识别，请重新拍摄' });
     const newcomer = s.trainee('王五');
+    s.loginRanOut(newcomer.userId);
     expect(await faceUpload(`user_id=${newcomer.userId}&type=1&token=`, photos.demoFace())).toMatchObject({
       status: 0,
       msg: '未录入人脸信息，请使用手机验证码登录',
@@ -81,6 +87,47 @@ describe('face re-login', () => {
     const ok = await faceUpload('user_id=1&type=1&token=', photos.demoFace());
     expect(ok).toMatchObject({ status: 1, data: { user: { user_id: 1 } } });
     expect((await s.call('getMyInfoList', { token: ok.data.token })).data.truename).toBe('张三');
+  });
+
+  it('renews only a login that ran out lately, not one logged out, still live, long gone or never held', async () => {
+    const relogin = (userId: number) => faceUpload(`user_id=${userId}&type=1&token=`, photos.demoFace());
+    // 张三's login ran out a minute ago: the face renews it, once; the new login is live.
+    const renewed = await relogin(1);
+    expect(renewed).toMatchObject({ status: 1, data: { user: { user_id: 1 } } });
+    expect(await relogin(1)).toMatchObject({ status: 0, msg: FACE_RELOGIN_REFUSED });
+    // It runs out in its turn: renewable within the window, not past it.
+    s.advance(s.settings.tokenTtlMs + s.settings.faceReloginWindowMs - 60_000);
+    expect((await relogin(1)).status).toBe(1);
+    s.advance(s.settings.tokenTtlMs + s.settings.faceReloginWindowMs + 60_000);
+    expect(await relogin(1)).toMatchObject({ status: 0, msg: FACE_RELOGIN_REFUSED });
+
+    // 李四 (status 2) has only ever had the face-only token of an SMS code: the face alone is no sign-in.
+    const sms = await smsLogin('13800000002');
+    expect(sms.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await relogin(2)).toMatchObject({ status: 0, msg: FACE_RELOGIN_REFUSED });
+
+    // A login ended by logout stays ended, even once its time is up as well.
+    const login = s.as(2);
+    expect((await login.call('logOut')).status).toBe(1);
+    s.advance(s.settings.tokenTtlMs + 60_000);
+    expect(await relogin(2)).toMatchObject({ status: 0, msg: FACE_RELOGIN_REFUSED });
+    // The same login, not logged out, is renewed.
+    s.as(2);
+    s.advance(s.settings.tokenTtlMs + 60_000);
+    expect((await relogin(2)).status).toBe(1);
+  });
+
+  it('keeps the window a setting, and the expired login tokens as long as it lasts', async () => {
+    const short = await services({ settings: { faceReloginWindowMs: 3600_000 } });
+    short.loginRanOut(1, 2 * 3600_000);
+    const res = await short.app.inject({ method: 'POST', url: '//learn/index.php?act=wbase&op=uploadImg&user_id=1&type=1&token=', ...multipart(photos.demoFace()) });
+    expect(res.json()).toMatchObject({ status: 0, msg: FACE_RELOGIN_REFUSED });
+    await short.app.close();
+
+    // The hourly pruning keeps what the default week still needs.
+    s.advance(3 * 86_400_000);
+    s.app.maintain();
+    expect((await faceUpload('user_id=1&type=1&token=', photos.demoFace())).status).toBe(1);
   });
 
   it('takes at most five face sign-ins a minute per account', async () => {
@@ -148,6 +195,7 @@ describe('check-in photos', () => {
   it('never enrols a face from a check-in photo, except on first use in development mode', async () => {
     const newcomer = s.trainee('王五');
     expect(await checkInUpload(newcomer.token, photos.otherFace())).toMatchObject({ status: 0, msg: '未录入人脸信息，请联系培训机构' });
+    s.loginRanOut(newcomer.userId);
     expect(await faceUpload(`user_id=${newcomer.userId}&type=1&token=`, photos.otherFace())).toMatchObject({
       msg: '未录入人脸信息，请使用手机验证码登录',
     });

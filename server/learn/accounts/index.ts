@@ -4,7 +4,7 @@ import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '.
 import { accountMigrations } from './schema.js';
 import { Refusal, nowSeconds, requireInt, requireText } from '../../shared/fields.js';
 import { checkMobile, checkResend, consumeCode, deliver, issueCode } from './sms.js';
-import { issueToken, resolveToken, revokeToken } from './tokens.js';
+import { issueToken, mayReloginByFace, resolveToken, revokeToken } from './tokens.js';
 import { checkImage, storeImage } from './uploads.js';
 import { verifyFace } from './face-check.js';
 import { LIMITS } from '../../shared/limits.js';
@@ -14,6 +14,9 @@ import { sql } from '../../shared/sql.js';
 
 /** Face re-login attempts per account and minute. */
 export const FACE_ATTEMPTS_PER_MINUTE = 5;
+
+/** A face re-login of an account whose login did not just run out: only an SMS sign-in will do. */
+export const FACE_RELOGIN_REFUSED = '登录已过期，请使用手机验证码登录';
 
 interface AccountRow extends Account {
   usernumber: string | null;
@@ -102,7 +105,9 @@ function faceAttempt(c: OpContext, userId: number, now: number): void {
 
 /**
  * Face image upload: the face in the photo must be the account's enrolled face. type 2: the face
- * step after an SMS login, proven by its token. type 1: re-login without a token, by the face alone.
+ * step after an SMS login, proven by its token. type 1: re-login without a token, by the face
+ * alone, and so only renewing a login that ran out lately (`mayReloginByFace`): a still photo of
+ * someone's face must never stand in for their SMS sign-in.
  */
 async function faceUpload(c: OpContext) {
   const userId = requireInt(c.query, 'user_id', '用户id');
@@ -112,9 +117,11 @@ async function faceUpload(c: OpContext) {
   if (!account || account.belong_id !== c.settings.belongId) throw new Refusal('用户不存在');
   const now = c.now();
   const faceToken = c.query.token || c.fields.token;
-  const owner = type === 2 ? resolveToken(c.db, faceToken, now) : null;
+  const owner = type === 2 ? resolveToken(c.db, faceToken, now, c.settings.belongId) : null;
   if (type === 2 && (!owner || owner.account.user_id !== userId)) throw new Refusal('登录已失效，请重新获取验证码登录');
   faceAttempt(c, userId, now);
+  const mayRelogin = () => mayReloginByFace(c.db, userId, c.now(), c.settings.faceReloginWindowMs);
+  if (type === 1 && !mayRelogin()) throw new Refusal(FACE_RELOGIN_REFUSED);
   checkImage(c.file);
   // Recorded before the comparison, so that attempts sent side by side all meet the limit.
   const attemptId = sql(c.db, 'INSERT INTO face_logins (user_id, created_ms, accepted) VALUES (?, ?, 0)').run(userId, now).lastInsertRowid;
@@ -123,6 +130,8 @@ async function faceUpload(c: OpContext) {
     // Only the face step has proven who the trainee is; a re-login by face alone never enrols one.
     mayEnrol: type === 2,
   });
+  // A logout (or another sign-in) while the photo was compared ends the re-login's chance.
+  if (type === 1 && !mayRelogin()) throw new Refusal(FACE_RELOGIN_REFUSED);
   sql(c.db, 'UPDATE face_logins SET accepted = 1 WHERE attempt_id = ?').run(attemptId);
   const path = storeImage(c.uploadDir, 'face', c.file);
   return c.db.transaction(() => {
@@ -192,7 +201,8 @@ export const accountsFamily: Family = {
     const before = d.now() - 86_400_000;
     sql(d.db, 'DELETE FROM sms_codes WHERE expires_ms < ?').run(before);
     sql(d.db, 'DELETE FROM face_logins WHERE created_ms < ?').run(before);
-    sql(d.db, 'DELETE FROM login_tokens WHERE expires_ms < ?').run(before);
+    // Login tokens stay while a face re-login may still renew them.
+    sql(d.db, 'DELETE FROM login_tokens WHERE expires_ms < ?').run(Math.min(before, d.now() - d.settings.faceReloginWindowMs));
   },
   ops: {
     sendActivePhoneCode: { act: 'wbase', handler: sendActivePhoneCode },

@@ -64,3 +64,6 @@ accountMigrations.push(
      used_ms INTEGER                              -- set by the check-in it was used for
    );`,
 );
+
+// An account's last login token decides whether its face alone may sign it in again.
+accountMigrations.push(`CREATE INDEX login_tokens_by_user ON login_tokens (user_id, kind, created_ms);`);

@@ -35,6 +35,40 @@ describe('joining and opening chapters', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM course_learns WHERE course_id = 103').get()).toEqual({ n: 1 });
   });
 
+  it("keeps the task a course is joined through only when it is the trainee's task holding that course", async () => {
+    const trainee = s.trainee('王五');
+    const inTask = (s.db.prepare('SELECT course_id FROM task_courses WHERE task_id = 1 ORDER BY course_id LIMIT 1').get() as { course_id: number }).course_id;
+    const outside = (
+      s.db
+        .prepare("SELECT course_id FROM courses WHERE belong_id = ? AND state = 1 AND course_id NOT IN (SELECT course_id FROM task_courses WHERE task_id = 1) LIMIT 1")
+        .get(s.settings.belongId) as { course_id: number }
+    ).course_id;
+    const join = (courseId: number, type: string) => trainee.call('addCourseLearn', { item_id: courseId, type, item_type: 0, cur_index: 0, task_id: '' });
+    const joined = () => s.db.prepare('SELECT course_id, task_id, type FROM course_learns WHERE user_id = ?').all(trainee.userId);
+
+    for (const [type, msg] of [
+      ['99999999999', '任务不存在'],
+      ['1', '任务不存在'], // not the trainee's task
+      ['0x1', '任务id格式不正确'],
+      ['-1', '任务id格式不正确'],
+      ['1e3', '任务id格式不正确'],
+    ]) {
+      expect(await join(inTask, type!)).toMatchObject({ status: 0, msg });
+    }
+    s.db.prepare('INSERT INTO task_members (task_id, user_id) VALUES (1, ?)').run(trainee.userId);
+    expect(await join(outside, '1')).toMatchObject({ status: 0, msg: '任务不存在' });
+    expect(joined()).toEqual([]);
+
+    expect(await join(inTask, ' 01')).toMatchObject({ status: 1 });
+    expect(await join(outside, '0')).toMatchObject({ status: 1 });
+    expect(joined()).toEqual(
+      expect.arrayContaining([
+        { course_id: inTask, task_id: 1, type: 1 },
+        { course_id: outside, task_id: 0, type: 0 },
+      ]),
+    );
+  });
+
   it('refuses to join a withdrawn course, whose state is 3', async () => {
     expect((await s.call('getCourseState', { token, item_id: 115, item_type: 0 })).data.state).toBe(3);
     expect(await s.call('addCourseLearn', { token, item_id: 115 })).toMatchObject({ status: 0, msg: '课程已被下架，暂时无法加入' });

@@ -167,6 +167,16 @@ function addCourseLearn(c: OpContext) {
   if (course.state === 3) throw new Refusal('课程已被下架，暂时无法加入');
   const taskId = optionalInt(c.fields, 'type', '任务id');
   const user = signedIn(c);
+  // The task a course is joined through (0: none) is kept with the enrolment: only a task of this
+  // tenant that is the trainee's and holds the course.
+  if (taskId !== 0) {
+    const task = sql(
+      c.db,
+      `SELECT 1 FROM task_tasks t JOIN task_members m ON m.task_id = t.task_id JOIN task_courses tc ON tc.task_id = t.task_id
+        WHERE t.task_id = ? AND t.belong_id = ? AND m.user_id = ? AND tc.course_id = ?`,
+    ).get(taskId, c.settings.belongId, user.user_id, course.course_id);
+    if (!task) throw new Refusal('任务不存在');
+  }
   if (learnOf(c.db, user.user_id, course.course_id)) return ok(null, '已加入学习');
   const at = nowSeconds(c.now());
   c.db.transaction(() => {
