@@ -4,11 +4,18 @@ import { DATABASE_FILE, StartupError, checkDataFolder } from './data-folder.js';
 import { startOptionsFromEnv } from './settings.js';
 import { webhookSender } from './learn/accounts/senders.js';
 import { rotatingLog } from './shared/rotating-log.js';
+import { parseTrustProxy, type ProxyTrust } from './shared/trust-proxy.js';
 
 const o = startOptionsFromEnv(process.env);
 
 async function start() {
   checkDataFolder(o.dataDir, o.dev);
+  let trustProxy: ProxyTrust | undefined;
+  try {
+    trustProxy = o.trustProxy ? parseTrustProxy(o.trustProxy) : undefined;
+  } catch (err) {
+    throw new StartupError((err as Error).message);
+  }
   const app = await buildServer({
     database: join(o.dataDir, DATABASE_FILE),
     dataDir: o.dataDir,
@@ -18,6 +25,7 @@ async function start() {
     logger: o.logFile ? { stream: rotatingLog(o.logFile, o.logMaxBytes) } : true,
     smsSender: o.smsWebhook ? webhookSender(o.smsWebhook) : undefined,
     connectionsPerClient: o.connectionsPerClient,
+    trustProxy,
     warmFaces: true,
   });
   if (!o.dev && !o.smsWebhook) console.warn('No SMS gateway set (SMS_WEBHOOK_URL): sign-in codes cannot be sent.');
