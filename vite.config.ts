@@ -19,16 +19,24 @@ const PRODUCTION_SETTINGS: Record<keyof BuildSettings, string> = {
   jgptMiniProgramId: 'KELTRAVA_JGPT_MINI_ID',
 };
 
-/** Production builds carry their service addresses; the development build finds them beside the page. */
+/**
+ * Production builds carry their service addresses, or, with KELTRAVA_SAME_ORIGIN=1 (the gateway's
+ * build), find them beside the page as the development build does.
+ */
 function buildSettings(mode: string): unknown {
   if (mode === 'development') {
-    return { sameOrigin: true, belongId: DEMO_BELONG_ID, jgptMiniProgramId: process.env.KELTRAVA_JGPT_MINI_ID ?? 'gh_jgpt_demo' };
+    return { sameOrigin: true, development: true, belongId: DEMO_BELONG_ID, jgptMiniProgramId: process.env.KELTRAVA_JGPT_MINI_ID ?? 'gh_jgpt_demo' };
   }
-  const missing = Object.values(PRODUCTION_SETTINGS).filter((name) => !process.env[name]);
+  const sameOrigin = process.env.KELTRAVA_SAME_ORIGIN === '1';
+  const needed = sameOrigin ? ['KELTRAVA_BELONG_ID', 'KELTRAVA_JGPT_MINI_ID'] : Object.values(PRODUCTION_SETTINGS);
+  const missing = needed.filter((name) => !process.env[name]);
   if (missing.length) {
     throw new Error(
       `The production build needs ${missing.join(', ')}. Set them, or build for the local services with \`vite build --mode development\`.`,
     );
+  }
+  if (sameOrigin) {
+    return { sameOrigin: true, development: false, belongId: process.env.KELTRAVA_BELONG_ID, jgptMiniProgramId: process.env.KELTRAVA_JGPT_MINI_ID };
   }
   return Object.fromEntries(Object.entries(PRODUCTION_SETTINGS).map(([key, name]) => [key, process.env[name]]));
 }

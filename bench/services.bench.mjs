@@ -211,7 +211,7 @@ export function printTable(lines) {
 }
 
 /** Signed-in trainees, one per client address: each a new number, joined to course 101, with a platform token. */
-async function trainees(base, n) {
+export async function trainees(base, n) {
   const out = [];
   for (let i = 0; i < n; i++) {
     const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: clientAddress(i) });
@@ -225,7 +225,7 @@ async function trainees(base, n) {
 }
 
 /** The calls of the home screen, and of a chapter being studied, one after another per client. */
-function paths(clients) {
+export function paths(clients) {
   const step = clients.map(() => 0);
   const home = (t) => [
     [learn('wbase', 'getCompanyInfo'), { token: t.token }],

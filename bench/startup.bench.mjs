@@ -1,6 +1,6 @@
 // Start-up of the app on a cheap phone over a slow mobile network, beside two floors served by the
 // same services: an empty Vite + Vue + Vant page, and that page making the home screen's three calls
-// and drawing their answers plainly. One table; the README's benchmark section keeps its figures.
+// and drawing their answers plainly. One table; docs/benchmarks.md keeps its figures.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

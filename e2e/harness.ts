@@ -34,7 +34,7 @@ async function fakeCameraArgs(): Promise<string[]> {
   return file ? [`--use-file-for-fake-video-capture=${file}`] : [];
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -45,6 +45,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       ...(await fakeCameraArgs()),
+      ...extraArgs,
     ],
   });
 }

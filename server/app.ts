@@ -22,6 +22,7 @@ import { registerDevRoutes } from './dev.js';
 import { insideFolder } from './shared/safe-path.js';
 import { API_POLICY, DEV_POLICY, SVG_POLICY, appPolicy, securityHeaders } from './shared/security-headers.js';
 import { CONNECTIONS_PER_CLIENT, defaultSettings } from './settings.js';
+import type { ProxyTrust } from './shared/trust-proxy.js';
 
 export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');
 
@@ -50,6 +51,12 @@ export interface BuildOptions {
   logger?: boolean | { stream: NodeJS.WritableStream };
   /** The face model (default: the process's own, in a worker thread). */
   faces?: FaceReader;
+  /**
+   * The proxies in front (a gateway, a TLS terminator) whose X-Forwarded-For, -Host and -Proto are
+   * believed: the client's address for the limits, the host and scheme of the addresses answered.
+   * Their connections carry many clients, so the per-address connection cap leaves them alone.
+   */
+  trustProxy?: ProxyTrust;
   /** Start loading the face model at once rather than at the first face (the server does; tests need not). */
   warmFaces?: boolean;
 }
@@ -87,9 +94,10 @@ function parseForm(body: string): Record<string, string | string[]> {
 }
 
 /** Closes, as soon as it opens, a connection beyond `max` from one client address. */
-function limitConnectionsPerClient(server: Server, max: number): void {
+function limitConnectionsPerClient(server: Server, max: number, exempt: ProxyTrust = () => false): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    if (exempt(socket.remoteAddress)) return;
     const who = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(who) ?? 0) + 1;
     if (count > max) {
@@ -166,6 +174,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         }
       : false,
     rewriteUrl: (req) => collapseLeadingSlashes(req.url ?? '/'),
+    ...(options.trustProxy ? { trustProxy: (address: string) => options.trustProxy!(address) } : {}),
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply;
       if (req.url.startsWith('/learn')) return void r.code(200).send(fail('请求地址不正确'));
@@ -179,7 +188,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     keepAliveTimeout: 10_000,
   });
   app.server.headersTimeout = 10_000;
-  limitConnectionsPerClient(app.server, options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT);
+  limitConnectionsPerClient(app.server, options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT, options.trustProxy);
   // Security headers on every answer, by what it is; the web app's HTML sets its own policy.
   app.addHook('onSend', async (req, reply, payload) => {
     if (reply.hasHeader('Content-Security-Policy')) return payload;

@@ -5,12 +5,19 @@ import { startOptionsFromEnv } from './settings.js';
 import { webhookSender } from './learn/accounts/senders.js';
 import { rotatingLog } from './shared/rotating-log.js';
 import { isLoopbackHost, openDemoWarning } from './dev.js';
+import { parseTrustProxy, type ProxyTrust } from './shared/trust-proxy.js';
 
 const o = startOptionsFromEnv(process.env);
 
 async function start() {
   checkDataFolder(o.dataDir, o.dev);
   const database = join(o.dataDir, DATABASE_FILE);
+  let trustProxy: ProxyTrust | undefined;
+  try {
+    trustProxy = o.trustProxy ? parseTrustProxy(o.trustProxy) : undefined;
+  } catch (err) {
+    throw new StartupError((err as Error).message);
+  }
   const app = await buildServer({
     database,
     dataDir: o.dataDir,
@@ -20,6 +27,7 @@ async function start() {
     logger: o.logFile ? { stream: rotatingLog(o.logFile, o.logMaxBytes) } : true,
     smsSender: o.smsWebhook ? webhookSender(o.smsWebhook) : undefined,
     connectionsPerClient: o.connectionsPerClient,
+    trustProxy,
     warmFaces: true,
   });
   try {

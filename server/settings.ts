@@ -64,11 +64,16 @@ export function startOptionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd())
     host: env.HOST || '127.0.0.1',
     dataDir,
     settings: defaultSettings(dev, overrides),
-    webDist: env.WEB_DIST ? resolve(cwd, env.WEB_DIST) : existsSync(join(cwd, 'dist/index.html')) ? resolve(cwd, 'dist') : undefined,
+    // Set but empty: the services alone, serving no app (`npm run services`).
+    webDist: env.WEB_DIST !== undefined
+      ? (env.WEB_DIST ? resolve(cwd, env.WEB_DIST) : undefined)
+      : existsSync(join(cwd, 'dist/index.html')) ? resolve(cwd, 'dist') : undefined,
     smsWebhook: env.SMS_WEBHOOK_URL || undefined,
     // The request log: the console in development, a rotated file in the data folder otherwise.
     logFile: env.LOG_FILE ? resolve(cwd, env.LOG_FILE) : dev ? undefined : join(dataDir, 'logs', 'services.log'),
     logMaxBytes: positive(env.LOG_MAX_BYTES) ?? 10 * 1024 * 1024,
     connectionsPerClient: positive(env.CONNECTIONS_PER_CLIENT) ?? CONNECTIONS_PER_CLIENT,
+    // The gateway or terminator in front whose forwarded headers are believed (read at start).
+    trustProxy: env.TRUST_PROXY?.trim() || undefined,
   };
 }

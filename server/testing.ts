@@ -10,6 +10,7 @@ import { APP_CROP, OTHER_FACE, demoFacePhoto, samplePortrait } from './learn/acc
 import { defaultSettings } from './settings.js';
 import { DEMO_BELONG_ID } from './tenant.js';
 import type { FaceReader, ServiceSettings, SmsSender } from './deps.js';
+import type { ProxyTrust } from './shared/trust-proxy.js';
 import { hashToken, issueToken } from './learn/accounts/tokens.js';
 import { DEMO_USER_ID } from './learn/accounts/seed.js';
 import { refreshFinished } from './learn/courses/store.js';
@@ -44,6 +45,8 @@ export interface HarnessOptions {
   smsSender?: SmsSender | null;
   /** The face model (default: the real one, in its worker thread). */
   faces?: FaceReader;
+  /** The proxies whose forwarded headers are believed. */
+  trustProxy?: ProxyTrust;
 }
 
 export async function services(o: HarnessOptions = {}) {
@@ -53,7 +56,7 @@ export async function services(o: HarnessOptions = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelt-server-'));
   const log = o.log;
   const logger = log ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(...String(chunk).trim().split('\n')), done()) }) } : false;
-  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger, connectionsPerClient: o.connectionsPerClient, smsSender: o.smsSender, faces: o.faces });
+  const app = await buildServer({ database: ':memory:', settings, dev, now: () => clock, dataDir, webDist: o.webDist, seed: o.seed ?? true, logger, connectionsPerClient: o.connectionsPerClient, smsSender: o.smsSender, faces: o.faces, trustProxy: o.trustProxy });
   /** A form request; `remoteAddress` is the client's address (127.0.0.1 unless given). */
   const form = async (url: string, fields: CallFields = {}, method: 'POST' | 'GET' = 'POST', remoteAddress?: string) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();

@@ -6,5 +6,5 @@ declare module '*.vue' {
   export default component;
 }
 
-/** Service addresses and tenant of this build, or "same-origin" for a deployment beside the reference services. */
-declare const __KELTRAVA_BUILD__: import('./config/AppConfig').BuildSettings | { sameOrigin: true; belongId: string; jgptMiniProgramId: string };
+/** Service addresses and tenant of this build, or "same-origin" for a deployment whose services sit under the page's own origin (the reference services, or the gateway). */
+declare const __KELTRAVA_BUILD__: import('./config/AppConfig').BuildSettings | { sameOrigin: true; development: boolean; belongId: string; jgptMiniProgramId: string };

@@ -32,9 +32,14 @@ async function readMultipart(req: FastifyRequest): Promise<{ fields: Fields; fil
   return { fields, file };
 }
 
+/**
+ * The origin the caller reached, for the addresses answered (videos, pictures): behind a trusted
+ * proxy its forwarded host and scheme, else the request's own.
+ */
 export function originOf(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : 'localhost';
-  return `${req.protocol}://${host}`;
+  const host = /^[A-Za-z0-9.:[\]-]+$/.test(req.host) ? req.host : 'localhost';
+  const scheme = req.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${host}`;
 }
 
 /** "/learn/index.php?act=X&op=Y" and "/learn/?act=wapi&op=Y" for every family's ops. */

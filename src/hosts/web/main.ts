@@ -33,7 +33,7 @@ function likelyNext(device: DeviceInfo): ScreenDef[] {
 /** Starts the app in this page: platform, context, start handler, then the first screen. */
 export function boot(rootSelector: string): void {
   let ctx: AppContext | undefined;
-  const development = 'sameOrigin' in __KELTRAVA_BUILD__;
+  const development = 'sameOrigin' in __KELTRAVA_BUILD__ && __KELTRAVA_BUILD__.development;
   const early = new EarlyAnswers((window as unknown as Record<string, unknown>)[EARLY_CALLS_GLOBAL]);
   const web = createWebPlatform({
     early,

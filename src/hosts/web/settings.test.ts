@@ -3,7 +3,7 @@ import { resolveBuildSettings } from './settings';
 
 describe('build settings', () => {
   it('puts the services of a development build beside the page, on whatever host and port it is served', () => {
-    const built = { sameOrigin: true as const, belongId: 'kelt-demo-0000-0000-001', jgptMiniProgramId: 'gh_jgpt_demo' };
+    const built = { sameOrigin: true as const, development: true, belongId: 'kelt-demo-0000-0000-001', jgptMiniProgramId: 'gh_jgpt_demo' };
     expect(resolveBuildSettings(built, 'http://192.168.1.20:8080')).toEqual({
       website: 'http://192.168.1.20:8080/',
       glptPath: 'http://192.168.1.20:8080/glpt/',
