@@ -14,7 +14,7 @@ import { DATABASE_FILE, StartupError, checkDataFolder } from './data-folder.js';
 import { backupDatabase } from './backup.js';
 import { defaultSettings, startOptionsFromEnv } from './settings.js';
 import { rotatingLog } from './shared/rotating-log.js';
-import { ok, type Family } from './learn/registry.js';
+import { ok, type Family } from './family.js';
 import { services } from './testing.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'kelt-ops-'));
