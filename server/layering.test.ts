@@ -52,7 +52,9 @@ function importsOf(file: string): string[] {
 }
 
 const floorOf = new Map(FLOORS.flatMap((f, i) => f.units.map((u): [string, number] => [u, i])));
-const edges = sources(ROOT).flatMap((file) => importsOf(file).map((to) => ({ file: relative(ROOT, file), from: unitOf(file), to: unitOf(to), target: relative(ROOT, to) })));
+const edges = sources(ROOT).flatMap((file) =>
+  importsOf(file).map((to) => ({ file: relative(ROOT, file), from: unitOf(file), to: unitOf(to), target: relative(ROOT, to) })),
+);
 
 describe('layering of the services', () => {
   it('places every module on a floor', () => {

@@ -1,7 +1,7 @@
 import type { ServiceDeps } from '../../deps.js';
 import { fail, ok, signedIn, type OpContext, type OpDefinition } from '../../family.js';
 import { Refusal, nowSeconds, requireInt } from '../../shared/fields.js';
-import { isMarked, parseChoice, parseIndexes } from './rules.js';
+import { isMarked, parseChoice } from './rules.js';
 import {
   ensureAttempt,
   entryRefusal,
