@@ -40,6 +40,7 @@ function renderFrame({ pictureUrl, face, width, height, turn }) {
       const cropHeight = (cropWidth * height) / width;
       const cx = face.x + face.width / 2;
       const cy = face.y + face.height * 0.55;
+      // eslint-disable-next-line no-restricted-globals -- runs in Chromium (page.evaluate)
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;

@@ -1,4 +1,5 @@
-// Runs every suite: type check, unit and service tests, the web build, and the browser tests.
+// Runs every suite: type checks (browser and Node), lint, unit and service tests, the web build, and
+// the browser tests.
 // Ends with one line "tests: N passed, N failed" over all suites; exits non-zero when anything fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +11,7 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
-let broken = [];
+const broken = [];
 
 function run(label, cmd, args, extraEnv = {}) {
   console.log(`\n▶ ${label}`);
@@ -36,7 +37,9 @@ if (!chromium) {
   process.exit(1);
 }
 
-run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('type check (browser)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('type check (Node)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']);
+run('lint', 'npx', ['eslint', '.']);
 
 rmSync(`${results}/unit.json`, { force: true });
 run('unit and service tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/unit.json`]);

@@ -189,6 +189,44 @@ it.each([
   expect(redactUrl(url)).toBe(logged);
 });
 
+describe('each part answers in its own envelope', () => {
+  const APP = /^default-src 'self'; script-src/;
+  const API = "default-src 'none'; frame-ancestors 'none'";
+  const DEV = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+  // A body that does not parse, an unknown address below the prefix; and the headers of both.
+  it.each([
+    ['the learning service', '/learn/index.php', 200, { status: 0, msg: '请求格式不正确', data: null }, '/learn/none', API],
+    ['the subsidy gateway', '/glpt/api/subsidy/getApiToken', 200, { state: 'fail', errcode: 0, msg: '请求无法处理' }, '/glpt/none', API],
+    ['the supervision platform', '/jgpt/v1/checkCode', 200, { code: 500, msg: '请求无法处理' }, '/jgpt/none', API],
+    ['the data files', '/data/none', 400, { msg: '请求无法处理' }, '/data/none', undefined],
+    ['the course files', '/files/none', 400, { msg: '请求无法处理' }, '/files/none', undefined],
+    ['the development pages', '/dev/sms', 400, { msg: '请求无法处理' }, '/dev/none', DEV],
+    ['the web app', '/pages/index/index', 400, { msg: '请求无法处理' }, '/pages/index/index', APP],
+  ] as const)('%s', async (_part, url, status, envelope, unknown, policy) => {
+    const bad = await s.app.inject({ method: 'POST', url, payload: '{', headers: { 'content-type': 'application/json' } });
+    expect([bad.statusCode, bad.json()]).toEqual([status, envelope]);
+    const missing = await s.app.inject({ method: 'POST', url: unknown });
+    expect([missing.statusCode, missing.json()]).toEqual([404, { msg: '地址不存在' }]);
+    for (const res of [bad, missing]) {
+      if (typeof policy === 'string') expect(res.headers['content-security-policy']).toBe(policy);
+      else if (policy) expect(res.headers['content-security-policy']).toMatch(policy);
+      else expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('lets any origin read the answers in development mode, except those of the development pages', async () => {
+    const d = await services({ dev: true, webDist: web });
+    const readable = async (url: string) => (await d.app.inject({ url })).headers['access-control-allow-origin'];
+    for (const url of ['/learn/index.php?act=wbase&op=getPactList', '/glpt/none', '/jgpt/none', '/data/none', '/files/none', '/']) {
+      expect(await readable(url), url).toBe('*');
+    }
+    for (const url of ['/dev/sms', '/dev/none']) expect(await readable(url), url).toBeUndefined();
+    expect(await (await s.app.inject({ url: '/learn/index.php?act=wbase&op=getPactList' })).headers['access-control-allow-origin']).toBeUndefined();
+    await d.app.close();
+  });
+});
+
 describe('faults of the services', () => {
   it.each([
     ['the learning service', 'DROP TABLE agreements', (f: Services) => f.form('//learn/index.php?act=wbase&op=getPactList'), { status: 0, msg: '服务繁忙，请稍后重试', data: null }],

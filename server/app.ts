@@ -1,30 +1,32 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import querystring from 'node:querystring';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, seedIfEmpty } from './db.js';
 import { lockDataFolder } from './data-folder.js';
-import { families as allFamilies } from './learn/families.js';
+import { families as allFamilies } from './families.js';
 import type { FaceReader, ServiceSettings, SmsSender } from './deps.js';
 import { consoleSender } from './learn/accounts/senders.js';
 import { Limiter, addressKey } from './shared/limits.js';
 import { faceModel } from './learn/accounts/faces.js';
-import { fail, type Family } from './learn/registry.js';
-import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
-import { registerSupervision } from './supervision/index.js';
-import { registerDevRoutes } from './dev.js';
-import { insideFolder } from './shared/safe-path.js';
-import { API_POLICY, DEV_POLICY, SVG_POLICY, appPolicy, securityHeaders } from './shared/security-headers.js';
+import type { Family } from './family.js';
+import { LEARN_PREFIX, MAX_UPLOAD_BYTES, badAddress, learningService } from './learn/router.js';
+import { GATEWAY_PREFIX, subsidyGateway } from './supervision/gateway.js';
+import { PLATFORM_PREFIX, supervisionPlatform } from './supervision/platform.js';
+import { devPages } from './dev.js';
+import { ASSETS_DIR, courseFiles, dataFiles } from './files.js';
+import { webApp } from './web-app.js';
+import { SERVICE_FAILED, answerErrors } from './shared/answers.js';
 import { CONNECTIONS_PER_CLIENT, defaultSettings } from './settings.js';
 import type { ProxyTrust } from './shared/trust-proxy.js';
 
-export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');
+export { ASSETS_DIR } from './files.js';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -68,11 +70,6 @@ declare module 'fastify' {
     maintain(): void;
   }
 }
-
-/** What a caller is told when the services themselves fail. */
-export const SERVICE_FAILED = '服务繁忙，请稍后重试';
-
-const SERVICE_PREFIXES = ['/learn/', '/learn', '/glpt/', '/jgpt/', '/data/', '/files/', '/dev/'];
 
 /** The largest form body, and the most fields a form or a query may carry. */
 export const MAX_FORM_BYTES = 64 * 1024;
@@ -175,9 +172,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     rewriteUrl: (req) => collapseLeadingSlashes(req.url ?? '/'),
     ...(options.trustProxy ? { trustProxy: (address: string) => options.trustProxy!(address) } : {}),
+    // An address the router cannot read (a broken %-escape) is refused before any plugin is chosen,
+    // so here; one that begins with the learning service's prefix is answered in its envelope.
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply;
-      if (req.url.startsWith('/learn')) return void r.code(200).send(fail('请求地址不正确'));
+      if (req.url.startsWith(LEARN_PREFIX)) return void r.code(200).send(badAddress());
       return void r.code(400).send({ msg: '请求地址不正确' });
     },
     // Forms are small; uploads are multipart and bounded by their own limits below.
@@ -189,18 +188,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.server.headersTimeout = 10_000;
   limitConnectionsPerClient(app.server, options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT, options.trustProxy);
-  // Security headers on every answer, by what it is; the web app's HTML sets its own policy.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.hasHeader('Content-Security-Policy')) return payload;
-    const path = req.url.split('?')[0] ?? '/';
-    const type = String(reply.getHeader('content-type') ?? '');
-    const isFile = path.startsWith('/data/') || path.startsWith('/files/');
-    if (path.startsWith('/dev/')) reply.headers(securityHeaders(DEV_POLICY, 'self'));
-    else if (isFile) reply.headers(securityHeaders(type.includes('svg') ? SVG_POLICY : null, 'any'));
-    else if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) reply.headers(securityHeaders(API_POLICY, 'none'));
-    else reply.headers(securityHeaders(appPolicy(), 'none'));
-    return payload;
-  });
   app.decorate('db', db);
   const deps = { db, settings, now, limits: new Limiter(now, settings.limitFactor), faces: options.faces ?? faceModel() };
   // Retention: the rows that only grow (heartbeats, spent codes and tokens) are pruned by age.
@@ -216,24 +203,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_MULTIPART_FIELDS, fieldSize: 8 * 1024, parts: MAX_MULTIPART_FIELDS + 1, headerPairs: 100 } });
   // The web build ships .br/.gz beside its assets; they are sent to clients that accept them.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, preCompressed: true });
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const url = req.url;
-    const clientError = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
-    if (!clientError) {
-      // A fault of the services (a full disk, a locked or damaged database, a bug): logged here,
-      // once, with its cause, and answered as the service failing, never as the caller's mistake.
-      req.log.error({ err }, 'service fault');
-      if (url.startsWith('/glpt/')) return reply.code(500).send({ state: 'fail', errcode: 500, msg: SERVICE_FAILED });
-      if (url.startsWith('/jgpt/')) return reply.code(500).send({ code: 500, msg: SERVICE_FAILED });
-      if (url.startsWith('/learn')) return reply.code(500).send(fail(SERVICE_FAILED));
-      return reply.code(500).send({ msg: SERVICE_FAILED });
-    }
-    if (url.startsWith('/glpt/')) return reply.code(200).send({ state: 'fail', errcode: 0, msg: '请求无法处理' });
-    if (url.startsWith('/jgpt/')) return reply.code(200).send({ code: 500, msg: '请求无法处理' });
-    if (url.startsWith('/learn')) return reply.code(200).send(fail(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式不正确'));
-    return reply.code(err.statusCode!).send({ msg: '请求无法处理' });
-  });
+  // What no part answers in an envelope of its own (the files, the web app, the development pages).
+  answerErrors(app, (err) => [err.statusCode!, { msg: '请求无法处理' }], { msg: SERVICE_FAILED });
 
   if (options.warmFaces && !options.faces) {
     faceModel()
@@ -243,66 +214,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         (err: Error) => app.log.error(`face model did not load: ${err.message}`),
       );
   }
-  registerLearnRoutes(app, { ...deps, families, uploadDir, sms: options.smsSender !== undefined ? options.smsSender : dev ? consoleSender : null });
-  for (const family of families) family.routes?.(app, deps);
-  registerSupervision(app, deps);
-  if (dev) registerDevRoutes(app, deps);
-
-  // Committed demo files first, then what trainees uploaded; nothing else of the data folder
-  // (the database lies there) is reachable.
-  app.get('/data/*', (req, reply) => {
-    const rel = rawRest(req.url, '/data/');
-    const roots: [string, string][] = [[join(ASSETS_DIR, 'data'), rel]];
-    if (rel.startsWith('upload/')) roots.push([uploadDir, rel.slice('upload/'.length)]);
-    return sendFrom(reply, roots);
-  });
-  app.get('/files/*', (req, reply) => sendFrom(reply, [[join(ASSETS_DIR, 'files'), rawRest(req.url, '/files/')]]));
-
-  const webDist = options.webDist ? resolve(options.webDist) : null;
-  app.setNotFoundHandler((req, reply) => serveWebApp(req, reply, webDist));
+  // Each part is a plugin at its prefix with its own headers, envelopes and unknown addresses; in
+  // development the answers (the development pages' excepted) are readable from any origin.
+  const anyOrigin = dev;
+  const sms = options.smsSender !== undefined ? options.smsSender : dev ? consoleSender : null;
+  await app.register(learningService, { prefix: LEARN_PREFIX, ...deps, families, uploadDir, sms, anyOrigin });
+  await app.register(subsidyGateway, { prefix: GATEWAY_PREFIX, deps, anyOrigin });
+  await app.register(supervisionPlatform, { prefix: PLATFORM_PREFIX, deps, anyOrigin });
+  await app.register(dataFiles, { prefix: '/data/', deps, families, uploadDir, anyOrigin });
+  await app.register(courseFiles, { prefix: '/files/', anyOrigin });
+  await app.register(devPages, { prefix: '/dev/', deps, dev });
+  await app.register(webApp, { webDist: options.webDist ? resolve(options.webDist) : null, anyOrigin });
   return app;
-}
-
-/** The first existing file among (folder, relative address) pairs. */
-function sendFrom(reply: FastifyReply, roots: [string, string][]): FastifyReply {
-  for (const [root, rel] of roots) {
-    const file = insideFolder(root, rel);
-    if (file && isFile(file)) return reply.sendFile(file.slice(root.length + 1), root);
-  }
-  return reply.code(404).send({ msg: '文件不存在' });
-}
-
-/** The undecoded rest of the path after its prefix (decoded once, by the folder check). */
-function rawRest(url: string, prefix: string): string {
-  return (url.split('?')[0] ?? '').slice(prefix.length);
-}
-
-function isFile(p: string): boolean {
-  try {
-    return statSync(p).isFile();
-  } catch {
-    return false;
-  }
-}
-
-const ASSET_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
-
-function serveWebApp(req: FastifyRequest, reply: FastifyReply, webDist: string | null): FastifyReply {
-  const path = req.url.split('?')[0] ?? '/';
-  const isService = SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : p + '/'));
-  if (!webDist || isService || (req.method !== 'GET' && req.method !== 'HEAD')) {
-    return reply.code(404).send({ msg: '地址不存在' });
-  }
-  const rel = path.replace(/^\/+/, '');
-  const file = rel ? insideFolder(webDist, rel) : null;
-  if (file && isFile(file)) {
-    if (file.endsWith('.html')) reply.headers(securityHeaders(appPolicy(file), 'none'));
-    // The build names its assets by their content: a name never changes what it holds.
-    const hashed = rel.startsWith('assets/');
-    return reply.sendFile(file.slice(webDist.length + 1), webDist, hashed ? { maxAge: ASSET_MAX_AGE_MS, immutable: true } : {});
-  }
-  // A path that names a file (it has an extension) and is missing stays missing; others are app routes.
-  if (/\.[A-Za-z0-9]+$/.test(rel) || !existsSync(join(webDist, 'index.html'))) return reply.code(404).send({ msg: '地址不存在' });
-  reply.headers(securityHeaders(appPolicy(join(webDist, 'index.html')), 'none'));
-  return reply.sendFile('index.html', webDist);
 }

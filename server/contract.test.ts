@@ -71,8 +71,7 @@ type RawCatalogue = { [K in keyof ServiceCatalogue]: (...args: any[]) => Promise
 
 async function signedInApp() {
   const svc = await services({ dev: true });
-  let h: SimHost;
-  h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
+  const h: SimHost = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
   const api = h.ctx.api as unknown as RawCatalogue;
   await api.sendActivePhoneCode({ country: 86, mobile: DEMO_MOBILE });
   const code = (await svc.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}` })).json().code as string;
@@ -259,8 +258,7 @@ describe('the app\'s catalogue against the reference services', () => {
 
   it('signs in by student number while signed out, and passes the face step of an SMS login', async () => {
     const svc = await services({ dev: true });
-    let h: SimHost;
-    h = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
+    const h: SimHost = createSimHost({ settings: sameOriginSettings(ORIGIN, DEMO_BELONG_ID), services: overInject(svc.app, () => h.files) });
     const api = h.ctx.api as unknown as RawCatalogue;
     const byNumber = await api.usernumberLogin({ usernumber: 'KT2024001', psw: 'kelt2024' });
     fields(byNumber, numberLogin.fields);

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { growDemo, migrate, openDatabase, seedIfEmpty } from './db.js';
-import { families } from './learn/families.js';
+import { families } from './families.js';
 import { issueToken } from './learn/accounts/tokens.js';
 import { DEMO_USER_ID } from './learn/accounts/seed.js';
 import { defaultSettings } from './settings.js';
-import { ok, type Family } from './learn/registry.js';
+import { ok, type Family } from './family.js';
 import { Refusal } from './shared/fields.js';
 import { buildServer } from './app.js';
 import { mkdtempSync } from 'node:fs';

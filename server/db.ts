@@ -1,7 +1,7 @@
 import type { Database as Db } from 'better-sqlite3';
 import { openDurable } from './data-folder.js';
 import type { ServiceSettings } from './deps.js';
-import type { Family } from './learn/registry.js';
+import type { Family } from './family.js';
 
 export type { Db };
 

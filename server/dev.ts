@@ -3,6 +3,8 @@ import type { ServiceDeps } from './deps.js';
 import { textFields } from './shared/fields.js';
 import { latestCode } from './learn/accounts/sms.js';
 import { demandCheckCode, pendingCodes } from './supervision/platform.js';
+import { answerHeaders, answerUnknownAddress } from './shared/answers.js';
+import { DEV_POLICY, securityHeaders } from './shared/security-headers.js';
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -30,26 +32,26 @@ export function openDemoWarning(host: string): string {
   ].join('\n');
 }
 
-/** Development-only addresses; never registered in production mode. */
-export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
+/**
+ * "/dev/...": development-only addresses, registered in development mode only (`dev`); the prefix
+ * stays the services' in production, answered as unknown. Its pages frame only within the app's own
+ * origin, and they (they tell SMS and check codes) are never readable from another origin.
+ */
+export async function devPages(app: FastifyInstance, o: { deps: ServiceDeps; dev: boolean }): Promise<void> {
+  const d = o.deps;
+  answerHeaders(app, () => securityHeaders(DEV_POLICY, 'self'), false);
+  answerUnknownAddress(app);
+  if (!o.dev) return;
+
   // They tell every number's sign-in code and every trainee's check code, so they answer only a
   // client on this machine, even when the services listen on the network for a phone. A call a
   // proxy forwarded (it carries a forwarding header) came from elsewhere, whatever its connection.
   app.addHook('onRequest', async (req, reply) => {
-    if (!(req.url === '/dev' || req.url.startsWith('/dev/') || req.url.startsWith('/dev?'))) return;
     const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
     if (forwarded || !isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ msg: '开发地址只对本机开放' });
   });
 
-  // The app may run from its own development server on another port; its form posts need no
-  // preflight, only leave to read the answers. The development addresses themselves (they tell SMS
-  // and check codes) are never readable from another origin.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.url.startsWith('/dev/')) reply.header('Access-Control-Allow-Origin', '*');
-    return payload;
-  });
-
-  app.get('/dev/sms', async (req, reply) => {
+  app.get('/sms', async (req, reply) => {
     const mobile = (textFields(req.query).mobile ?? '').trim();
     const code = latestCode(d.db, d.settings.belongId, mobile, d.now());
     if (!code) return reply.code(404).send({ code: null, msg: '没有有效的验证码' });
@@ -57,7 +59,7 @@ export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
   });
 
   // Browser tests need not watch for minutes: the trainee's next heartbeat asks for a check code.
-  app.post('/dev/jgpt/demand', async (req, reply) => {
+  app.post('/jgpt/demand', async (req, reply) => {
     const mobile = (textFields(req.query).mobile ?? '').trim();
     const tokens = mobile ? demandCheckCode(d, mobile) : 0;
     if (!tokens) return reply.code(404).send({ tokens, msg: '该学员没有有效的监管平台令牌' });
@@ -65,7 +67,7 @@ export function registerDevRoutes(app: FastifyInstance, d: ServiceDeps): void {
   });
 
   // Stands in for the supervision platform's mini-program: shows the check codes it hands out.
-  app.get('/dev/jgpt', async (req, reply) => {
+  app.get('/jgpt', async (req, reply) => {
     const mobile = (textFields(req.query).mobile ?? '').trim();
     const rows = pendingCodes(d).filter((r) => !mobile || r.mobile === mobile);
     const items = rows.length

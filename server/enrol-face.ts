@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db.js';
-import { families } from './learn/families.js';
+import { families } from './families.js';
 import { descriptorOf, enrolFace } from './learn/accounts/face-check.js';
 import { imageKind } from './learn/accounts/uploads.js';
 import { faceModel } from './learn/accounts/faces.js';

@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db.js';
-import { families } from './learn/families.js';
+import { families } from './families.js';
 import { isNewer } from './learn/site/rules.js';
 import { offerUpdate, withdrawUpdate } from './learn/site/index.js';
 import { DEMO_BELONG_ID } from './tenant.js';

@@ -12,11 +12,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, stopGracefully } from './app.js';
 import { DATABASE_FILE, StartupError, checkDataFolder, fileSystemProblem, lockDataFolder, type FileSystemProbe } from './data-folder.js';
 import { openDatabase } from './db.js';
-import { families } from './learn/families.js';
+import { families } from './families.js';
 import { backupDatabase } from './backup.js';
 import { defaultSettings, startOptionsFromEnv } from './settings.js';
 import { rotatingLog } from './shared/rotating-log.js';
-import { ok, type Family } from './learn/registry.js';
+import { ok, type Family } from './family.js';
 import { services } from './testing.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'kelt-ops-'));

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { growDemo, openDatabase, seedIfEmpty } from './db.js';
 import { DATABASE_FILE, lockDataFolder, type StartupError } from './data-folder.js';
-import { families } from './learn/families.js';
+import { families } from './families.js';
 import { defaultSettings, devModeFromEnv } from './settings.js';
 
 // `npm run seed [-- --rows N]`: replaces the database with a freshly seeded demo tenant, N times its

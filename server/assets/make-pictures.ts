@@ -139,7 +139,8 @@ try {
   for (const p of PICTURES) {
     await page.setViewportSize({ width: p.width, height: p.height });
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"></head>${html(p)}</html>`);
-    await page.evaluate(() => document.fonts.ready);
+    // In the page: its fonts loaded.
+    await page.evaluate('document.fonts.ready');
     const path = join(ASSETS, p.file);
     mkdirSync(dirname(path), { recursive: true });
     const png = p.file.endsWith('.png');

@@ -1,16 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDeps, SmsSender, UploadedFile } from '../deps.js';
-import { EXPIRED, fail, type Envelope, type Family, type OpDefinition } from './registry.js';
+import { EXPIRED, fail, type Envelope, type Family, type OpDefinition } from '../family.js';
 import { resolveToken } from './accounts/tokens.js';
 import { Refusal, textFields, type Fields } from '../shared/fields.js';
 import { addressKey } from '../shared/limits.js';
+import { SERVICE_FAILED, answerErrors, answerHeaders, answerUnknownAddress } from '../shared/answers.js';
+import { API_POLICY, securityHeaders } from '../shared/security-headers.js';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+/** The learning service answers below this prefix (any number of leading slashes are one). */
+export const LEARN_PREFIX = '/learn';
+
+/** The learning service's answer to an address the router cannot read (a broken %-escape). */
+export const badAddress = (): Envelope => fail('请求地址不正确');
 
 export interface LearnRouterOptions extends ServiceDeps {
   families: Family[];
   sms: SmsSender | null;
   uploadDir: string;
+  /** Development: any origin may read the answers. */
+  anyOrigin: boolean;
 }
 
 class UploadTooLarge extends Error {}
@@ -42,8 +52,16 @@ export function originOf(req: FastifyRequest): string {
   return `${scheme}://${host}`;
 }
 
-/** "/learn/index.php?act=X&op=Y" and "/learn/?act=wapi&op=Y" for every family's ops. */
-export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions): void {
+/**
+ * The learning service, registered at `LEARN_PREFIX`: "/learn/index.php?act=X&op=Y" and
+ * "/learn/?act=wapi&op=Y" for every family's ops. Every answer is HTTP 200 with its envelope, a
+ * fault of the services excepted (HTTP 500).
+ */
+export async function learningService(app: FastifyInstance, o: LearnRouterOptions): Promise<void> {
+  answerHeaders(app, () => securityHeaders(API_POLICY, 'none'), o.anyOrigin);
+  answerErrors(app, (err) => [200, fail(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式不正确')], fail(SERVICE_FAILED));
+  answerUnknownAddress(app);
+
   const table = new Map<string, OpDefinition>();
   for (const family of o.families) {
     for (const [key, def] of Object.entries(family.ops)) {
@@ -108,7 +126,7 @@ export function registerLearnRoutes(app: FastifyInstance, o: LearnRouterOptions)
     }
   };
 
-  for (const url of ['/learn/index.php', '/learn/']) {
-    app.route({ method: ['GET', 'POST'], url, handler: handle });
-  }
+  app.route({ method: ['GET', 'POST'], url: '/index.php', handler: handle });
+  // "/learn/" only: the bare "/learn" is no call.
+  app.route({ method: ['GET', 'POST'], url: '/', prefixTrailingSlash: 'slash', handler: handle });
 }

@@ -6,6 +6,11 @@ import { hashToken, resolveToken } from '../learn/accounts/tokens.js';
 import { chapterLength } from '../learn/courses/rules.js';
 import { courseById, learnOf } from '../learn/courses/store.js';
 import { issuePlatformToken } from './platform.js';
+import { SERVICE_FAILED, answerErrors, answerHeaders, answerUnknownAddress } from '../shared/answers.js';
+import { API_POLICY, securityHeaders } from '../shared/security-headers.js';
+
+/** The subsidy gateway answers below this prefix. */
+export const GATEWAY_PREFIX = '/glpt/';
 
 const refuse = (msg: string, errcode = 1) => ({ state: 'fail', errcode, msg });
 const EXPIRED = { state: 'fail', errcode: -100, msg: '请先登录' };
@@ -24,23 +29,31 @@ function unreportedFinishedChapter(d: ServiceDeps, learnId: number, userId: numb
   return rows.find((r) => r.held >= chapterLength(r))?.chapter_id ?? null;
 }
 
-/** Subsidy gateway under "/glpt/": the platform token and the two training reports. */
-export function registerGateway(app: FastifyInstance, d: ServiceDeps): void {
+/**
+ * The subsidy gateway, registered at `GATEWAY_PREFIX`: the platform token and the two training
+ * reports. `anyOrigin` (development): any origin may read the answers.
+ */
+export async function subsidyGateway(app: FastifyInstance, o: { deps: ServiceDeps; anyOrigin: boolean }): Promise<void> {
+  const d = o.deps;
+  answerHeaders(app, () => securityHeaders(API_POLICY, 'none'), o.anyOrigin);
+  answerErrors(app, () => [200, { state: 'fail', errcode: 0, msg: '请求无法处理' }], { state: 'fail', errcode: 500, msg: SERVICE_FAILED });
+  answerUnknownAddress(app);
+
   const signedIn = (req: FastifyRequest) => {
     const fields = { ...textFields(req.query), ...textFields(req.body) };
     const owner = resolveToken(d.db, fields.token, d.now(), d.settings.belongId);
     return { fields, account: owner?.kind === 'login' ? owner.account : null };
   };
 
-  app.post('/glpt/api/subsidy/getApiToken', async (req) => {
+  app.post('/api/subsidy/getApiToken', async (req) => {
     const { fields, account } = signedIn(req);
     if (!account) return EXPIRED;
     return { state: 'success', errcode: 0, msg: '', apiToken: issuePlatformToken(d, account.user_id, hashToken(fields.token!)) };
   });
 
   for (const [path, kind] of [
-    ['/glpt/api/subsidy/upCoursePackage', 'coursePackage'],
-    ['/glpt/api/subsidy/upTrainResult', 'trainResult'],
+    ['/api/subsidy/upCoursePackage', 'coursePackage'],
+    ['/api/subsidy/upTrainResult', 'trainResult'],
   ] as const) {
     app.post(path, async (req) => {
       const { fields, account } = signedIn(req);

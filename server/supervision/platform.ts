@@ -5,6 +5,11 @@ import { Refusal, requireInt, textFields } from '../shared/fields.js';
 import { LIMITS, addressKey } from '../shared/limits.js';
 import { hashToken } from '../learn/accounts/tokens.js';
 import { sql } from '../shared/sql.js';
+import { SERVICE_FAILED, answerErrors, answerHeaders, answerUnknownAddress } from '../shared/answers.js';
+import { API_POLICY, securityHeaders } from '../shared/security-headers.js';
+
+/** The supervision platform answers below this prefix. */
+export const PLATFORM_PREFIX = '/jgpt/';
 
 export const PLATFORM_TOKEN_TTL_MS = 2 * 3600_000;
 /** Heartbeats further apart than this count as a break, not as watching. */
@@ -69,8 +74,16 @@ const WATCHING = { code: 0, msg: 'ok' } as const;
 
 const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-/** Supervision platform under "/jgpt/": heartbeats that now and then demand a check code. */
-export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
+/**
+ * The supervision platform, registered at `PLATFORM_PREFIX`: heartbeats that now and then demand a
+ * check code. `anyOrigin` (development): any origin may read the answers.
+ */
+export async function supervisionPlatform(app: FastifyInstance, o: { deps: ServiceDeps; anyOrigin: boolean }): Promise<void> {
+  const d = o.deps;
+  answerHeaders(app, () => securityHeaders(API_POLICY, 'none'), o.anyOrigin);
+  answerErrors(app, () => [200, { code: 500, msg: '请求无法处理' }], { code: 500, msg: SERVICE_FAILED });
+  answerUnknownAddress(app);
+
   const session = (req: FastifyRequest): { row: TokenRow; fields: Record<string, string> } | { answer: { code: number; msg: string } } => {
     const fields = { ...textFields(req.query), ...textFields(req.body) };
     const token = fields.token ?? '';
@@ -106,7 +119,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     return { courseId, chapterId };
   };
 
-  app.get('/jgpt/v1/heartbeat', async (req) => {
+  app.get('/v1/heartbeat', async (req) => {
     const s = session(req);
     if ('answer' in s) return s.answer;
     const { row, fields } = s;
@@ -143,7 +156,7 @@ export function registerPlatform(app: FastifyInstance, d: ServiceDeps): void {
     return code === 1 ? DEMAND : WATCHING;
   });
 
-  app.post('/jgpt/v1/checkCode', async (req) => {
+  app.post('/v1/checkCode', async (req) => {
     const s = session(req);
     if ('answer' in s) return s.answer;
     const { row, fields } = s;

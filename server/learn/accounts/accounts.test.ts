@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { JPEG, PNG, learnUrl, multipart, services, type Services } from '../../testing.js';
-import { MAX_UPLOAD_BYTES } from '../router.js';
+import { learnUrl, services, type Services } from '../../testing.js';
 import { hashToken } from './tokens.js';
 import { issuePlatformToken } from '../../supervision/platform.js';
 import type { ServiceDeps } from '../../deps.js';

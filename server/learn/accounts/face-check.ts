@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FaceReader } from '../../deps.js';
-import type { OpContext } from '../registry.js';
+import type { OpContext } from '../../family.js';
 import { Refusal } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
 import { FaceModelUnavailable, faceDistance } from './faces.js';

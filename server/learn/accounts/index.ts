@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Account } from '../../deps.js';
-import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
+import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../../family.js';
 import { accountMigrations } from './schema.js';
 import { Refusal, nowSeconds, requireInt, requireText } from '../../shared/fields.js';
 import { checkMobile, checkResend, consumeCode, deliver, issueCode } from './sms.js';

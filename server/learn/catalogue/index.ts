@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ok, signedIn, type Family, type OpContext } from '../registry.js';
+import { ok, signedIn, type Family, type OpContext } from '../../family.js';
 import { Refusal, optionalInt, paging, type Page } from '../../shared/fields.js';
 import { formatLength } from '../../shared/format.js';
 import { sql } from '../../shared/sql.js';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { course, services, studied, type Services } from '../../testing.js';
 import { growDemo } from '../../db.js';
-import { families } from '../families.js';
+import { families } from '../../families.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
 import { DEMO_BELONG_ID } from '../../tenant.js';
 import { formatLength } from '../../shared/format.js';

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps, ServiceSettings } from '../../deps.js';
-import { ok, signedIn, type Family, type OpContext } from '../registry.js';
+import { ok, signedIn, type Family, type OpContext } from '../../family.js';
 import { Refusal, requireInt } from '../../shared/fields.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
 import { certificateMigrations } from './schema.js';
-import { certificateAt, certificatesOf, issueCertificate, keyPictures } from './store.js';
+import { certificateAt, certificatesOf, issueCertificate, keyPictures, storeDueCertificates } from './store.js';
 import { certificateSvg } from './picture.js';
 import { sql } from '../../shared/sql.js';
 
@@ -31,7 +31,7 @@ function proveDetail(c: OpContext) {
 
 /** Certificate pictures are drawn from the record when asked for; nothing is kept on disk. */
 function routes(app: FastifyInstance, d: ServiceDeps): void {
-  app.get('/data/upload/prove/:name', async (req, reply) => {
+  app.get('/upload/prove/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     const r = certificateAt(d, `upload/prove/${name}`);
     if (!r) return reply.code(404).send({ msg: '文件不存在' });
@@ -61,6 +61,7 @@ export const certificatesFamily: Family = {
   seed: seedCertificates,
   routes,
   afterMigrate: keyPictures,
+  testWritten: storeDueCertificates,
   ops: {
     myProveList: { act: 'wapi', handler: proveList },
     getProveDetail: { act: 'wapi', handler: proveDetail },

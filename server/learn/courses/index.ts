@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceDeps } from '../../deps.js';
-import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../registry.js';
+import { ok, signedIn, type Family, type OpContext, type ProfileTotals } from '../../family.js';
 import { Refusal, nowSeconds, optionalInt, requireInt, requireNumber, requireText } from '../../shared/fields.js';
 import { courseMigrations } from './schema.js';
 import { growCourses, seedCourses } from './seed.js';

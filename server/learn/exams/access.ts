@@ -1,5 +1,5 @@
 import type { Account } from '../../deps.js';
-import { signedIn, type OpContext } from '../registry.js';
+import { signedIn, type OpContext } from '../../family.js';
 import { Refusal, requireInt } from '../../shared/fields.js';
 import { asOfClock, findTest, ownAttempt, type AttemptRow, type SheetRow, type TestRow } from './store.js';
 import { isMarked } from './rules.js';

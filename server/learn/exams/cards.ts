@@ -1,5 +1,5 @@
 import type { Account, ServiceDeps } from '../../deps.js';
-import { ok, signedIn, type OpContext, type OpDefinition } from '../registry.js';
+import { ok, signedIn, type OpContext, type OpDefinition } from '../../family.js';
 import { Refusal, optionalInt, requireInt } from '../../shared/fields.js';
 import type { AttemptView } from './rules.js';
 import { COURSE_NOT_FINISHED, chapterName, chapterPercentOf, findAttemptOf, testTotals, testVisibleTo, testsOf, viewOf, type AttemptRow, type TestRow } from './store.js';

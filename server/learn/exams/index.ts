@@ -1,4 +1,4 @@
-import type { Family } from '../registry.js';
+import type { Family } from '../../family.js';
 import { examMigrations } from './schema.js';
 import { cardOps } from './cards.js';
 import { paperOps } from './paper.js';

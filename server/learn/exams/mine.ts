@@ -1,4 +1,4 @@
-import { ok, signedIn, type OpContext, type OpDefinition } from '../registry.js';
+import { ok, signedIn, type OpContext, type OpDefinition } from '../../family.js';
 import { nowSeconds, paging } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
 import { attemptView, type AttemptView } from './rules.js';

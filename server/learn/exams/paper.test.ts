@@ -255,7 +255,7 @@ describe('access and malformed input', () => {
   });
 
   it.each(attemptOps)('%s refuses a missing or malformed utest_id with a clear message', async (op) => {
-    const { h, me } = await chapterTestSetup();
+    const { me } = await chapterTestSetup();
     expect(await me.call(op, {})).toMatchObject({ status: 0, msg: '测试记录id不能为空' });
     expect(await me.call(op, { utest_id: '1 OR 1=1' })).toMatchObject({ status: 0, msg: '测试记录id格式不正确' });
   });
@@ -271,12 +271,12 @@ describe('access and malformed input', () => {
     ['submitSubjectExam', { utest_id: 1 }, '题目id不能为空'],
     ['myEvaluationIng', { page: 0 }, '页码格式不正确'],
   ])('%s with %j answers "%s"', async (op, fields, msg) => {
-    const { h, me } = await chapterTestSetup();
+    const { me } = await chapterTestSetup();
     expect(await me.call(op, fields)).toMatchObject({ status: 0, msg });
   });
 
   it('refuses an attempt id that does not belong to the named test', async () => {
-    const { h, me, utestId } = await chapterTestSetup();
+    const { me, utestId } = await chapterTestSetup();
     const r = await me.call('getExamDetail', { utest_id: utestId, test_id: 424242 });
     expect(r).toMatchObject({ status: 0, msg: '测试记录不存在' });
   });

@@ -1,7 +1,7 @@
 import type { ServiceDeps } from '../../deps.js';
-import { fail, ok, signedIn, type OpContext, type OpDefinition } from '../registry.js';
+import { fail, ok, signedIn, type OpContext, type OpDefinition } from '../../family.js';
 import { Refusal, nowSeconds, requireInt } from '../../shared/fields.js';
-import { isMarked, parseChoice, parseIndexes } from './rules.js';
+import { isMarked, parseChoice } from './rules.js';
 import {
   ensureAttempt,
   entryRefusal,
@@ -20,7 +20,6 @@ import {
   type TestRow,
 } from './store.js';
 import { ownAttemptOf } from './access.js';
-import { storeDueCertificates } from '../certificates/store.js';
 import { sql } from '../../shared/sql.js';
 
 const COMPOSING = '试卷正在生成中，请稍候';
@@ -31,6 +30,11 @@ const NOT_STARTED = '请先进入测试';
 /** `type` as the test screens pass it on: 1 for a task's test, 0 otherwise. */
 export const itemKind = (test: TestRow): number => (test.item_type === 2 ? 1 : 0);
 
+/** Tells every family that the trainee's test was written (the certificates family stores what it earned). */
+function testWritten(c: OpContext, userId: number): void {
+  for (const family of c.families) family.testWritten?.(c, userId);
+}
+
 /**
  * The trainee's own attempt, brought up to the clock before a write: a sheet whose time ran out is
  * recorded as handed in at its deadline, and the certificates it earned are stored.
@@ -40,7 +44,7 @@ function attemptForWrite(c: OpContext) {
   // Its own commit: what the clock decided stands even when the call itself is refused.
   c.db.transaction(() => {
     handInOverdue(c, own.attempt, own.test);
-    storeDueCertificates(c, own.account.user_id);
+    testWritten(c, own.account.user_id);
   })();
   return own;
 }
@@ -185,7 +189,7 @@ function handInSheet(c: OpContext) {
     if (sheet.handed_in_ms === null) {
       if (sheet.ready_ms > c.now()) throw new Refusal(COMPOSING);
       handIn(c.db, sheet, own.test, c.now(), c.settings.markDelayMs);
-      storeDueCertificates(c, own.account.user_id);
+      testWritten(c, own.account.user_id);
       sheet = latestSheet(c.db, own.attempt.utest_id)!;
     }
     if (isMarked(sheet, c.now())) return fail('试卷已批改完成', 2);

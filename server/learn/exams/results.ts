@@ -1,4 +1,4 @@
-import { ok, type OpContext, type OpDefinition } from '../registry.js';
+import { ok, type OpContext, type OpDefinition } from '../../family.js';
 import { Refusal, nowSeconds } from '../../shared/fields.js';
 import type { AttemptView } from './rules.js';
 import { answerIsRight, savedAnswers, sheetQuestions, viewOf, type SheetRow } from './store.js';

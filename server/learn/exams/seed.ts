@@ -4,7 +4,7 @@ import { TRUE_FALSE_OPTIONS } from './rules.js';
 import { ensureAttempt, findTest, handIn, startRound, testQuestions } from './store.js';
 import { courseProgress, studyChapters } from '../courses/progress.js';
 import { DEMO_USER_ID } from '../accounts/seed.js';
-import { HISTORY_TASK_IDS, RUNNING_TASK_IDS } from '../tasks/seed.js';
+import { HISTORY_TASK_IDS, RUNNING_TASK_IDS } from '../../tenant.js';
 
 /** [kind, text, options (none for true/false), correct option indexes]; true/false: 1 = 正确. */
 export type BankQuestion = [kind: 0 | 1 | 2, content: string, options: string[], standard: number[]];

@@ -1,4 +1,4 @@
-import { ok, signedIn, type Family, type OpContext } from '../registry.js';
+import { ok, signedIn, type Family, type OpContext } from '../../family.js';
 import { nowSeconds, optionalInt, paging } from '../../shared/fields.js';
 import { messageMigrations } from './schema.js';
 import { growMessages, seedMessages } from './seed.js';

@@ -16,7 +16,7 @@ async function setup(count: number) {
 
 describe('message centre', () => {
   it('lists the newest messages first with the fields the screen reads', async () => {
-    const { h, me, nowSec } = await setup(3);
+    const { me, nowSec } = await setup(3);
     const r = await me.call('getMessageList', { page: 1, now_time: nowSec });
     expect(r.data).toEqual([
       { msg_id: expect.any(Number), data_id: 7, belong_id: 'kelt-demo-0000-0000-001', title: '消防安全知识普及培训', content: '消息3', addtime: nowSec - 3600 },
@@ -26,7 +26,7 @@ describe('message centre', () => {
   });
 
   it('pages the list and leaves out messages newer than the screen', async () => {
-    const { h, me, nowSec } = await setup(MESSAGE_PAGE_SIZE + 5);
+    const { me, nowSec } = await setup(MESSAGE_PAGE_SIZE + 5);
     const page1 = await me.call('getMessageList', { page: 1, now_time: nowSec });
     expect(page1.data).toHaveLength(MESSAGE_PAGE_SIZE);
     expect((await me.call('getMessageList', { page: 2, now_time: nowSec })).data).toHaveLength(5);
@@ -44,7 +44,7 @@ describe('message centre', () => {
     [{ page: 'abc' }, '页码格式不正确'],
     [{ page: 1, now_time: '2025-03-05' }, '时间格式不正确'],
   ])('refuses %j with "%s"', async (fields, msg) => {
-    const { h, me } = await setup(1);
+    const { me } = await setup(1);
     expect(await me.call('getMessageList', fields)).toMatchObject({ status: 0, msg });
   });
 });

@@ -1,4 +1,4 @@
-import { fail, ok, signedIn, type Family, type OpContext } from '../registry.js';
+import { fail, ok, signedIn, type Family, type OpContext } from '../../family.js';
 import { nowSeconds } from '../../shared/fields.js';
 import { courseProgress } from '../courses/progress.js';
 import { sql } from '../../shared/sql.js';

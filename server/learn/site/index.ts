@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ok, type Family, type OpContext } from '../registry.js';
+import { ok, type Family, type OpContext } from '../../family.js';
 import { Refusal, optionalInt, requireInt } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
 import { siteMigrations } from './schema.js';

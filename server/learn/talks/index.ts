@@ -1,4 +1,4 @@
-import { ok, type Family, type OpContext } from '../registry.js';
+import { ok, type Family, type OpContext } from '../../family.js';
 import { Refusal, requireInt } from '../../shared/fields.js';
 import { talkMigrations } from './schema.js';
 import { growTalks, seedTalks } from './seed.js';

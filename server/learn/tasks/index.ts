@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Account } from '../../deps.js';
-import { ok, signedIn, type Family, type OpContext } from '../registry.js';
+import { ok, signedIn, type Family, type OpContext } from '../../family.js';
 import { Refusal, nowSeconds, paging, requireInt, type Page } from '../../shared/fields.js';
 import { sql } from '../../shared/sql.js';
 import { formatLength } from '../../shared/format.js';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { services, type Caller, type Services } from '../../testing.js';
 import { growDemo } from '../../db.js';
-import { families } from '../families.js';
+import { families } from '../../families.js';
 import { DEMO_FACE_USER_ID, DEMO_USER_ID } from '../accounts/seed.js';
 import { DEMO_BELONG_ID } from '../../tenant.js';
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../../deps.js';
 import { nowSeconds } from '../../shared/fields.js';
 import { DEMO_FACE_USER_ID, DEMO_USER_ID } from '../accounts/seed.js';
+import { HISTORY_TASK_IDS, RUNNING_TASK_IDS } from '../../tenant.js';
 
 const DAY = 86400;
 
@@ -55,14 +56,14 @@ export function seedTasks(db: Database, settings: ServiceSettings, nowMs: number
   const course = db.prepare('INSERT OR IGNORE INTO task_courses (task_id, course_id, sort) VALUES (?, ?, ?)');
   const addCourses = (taskId: number, ids: number[]) => ids.forEach((id, sort) => course.run(taskId, id, sort));
   RUNNING_TASKS.forEach((t, i) => {
-    const id = i + 1;
+    const id = RUNNING_TASK_IDS[i]!;
     task.run(id, settings.belongId, t.name, t.strtype, now + t.from * DAY, now + t.to * DAY, t.times, t.description, 0);
     member.run(id, DEMO_USER_ID);
     addCourses(id, (i === 0 ? about(/电/) : about(/护理|养老|照护/)).slice(0, 2));
   });
   member.run(1, DEMO_FACE_USER_ID);
   HISTORY_NAMES.forEach((name, i) => {
-    const id = RUNNING_TASKS.length + i + 1;
+    const id = HISTORY_TASK_IDS[i]!;
     const end = now - (i * 12 + 5) * DAY;
     task.run(id, settings.belongId, name, i % 3 === 0 ? '专题学习' : '技能培训', end - 20 * DAY, end, 20, `${name}，请按要求完成课程学习。`, i % 2);
     member.run(id, DEMO_USER_ID);
@@ -70,9 +71,6 @@ export function seedTasks(db: Database, settings: ServiceSettings, nowMs: number
     if (pick) addCourses(id, [pick.course_id]);
   });
 }
-
-export const RUNNING_TASK_IDS = [1, 2] as const;
-export const HISTORY_TASK_IDS = HISTORY_NAMES.map((_, i) => RUNNING_TASKS.length + i + 1);
 
 /** More demo rows: further earlier tasks of the demo trainee, each with a course of the library. */
 export function growTasks(db: Database, settings: ServiceSettings, nowMs: number, factor: number): void {

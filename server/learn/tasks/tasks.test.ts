@@ -122,7 +122,7 @@ describe('task detail', () => {
     ['getTaskDetail', { task_id: '0' }, '任务id格式不正确'],
     ['getMyTaskList', { page: 'x' }, '页码格式不正确'],
   ])('%s with %j answers "%s"', async (op, fields, msg) => {
-    const { h, me } = await setup();
+    const { me } = await setup();
     expect(await me.call(op, fields)).toMatchObject({ status: 0, msg });
   });
 });

@@ -1,4 +1,4 @@
-import { asRecord, isRecord, records } from '../../kit';
+import { asRecord, records } from '../../kit';
 import type { BannerItem, CourseTile, RecommendGroup, RecommendHeader } from './types';
 
 // What the home screen reads of the learning service's answers; anything else in them is kept as

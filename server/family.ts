@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Account, ServiceDeps, ServiceSettings, SmsSender, UploadedFile } from '../deps.js';
-import { Refusal } from '../shared/fields.js';
+import type { Account, ServiceDeps, ServiceSettings, SmsSender, UploadedFile } from './deps.js';
+import { Refusal } from './shared/fields.js';
 
 /** The learning service's answer envelope. `status` 1 is success; -100 means the login has expired. */
 export interface Envelope {
@@ -68,8 +68,13 @@ export interface Family {
   afterMigrate?(db: Database): void;
   /** Deletes rows that have outlived their use or retention (heartbeats, spent codes and tokens). */
   prune?(d: ServiceDeps): void;
-  /** Addresses of its own outside the learning service's two (the certificate pictures). */
+  /** Addresses of its own below "/data/" (the certificate pictures), given relative to it. */
   routes?(app: FastifyInstance, d: ServiceDeps): void;
+  /**
+   * Runs in the transaction of every write on a trainee's test (a hand-in, or a sheet whose time ran
+   * out brought up to the clock), so that what the sheets earned is recorded (the certificates).
+   */
+  testWritten?(d: ServiceDeps, userId: number): void;
   /** Optional contributions to the profile totals (`getMyInfoList`), e.g. { totalExam }. */
   profileTotals?(d: ServiceDeps, userId: number): Partial<ProfileTotals>;
 }
