@@ -69,6 +69,11 @@ export function courseState() {
     videoNotice: '',
     /** Why the course cannot be shown: the failed load's text while no basic record has arrived. */
     problem: '',
+    /**
+     * A basic record has arrived: until then whether the trainee has joined is not known, and the
+     * screen shows that it is loading rather than the not-joined look with "加入学习".
+     */
+    courseKnown: false,
   };
 }
 
@@ -156,8 +161,6 @@ export class CourseStudy<S extends CourseState = CourseState> {
   private readonly timers: ScreenTimers;
   private readonly latest: Latest;
   private readonly onAppHidden: EventHandler = () => this.recorder.flush();
-  /** A basic record has arrived: a later failed load leaves what it showed on screen. */
-  private hasBasic = false;
 
   constructor(private readonly ctx: AppContext, readonly state: S, private readonly hooks: CourseStudyHooks) {
     this.timers = hooks.timers;
@@ -260,12 +263,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
       if (!current()) return;
       toastFailure(this.ctx.platform.feedback, e);
       // Without a course record the screen would pass for a course not joined: say why instead.
-      if (!this.hasBasic) this.state.problem = failureText(e);
+      if (!this.state.courseKnown) this.state.problem = failureText(e);
       return;
     }
     if (!current()) return;
     const s = this.state;
-    this.hasBasic = true;
+    s.courseKnown = true;
     s.problem = '';
     const complete = isRecord(answer.basic) && isRecord(answer.learn);
     if (isRecord(answer.basic)) s.basicInfo = basicInfo(answer.basic);
@@ -361,8 +364,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   // Joining
 
-  /** "加入学习": signed out, the SMS login (the course screen loads afresh on its next show). */
+  /**
+   * "加入学习": signed out, the SMS login (the course screen loads afresh on its next show). Before
+   * the course's record has arrived nothing is sent: the trainee may have joined it already.
+   */
   addCourseLearn(): Promise<void> {
+    if (!this.state.courseKnown) return Promise.resolve();
     if (!this.signedIn()) {
       this.gate.gotoLogin();
       return Promise.resolve();
@@ -627,6 +634,11 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   joinedCourse(): boolean {
     return this.state.learnInfo.learn_id > 0;
+  }
+
+  /** The course's record is still on its way: neither the joined nor the not-joined look yet. */
+  loadingCourse(): boolean {
+    return !this.state.courseKnown && !this.state.problem;
   }
 
   /** "全部章节学习完成", "上次学到：…", or nothing before the first chapter. */

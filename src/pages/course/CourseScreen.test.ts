@@ -153,6 +153,27 @@ describe('loading', () => {
     expect(h.text()).not.toContain('重新加载');
   });
 
+  it.each(['pages/course/course', 'pages/ios_course/ios_course'])('%s on a slow network shows it is loading and offers no join until the course is known', async (route) => {
+    let release: () => void = () => undefined;
+    const basic = courseAnswers().getCourseDetailBasic!;
+    const h = await openCourse({}, {
+      getCourseDetailBasic: (call) => new Promise((resolve) => {
+        release = () => resolve(typeof basic === 'function' ? basic(call)! : basic);
+      }),
+    }, { route, render: true });
+    await h.advance(3000);
+    expect(h.text()).toContain('加载中...');
+    expect(h.text()).not.toMatch(/还未开始学习|加入学习/);
+    await screenOf(h).addCourseLearn();
+    expect(opsOf(h, 'addCourseLearn')).toEqual([]);
+
+    release();
+    await h.settle();
+    expect(h.text()).not.toContain('加载中...');
+    expect(h.text()).toContain('开始学习');
+    expect(h.text()).not.toContain('加入学习');
+  });
+
   it('a withdrawn course is announced, and confirming goes back', async () => {
     const h = await openCourse({}, { getCourseState: ok({ state: 3 }) });
     expect(h.toasts[0]).toEqual({ title: '课程已被下架，暂时无法查看', icon: 'none' });
