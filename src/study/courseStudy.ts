@@ -28,6 +28,8 @@ export const CHECK_IN_NOTICE = {
   failed: '人脸签到未完成，视频已暂停。点击播放后将重新签到',
 } as const;
 export const VIDEO_FAILED_MSG = '视频加载失败，请检查网络后重试';
+/** The browser would not start the video by itself: the trainee starts it on the player. */
+export const PLAY_BLOCKED_MSG = '视频未能自动播放，请点击播放按钮开始学习';
 export const NO_PLAY_ADDRESS_MSG = '暂未获取到视频播放地址，请稍后重试';
 export const DOCUMENT_DOWNLOAD_FAILED_MSG = '文档下载失败，请稍后重试';
 export const DOCUMENT_OPEN_FAILED_MSG = '文档无法打开，请稍后重试';
@@ -532,6 +534,17 @@ export class CourseStudy<S extends CourseState = CourseState> {
       this.state.chapterProgressList[chapterId] = { ...entry, percent: 100, duration: DEFAULT_CHAPTER_SECONDS };
       this.changeTotalPercent();
     }
+  }
+
+  /** The host would not start the open video by itself: the trainee is told to press play. */
+  playBlocked(): void {
+    if (!this.state.checkInNotice) this.state.videoNotice = PLAY_BLOCKED_MSG;
+  }
+
+  /** The video plays: a notice that it would not start is over. */
+  playing(): void {
+    this.state.checkInNotice = '';
+    if (this.state.videoNotice === PLAY_BLOCKED_MSG) this.state.videoNotice = '';
   }
 
   // Study recording

@@ -113,6 +113,7 @@ export class CourseScreen implements Screen {
     player.on('timeupdate', (position) => this.timeupdate(position));
     player.on('ended', () => this.ended());
     player.on('error', () => this.videoFailed());
+    player.on('blocked', () => this.course.playBlocked());
     return player;
   }
 
@@ -190,23 +191,18 @@ export class CourseScreen implements Screen {
     });
   }
 
-  /** Shows the player and starts where the service recorded the trainee. */
+  /**
+   * Shows the player and plays: an unfinished chapter from where the service recorded the trainee
+   * (a chapter not begun from its start), a finished one from its start. Every start plays, so
+   * that the trainee who chose a chapter is never left before a paused player; one the host will
+   * not start by itself says so (`blocked`).
+   */
   play(): void {
     const s = this.state;
     const player = this.videoContext;
     s.showVideo = true;
-    if (s.videoTotalDuration > 0 && s.videoTotalDuration > s.lastDuration) {
-      if (s.videoTotalDuration - s.videoCurrentTime < 1) {
-        player.seek(Math.trunc(s.videoTotalDuration));
-        player.pause();
-        s.videoCurrentTime = 0;
-      } else if (s.videoCurrentTime > 0) {
-        player.seek(Math.trunc(s.videoCurrentTime));
-        player.play();
-      }
-      // Nothing recorded yet: the trainee starts the video with the player's controls.
-      return;
-    }
+    const unfinished = s.videoTotalDuration > 0 && s.videoTotalDuration > s.lastDuration;
+    if (unfinished && s.videoCurrentTime > 0) player.seek(Math.trunc(s.videoCurrentTime));
     player.play();
   }
 
@@ -214,7 +210,7 @@ export class CourseScreen implements Screen {
 
   onPlay(): void {
     this.state.signinFlag = 1;
-    this.state.checkInNotice = '';
+    this.course.playing();
     this.heartbeat.onPlay();
   }
 

@@ -108,6 +108,7 @@ export class IosCourseScreen implements Screen {
     player.on('position', (positionMs) => this.onPlaying(positionMs));
     player.on('ended', () => this.onCompletion());
     player.on('error', () => this.videoFailed());
+    player.on('blocked', () => this.course.playBlocked());
     return player;
   }
 
@@ -202,7 +203,7 @@ export class IosCourseScreen implements Screen {
   /** Playing (again): a check-in that held the player is over or is asked again at the next save. */
   onPlay(): void {
     this.state.signinFlag = 1;
-    this.state.checkInNotice = '';
+    this.course.playing();
   }
 
   onPlaying(positionMs: number): void {
