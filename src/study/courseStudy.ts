@@ -531,7 +531,8 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.heightLight(chapterId, record);
     const entry = this.state.chapterProgressList[chapterId];
     if (entry && entry.percent < 100) {
-      this.state.chapterProgressList[chapterId] = { ...entry, percent: 100, duration: DEFAULT_CHAPTER_SECONDS };
+      // The service counts an opened document at its whole length (60 s when it has none).
+      this.state.chapterProgressList[chapterId] = { ...entry, percent: 100, duration: entry.totalDuration || DEFAULT_CHAPTER_SECONDS };
       this.changeTotalPercent();
     }
   }

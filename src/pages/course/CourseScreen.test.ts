@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_HIDDEN_EVENT } from '../../platform/events';
 import { answer, byOp, createSimHost, firstOf, ok, refuse, type SimHost, type SimHostOptions } from '../../platform/sim';
 import { CHECK_IN_NOTICE, DOCUMENT_DOWNLOAD_FAILED_MSG, NO_PLAY_ADDRESS_MSG } from '../../study/courseStudy';
-import { COURSE_ID, basicAnswer, courseAnswers, opsOf, pdfDownloads, type Call, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
+import { COURSE_ID, basicAnswer, chapter, courseAnswers, opsOf, pdfDownloads, type Call, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
 import type { CourseScreen } from './CourseScreen';
 
 /** A signed-in trainee with the course screen open on a scripted course; `over` replaces single answers. */
@@ -913,5 +913,59 @@ describe('every start of a video chapter plays it, on both course screens', () =
     if (ios) await h.nativeVideo().emit('play');
     else await h.video().emit('play');
     expect(h.text()).not.toContain('视频未能自动播放');
+  });
+});
+
+describe('the overall percentage is the service\'s figure', () => {
+  /**
+   * A course as the learning service counts it: whole seconds, credited a second behind the report
+   * (the clock's pace), never beyond a chapter's length; an opened document at its length; the
+   * course's percentage rounded to two decimals.
+   */
+  function countingService() {
+    const lengths: Record<number, number> = { 11: 45, 12: 60, 13: 120 };
+    const held: Record<number, number> = {};
+    const chapters: ChapterSeed[] = [{ id: 11, video: 45 }, { id: 12, doc: 'safety.pdf' }, { id: 13, video: 120 }];
+    const percent = () => Math.round((Object.values(held).reduce((a, b) => a + b, 0) / 225) * 10000) / 100;
+    const base = courseAnswers({ chapters });
+    return firstOf(byOp({
+      ...base,
+      getCourseDetailBasic: () => {
+        const answer = basicAnswer({ chapters, totalDuration: 225 }) as { body: { data: { learn: Record<string, unknown> } } };
+        answer.body.data.learn.percent = percent();
+        return answer;
+      },
+      getCourseDetailChapter: () => ok(chapters.map((c) => ({
+        ...chapter(c), chapterLearn: { learn_id: 7, totalDuration: lengths[c.id], duration: held[c.id] ?? 0, percent: 0 },
+      }))),
+      saveCourseLearn: (c) => {
+        const id = Number(c.fields.cur_index);
+        held[id] = Math.max(held[id] ?? 0, Math.min(lengths[id]!, Math.floor(Number(c.fields.duration)) - 1));
+        return ok({ reset: 0, duration: held[id] });
+      },
+      saveDocumentLearn: (c) => { held[Number(c.fields.cur_index)] = 60; return ok(null); },
+    }), pdfDownloads);
+  }
+
+  it.each(['pages/course/course', 'pages/ios_course/ios_course'])('%s: what the screen sums while studying is what a reload shows', async (route) => {
+    const ios = route.startsWith('pages/ios');
+    const h = createSimHost({ services: countingService(), storage: { token: 'T1' }, ...(ios ? { device: { platform: 'ios', osName: 'iOS', brand: 'Apple' } } : {}) });
+    h.open(`${route}?course_id=${COURSE_ID}`);
+    await h.settle();
+    const s = screenOf(h);
+    await s.course.openChapter(s.course.findChapter(11)!);
+    await h.advance(1000);
+    if (ios) {
+      await h.nativeVideo().emit('start');
+      await h.nativeVideo().emit('position', 10_600);
+    } else {
+      await h.video().emit('timeupdate', 10.6);
+    }
+    await s.course.openChapter(s.course.findChapter(12)!);
+    await h.settle();
+    const studying = s.state.learnInfo.percent;
+    expect(studying).toBe(30.67);
+    await s.getCourseDetailBasic();
+    expect(s.state.learnInfo.percent).toBe(studying);
   });
 });

@@ -13,7 +13,7 @@ import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
 import { CourseStudy, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
 import { SupervisionHeartbeat, jgptConfig } from '../../study/heartbeat';
 import type { ChapterRecord } from '../../study/records';
-import { SECONDS_PLAYER, type AcceptedSave } from '../../study/recorder';
+import { SECONDS_PLAYER, creditedSeconds, type AcceptedSave } from '../../study/recorder';
 import { CHECK_CODE_OVERLAY, OVERLAY_EVENT, SCREEN_EVENT, overlayHidden, overlayShown } from './checkCodeEvents';
 
 const PLAY_DELAY_MS = 1000;
@@ -234,9 +234,11 @@ export class CourseScreen implements Screen {
     this.ctx.platform.feedback.toast({ title: VIDEO_FAILED_MSG, icon: 'none' });
   }
 
-  private acceptedSave({ chapterId, sent, current, whole }: AcceptedSave): void {
+  private acceptedSave(save: AcceptedSave): void {
+    const { chapterId, sent, current, whole } = save;
     if (whole) void this.ctx.api.upTrainResult(this.state.course_id).catch(() => undefined);
-    this.course.raiseProgress(chapterId, sent);
+    // The progress counts what the service holds, so that the percentage is the service's figure.
+    this.course.raiseProgress(chapterId, creditedSeconds(save));
     if (current) this.course.checkInAfterSave(sent);
   }
 

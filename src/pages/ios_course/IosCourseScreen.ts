@@ -8,7 +8,7 @@ import { checkInCount, type OpenRecord } from '../../study/chapters';
 import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
 import { CourseStudy, VIDEO_FAILED_MSG, courseState } from '../../study/courseStudy';
 import type { ChapterRecord } from '../../study/records';
-import { MILLISECONDS_PLAYER, pauseRule, type AcceptedSave } from '../../study/recorder';
+import { MILLISECONDS_PLAYER, creditedSeconds, pauseRule, type AcceptedSave } from '../../study/recorder';
 
 /** What the player shows before a chapter is opened. */
 export const PLACEHOLDER_SOURCE: NativeVideoSource = { name: '标清', url: '../../static/video/default.mp4' };
@@ -230,8 +230,9 @@ export class IosCourseScreen implements Screen {
   }
 
   /** The service's position, not the one sent, drives the progress and the check-in rule here. */
-  private acceptedSave({ chapterId, answer, current }: AcceptedSave): void {
-    this.course.raiseProgress(chapterId, answer.duration);
-    if (current) this.course.checkInAfterSave(answer.duration);
+  private acceptedSave(save: AcceptedSave): void {
+    const { chapterId, current } = save;
+    this.course.raiseProgress(chapterId, creditedSeconds(save));
+    if (current) this.course.checkInAfterSave(creditedSeconds(save));
   }
 }
