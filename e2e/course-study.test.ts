@@ -59,13 +59,12 @@ it('a new trainee joins, plays a chapter to its end (100 % on the service), has 
   await joinCourse(page, 111);
   const course = topScreen(page);
 
-  // The start button of a course not begun opens its first chapter; a new chapter is shown (after
-  // its delayed start) but waits for play.
+  // The start button of a course not begun opens its first chapter, which plays (after its delayed
+  // start) from its beginning.
   await course.getByRole('button', { name: '开始学习' }).click();
   await video(page).waitFor({ state: 'visible', timeout: 10_000 });
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/clip-20\.mp4$/);
-  expect((await videoState(page)).paused).toBe(true);
-  await pressPlay(page);
+  await expect.poll(async () => (await videoState(page)).paused, { timeout: 10_000 }).toBe(false);
 
   // A jump of more than 15 s beyond what was watched is undone. It is made from within a position
   // report, so that it lies 15.5 s beyond the furthest position the screen has seen, however late

@@ -99,6 +99,26 @@ describe('shell', () => {
     expect(await stackUrls(page)).toEqual(['pages/index/index']);
   });
 
+  it('after a reload, 返回 goes back through the screens of before it as the browser\'s back does, to the tab they came from', async () => {
+    const page = app.page();
+    await tab(page, '分类').click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/category/category');
+    await navigateTo(page, 'pages/audioCourse/index?course_id=103');
+    await expect.poll(() => title(page).textContent()).toBe('课程详情');
+    await navigateTo(page, 'pages/search/search?keyword=电工');
+    await expect.poll(() => addressRoute(page)).toBe('pages/search/search?keyword=电工');
+
+    await page.reload();
+    await expect.poll(() => stackUrls(page)).toEqual(['pages/index/index', 'pages/search/search?keyword=电工']);
+    await backButton(page).click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/audioCourse/index?course_id=103');
+    await expect.poll(() => title(page).textContent()).toBe('课程详情');
+    await backButton(page).click();
+    await expect.poll(() => addressRoute(page)).toBe('pages/category/category');
+    await expect.poll(() => stackUrls(page)).toEqual(['pages/category/category']);
+    expect(await page.getByRole('tab', { name: '分类', exact: true }).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('opens a link straight to a screen above the home tab, and 返回 leads there', async () => {
     const page = await app.context().newPage();
     await page.goto(`${baseUrl()}/#/pages/message/message`);

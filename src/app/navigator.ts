@@ -29,6 +29,9 @@ export interface ScopePorts {
 
 export type NavigationAction = 'open' | 'redirect' | 'switchTab' | 'back';
 
+/** One move of the stack, as a host that learns it from elsewhere (the browser's history) names it. */
+export type NavigationMove = { action: 'back'; delta: number } | { action: 'open' | 'redirect' | 'switchTab'; url: string };
+
 export interface NavigatorHooks {
   /**
    * Creates the controller of a route (lazily loaded hosts return a promise), and its overlays'
@@ -89,6 +92,17 @@ export class Navigator {
 
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(() => this.back(delta));
+  }
+
+  /**
+   * A move that is known only once `find` has answered (the browser's history entry a back lands
+   * on), made in turn with the other requests: those asked for meanwhile wait for it.
+   */
+  navigateBy(find: () => Promise<NavigationMove | undefined>): Promise<void> {
+    return this.enqueue(async () => {
+      const move = await find();
+      if (move) await this.make(move);
+    });
   }
 
   /** Settles when every requested navigation has run. */
@@ -192,6 +206,12 @@ export class Navigator {
     }
     if (bottom !== entry || covered) this.call(entry, 'onShow');
     this.hooks.changed?.(this.stack, 'switchTab');
+  }
+
+  private make(move: NavigationMove): void | Promise<void> {
+    if (move.action === 'back') return this.back(move.delta);
+    if (move.action === 'switchTab') return this.openTab(move.url);
+    return this.open(move.url, move.action);
   }
 
   private back(delta: number): void {

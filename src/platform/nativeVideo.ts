@@ -12,8 +12,11 @@ export interface NativeVideoParams {
   showRateControl: boolean;
 }
 
-/** `error`: the source could not be loaded or played. */
-export type NativeVideoEvent = 'start' | 'play' | 'pause' | 'position' | 'ended' | 'fullscreen' | 'error';
+/**
+ * `error`: the source could not be loaded or played. `blocked`: the host refused to start playing
+ * without the trainee's own tap on the player (autoplay rules).
+ */
+export type NativeVideoEvent = 'start' | 'play' | 'pause' | 'position' | 'ended' | 'fullscreen' | 'error' | 'blocked';
 
 /**
  * The native player of the Apple-device course screen. Positions are milliseconds. Commands given

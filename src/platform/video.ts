@@ -1,5 +1,8 @@
-/** `error`: the source could not be loaded or played (position where it stopped). */
-export type VideoEvent = 'play' | 'pause' | 'timeupdate' | 'ended' | 'error';
+/**
+ * `error`: the source could not be loaded or played (position where it stopped). `blocked`: the
+ * host refused to start playing without the trainee's own tap on the player (autoplay rules).
+ */
+export type VideoEvent = 'play' | 'pause' | 'timeupdate' | 'ended' | 'error' | 'blocked';
 
 /**
  * The video player of a screen's view (positions in seconds). Commands given before the view's

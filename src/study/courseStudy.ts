@@ -28,6 +28,8 @@ export const CHECK_IN_NOTICE = {
   failed: '人脸签到未完成，视频已暂停。点击播放后将重新签到',
 } as const;
 export const VIDEO_FAILED_MSG = '视频加载失败，请检查网络后重试';
+/** The browser would not start the video by itself: the trainee starts it on the player. */
+export const PLAY_BLOCKED_MSG = '视频未能自动播放，请点击播放按钮开始学习';
 export const NO_PLAY_ADDRESS_MSG = '暂未获取到视频播放地址，请稍后重试';
 export const DOCUMENT_DOWNLOAD_FAILED_MSG = '文档下载失败，请稍后重试';
 export const DOCUMENT_OPEN_FAILED_MSG = '文档无法打开，请稍后重试';
@@ -69,6 +71,11 @@ export function courseState() {
     videoNotice: '',
     /** Why the course cannot be shown: the failed load's text while no basic record has arrived. */
     problem: '',
+    /**
+     * A basic record has arrived: until then whether the trainee has joined is not known, and the
+     * screen shows that it is loading rather than the not-joined look with "加入学习".
+     */
+    courseKnown: false,
   };
 }
 
@@ -156,8 +163,6 @@ export class CourseStudy<S extends CourseState = CourseState> {
   private readonly timers: ScreenTimers;
   private readonly latest: Latest;
   private readonly onAppHidden: EventHandler = () => this.recorder.flush();
-  /** A basic record has arrived: a later failed load leaves what it showed on screen. */
-  private hasBasic = false;
 
   constructor(private readonly ctx: AppContext, readonly state: S, private readonly hooks: CourseStudyHooks) {
     this.timers = hooks.timers;
@@ -260,12 +265,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
       if (!current()) return;
       toastFailure(this.ctx.platform.feedback, e);
       // Without a course record the screen would pass for a course not joined: say why instead.
-      if (!this.hasBasic) this.state.problem = failureText(e);
+      if (!this.state.courseKnown) this.state.problem = failureText(e);
       return;
     }
     if (!current()) return;
     const s = this.state;
-    this.hasBasic = true;
+    s.courseKnown = true;
     s.problem = '';
     const complete = isRecord(answer.basic) && isRecord(answer.learn);
     if (isRecord(answer.basic)) s.basicInfo = basicInfo(answer.basic);
@@ -361,8 +366,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   // Joining
 
-  /** "加入学习": signed out, the SMS login (the course screen loads afresh on its next show). */
+  /**
+   * "加入学习": signed out, the SMS login (the course screen loads afresh on its next show). Before
+   * the course's record has arrived nothing is sent: the trainee may have joined it already.
+   */
   addCourseLearn(): Promise<void> {
+    if (!this.state.courseKnown) return Promise.resolve();
     if (!this.signedIn()) {
       this.gate.gotoLogin();
       return Promise.resolve();
@@ -522,9 +531,21 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.heightLight(chapterId, record);
     const entry = this.state.chapterProgressList[chapterId];
     if (entry && entry.percent < 100) {
-      this.state.chapterProgressList[chapterId] = { ...entry, percent: 100, duration: DEFAULT_CHAPTER_SECONDS };
+      // The service counts an opened document at its whole length (60 s when it has none).
+      this.state.chapterProgressList[chapterId] = { ...entry, percent: 100, duration: entry.totalDuration || DEFAULT_CHAPTER_SECONDS };
       this.changeTotalPercent();
     }
+  }
+
+  /** The host would not start the open video by itself: the trainee is told to press play. */
+  playBlocked(): void {
+    if (!this.state.checkInNotice) this.state.videoNotice = PLAY_BLOCKED_MSG;
+  }
+
+  /** The video plays: a notice that it would not start is over. */
+  playing(): void {
+    this.state.checkInNotice = '';
+    if (this.state.videoNotice === PLAY_BLOCKED_MSG) this.state.videoNotice = '';
   }
 
   // Study recording
@@ -627,6 +648,11 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   joinedCourse(): boolean {
     return this.state.learnInfo.learn_id > 0;
+  }
+
+  /** The course's record is still on its way: neither the joined nor the not-joined look yet. */
+  loadingCourse(): boolean {
+    return !this.state.courseKnown && !this.state.problem;
   }
 
   /** "全部章节学习完成", "上次学到：…", or nothing before the first chapter. */

@@ -30,23 +30,35 @@ export function addMissingEntries(table: ProgressTable, chapters: readonly Chapt
 }
 
 /**
- * The entry after an accepted save of `seconds`: it only rises, and a finished entry stays as it is.
- * Undefined when the save changes nothing.
+ * The seconds of a chapter that count towards its course: what was studied, at most its length.
+ * The learning service counts the same way, so the sum of the table and the service's percentage
+ * of the course are one figure.
  */
-export function raisedEntry(entry: ChapterProgress, seconds: number): ChapterProgress | undefined {
-  if (entry.percent >= 100 || !(entry.totalDuration > 0)) return undefined;
-  const percent = round2((seconds / entry.totalDuration) * 100);
-  return percent > entry.percent ? { ...entry, percent, duration: seconds } : undefined;
+export function countedSeconds(entry: ChapterProgress): number {
+  const studied = Number.isFinite(entry.duration) ? Math.max(0, entry.duration) : 0;
+  return entry.totalDuration > 0 ? Math.min(studied, entry.totalDuration) : studied;
 }
 
 /**
- * The overall percentage from the table, with exactly two decimals and not clamped. A course whose
- * learn record has no length counts as 0.00 rather than dividing by zero.
+ * The entry after an accepted save that the service holds at `seconds`: it only rises, never beyond
+ * the chapter's length, and a finished entry stays as it is. Undefined when the save changes nothing.
+ */
+export function raisedEntry(entry: ChapterProgress, seconds: number): ChapterProgress | undefined {
+  if (entry.percent >= 100 || !(entry.totalDuration > 0)) return undefined;
+  const counted = Math.min(Math.max(0, seconds), entry.totalDuration);
+  const percent = round2((counted / entry.totalDuration) * 100);
+  return percent > entry.percent ? { ...entry, percent, duration: counted } : undefined;
+}
+
+/**
+ * The overall percentage from the table, with exactly two decimals, as the learning service
+ * computes it: the counted seconds of every chapter over the learn record's length, rounded to
+ * two decimals. A course whose learn record has no length counts as 0.00 rather than dividing by zero.
  */
 export function totalPercent(table: ProgressTable, totalDuration: number): string {
   if (!(totalDuration > 0)) return '0.00';
-  const studied = Object.values(table).reduce((sum, e) => sum + (Number.isFinite(e.duration) ? e.duration : 0), 0);
-  const percent = (studied / totalDuration) * 100;
+  const studied = Object.values(table).reduce((sum, e) => sum + countedSeconds(e), 0);
+  const percent = round2((studied / totalDuration) * 100);
   return Number.isFinite(percent) ? percent.toFixed(2) : '0.00';
 }
 

@@ -71,12 +71,23 @@ export interface SaveAnswer {
   reset: boolean;
   /** The position the service holds, seconds. */
   duration: number;
+  /** The answer named the position it holds (`duration`); without one only the seconds sent are known. */
+  held: boolean;
 }
 
 export function saveAnswer(v: unknown): SaveAnswer {
   const r = asRecord(v);
   const reset = r.reset;
-  return { reset: reset === true || count(reset) !== 0, duration: count(r.duration) };
+  const held = r.duration !== undefined && r.duration !== null && r.duration !== '' && Number.isFinite(Number(r.duration));
+  return { reset: reset === true || count(reset) !== 0, duration: count(r.duration), held };
+}
+
+/**
+ * The seconds an accepted save counts for the chapter's progress: what the service holds (it credits
+ * whole seconds at the pace of the clock), or the seconds sent when the answer does not say.
+ */
+export function creditedSeconds(save: { sent: number; answer: SaveAnswer }): number {
+  return save.answer.held ? save.answer.duration : save.sent;
 }
 
 export interface AcceptedSave {

@@ -70,14 +70,17 @@ describe('chapter progress', () => {
     ['rises', { percent: 10, totalDuration: 45, duration: 4.5 }, 30, { percent: 66.67, totalDuration: 45, duration: 30 }],
     ['never falls', { percent: 50, totalDuration: 40, duration: 20 }, 10, undefined],
     ['a finished entry stays', { percent: 100, totalDuration: 40, duration: 40 }, 80, undefined],
-    ['beyond the length is not clamped', { percent: 90, totalDuration: 40, duration: 36 }, 44, { percent: 110, totalDuration: 40, duration: 44 }],
+    // As the learning service counts it: never beyond the chapter's length.
+    ['beyond the length counts up to the length', { percent: 90, totalDuration: 40, duration: 36 }, 44, { percent: 100, totalDuration: 40, duration: 40 }],
   ])('an accepted save %s', (_what, entry, seconds, expected) => {
     expect(raisedEntry(entry, seconds)).toEqual(expected);
   });
 
   it.each([
     [{ 1: { percent: 0, totalDuration: 60, duration: 20 }, 2: { percent: 0, totalDuration: 60, duration: 40 } }, 180, '33.33'],
-    [{ 1: { percent: 0, totalDuration: 60, duration: 90 } }, 60, '150.00'],
+    [{ 1: { percent: 0, totalDuration: 60, duration: 90 } }, 60, '100.00'],
+    // 26.67 %, as the service answers for 40 of 150 s, however the fractions of a sum would round.
+    [{ 1: { percent: 0, totalDuration: 100, duration: 40 }, 2: { percent: 0, totalDuration: 50, duration: 0 } }, 150, '26.67'],
     [{ 1: { percent: 0, totalDuration: 60, duration: 30 } }, 0, '0.00'],
     [{}, 120, '0.00'],
   ])('overall percentage of %j over %i s is %s', (table, total, expected) => {

@@ -28,6 +28,8 @@ class Handlers<E extends string, A extends unknown[]> {
 abstract class SimPlayback<E extends string> {
   readonly ops: Op[] = [];
   playing = false;
+  /** The host refuses to start playing by itself (autoplay rules): play() raises `blocked`. */
+  blockPlay = false;
   protected abstract readonly handlers: Handlers<E, [number]>;
   protected abstract where(): number;
 
@@ -38,6 +40,10 @@ abstract class SimPlayback<E extends string> {
 
   play(): void {
     this.ops.push({ op: 'play' });
+    if (this.blockPlay && !this.playing) {
+      queueMicrotask(() => this.handlers.fire('blocked' as E, this.where()));
+      return;
+    }
     this.switchTo(true, 'play' as E);
   }
 
@@ -113,6 +119,8 @@ export class SimNativeVideo extends SimPlayback<NativeVideoEvent> implements Nat
   setParams(params: NativeVideoParams): void {
     this.ops.push({ op: 'setParams', arg: params });
     this.params = params;
+    // A refused start by itself; one that is allowed is raised by the test (`emit('start')`).
+    if (params.autoPlay && this.blockPlay) queueMicrotask(() => this.handlers.fire('blocked', this.positionMs));
   }
   seek(positionMs: number): void {
     this.ops.push({ op: 'seek', arg: positionMs });

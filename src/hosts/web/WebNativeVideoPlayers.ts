@@ -43,12 +43,12 @@ export class WebNativeVideoPlayer implements NativeVideoPlayer {
       el.src = source?.url ?? '';
       el.title = params.title;
       el.load();
-      if (params.autoPlay) playElement(el);
+      if (params.autoPlay) playElement(el, () => this.handlers.emit('blocked', ms(el)));
     });
   }
 
   play(): void {
-    this.binding.run(playElement);
+    this.binding.run((el) => playElement(el, () => this.handlers.emit('blocked', ms(el))));
   }
 
   pause(): void {

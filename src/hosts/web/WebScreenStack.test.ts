@@ -144,6 +144,38 @@ describe('web screen stack', () => {
     expect(history.port.state).toEqual({ keltrava: 1, depth: 2 });
   });
 
+  it.each([
+    ['"返回"', (stack: WebScreenStack) => stack.navigateBack()],
+    ['the browser\'s back button', (_stack: WebScreenStack, history: ReturnType<typeof memoryHistory>) => history.back()],
+  ])('after a reload %s goes back through the screens of before it, to the tab they were opened from', async (_what, back) => {
+    // 分类 → a course overview → its course screen, then a reload on the course screen.
+    const history = memoryHistory('#/pages/category/category', { keltrava: 1, depth: 1 });
+    history.port.pushState({ keltrava: 1, depth: 2 }, '#/pages/audioCourse/index?course_id=103');
+    history.port.pushState({ keltrava: 1, depth: 3 }, '#/pages/course/course?course_id=103');
+    const { stack, routes, settled } = webStack(history);
+    await stack.start();
+    await settled();
+    expect(routes()).toEqual(['pages/index/index', 'pages/course/course?course_id=103']);
+
+    back(stack, history);
+    await settled();
+    expect(routes()).toEqual(['pages/index/index', 'pages/audioCourse/index?course_id=103']);
+    expect(history.hash).toBe('#/pages/audioCourse/index?course_id=103');
+
+    back(stack, history);
+    await settled();
+    expect(routes()).toEqual(['pages/category/category']);
+    expect(history.hashes()).toEqual(['#/pages/category/category']);
+
+    // Down to the tab, "返回" is the stack's own again: a screen opened now comes back to it.
+    stack.navigateTo('pages/search/search');
+    await settled();
+    stack.navigateBack();
+    await settled();
+    expect(routes()).toEqual(['pages/category/category']);
+    expect(history.hashes()).toEqual(['#/pages/category/category']);
+  });
+
   it('puts the entry tab beneath a screen opened by a link, so that back stays in the app', async () => {
     const history = memoryHistory('#/pages/task/task?task_id=3');
     const { stack, routes, settled } = webStack(history);

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
-import { Navigator, UNKNOWN_ROUTE_MSG, type NavigationAction, type NavigatorHooks, type StackEntry } from '../../app/navigator';
+import { Navigator, UNKNOWN_ROUTE_MSG, type NavigationAction, type NavigationMove, type NavigatorHooks, type StackEntry } from '../../app/navigator';
 import { parseUrl } from '../../app/routing';
 import { DEFAULT_TITLE, ENTRY_ROUTE, screenDef } from '../../app/screenTable';
 import type { Clock } from '../../platform/clock';
@@ -46,6 +46,12 @@ export class WebScreenStack implements ScreenStack {
   private startChanges = 0;
   /** A link straight to a pushed screen gets the entry tab's history entry beneath it. */
   private startPushes = false;
+  /**
+   * A reload reopened the screen on top above the entry tab: the history entries beneath it are the
+   * screens of before the reload, which the stack does not hold. Until the stack is down to a tab,
+   * "返回" goes back in the history, as the browser's back button does, and opens what it finds.
+   */
+  private restored = false;
   /** Changes that follow the browser's own back/forward: mirrored without moving history again. */
   private fromBrowser = 0;
   private moves: Promise<void> = Promise.resolve();
@@ -83,6 +89,7 @@ export class WebScreenStack implements ScreenStack {
       this.startChanges = url ? 2 : 1;
       // On reload the entries beneath are the app's own already; a fresh link has none.
       this.startPushes = !!url && (depthOf(this.deps.history.state) ?? 1) < 2;
+      this.restored = !!url && !this.startPushes;
       this.request(() => this.navigator.switchTab(ENTRY_ROUTE));
       if (url) this.request(() => this.navigator.navigateTo(url));
     }
@@ -102,7 +109,8 @@ export class WebScreenStack implements ScreenStack {
   }
 
   navigateBack(delta?: number): void {
-    this.request(() => this.navigator.navigateBack(delta));
+    if (this.restored) this.request(() => this.navigator.navigateBy(() => this.historyBack(delta)));
+    else this.request(() => this.navigator.navigateBack(delta));
   }
 
   setTitle(title: string): void {
@@ -141,6 +149,7 @@ export class WebScreenStack implements ScreenStack {
     const newTabs = entries.filter((e) => e.def.tab && !this.view.tabs.includes(e));
     if (newTabs.length) this.view.tabs = [...this.view.tabs, ...newTabs];
     this.view.refreshing = false;
+    if (entries.length <= 1 && this.startChanges === 0) this.restored = false;
     if (top) {
       this.showTitle(top.title);
       this.mirror(top.location.url, entries.length, action);
@@ -173,7 +182,7 @@ export class WebScreenStack implements ScreenStack {
       return;
     }
     const back = from - depth;
-    if (back > 0) this.queue(() => this.go(-back));
+    if (back > 0) this.queue(async () => { await this.go(-back); });
     this.queue(() => this.deps.history.replaceState(historyMark(depth), hash));
   }
 
@@ -196,17 +205,59 @@ export class WebScreenStack implements ScreenStack {
     this.moves = this.moves.then(step).catch((e: unknown) => console.error('address bar', e));
   }
 
-  private go(delta: number): Promise<void> {
+  /** Moves in the history; answers whether the browser reported the move (false after the wait). */
+  private go(delta: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => done(), HISTORY_MOVE_TIMEOUT_MS);
-      const done = () => {
+      const timer = setTimeout(() => done(false), HISTORY_MOVE_TIMEOUT_MS);
+      const done = (popped: boolean) => {
         clearTimeout(timer);
-        if (this.awaitingPop === done) this.awaitingPop = undefined;
-        resolve();
+        if (this.awaitingPop === onPop) this.awaitingPop = undefined;
+        resolve(popped);
       };
-      this.awaitingPop = done;
+      const onPop = () => done(true);
+      this.awaitingPop = onPop;
       this.deps.history.go(delta);
     });
+  }
+
+  /**
+   * "返回" over history entries the stack does not hold: back in the history, then the move the
+   * browser's own back would make from there. Without a move of the history, the stack's own back.
+   */
+  private async historyBack(delta = 1): Promise<NavigationMove | undefined> {
+    await this.moves;
+    if (!(await this.go(-Math.max(1, delta)))) return { action: 'back', delta };
+    const move = this.browserMove();
+    if (move) this.fromBrowser++;
+    else this.restoreAddress();
+    return move;
+  }
+
+  /**
+   * What the history entry the browser stands on asks of the stack: back to a shallower entry (to
+   * the tab it names, when that is not the stack's bottom one: a reload put the entry tab there), a
+   * tab, or the screen it names, above or in place of the top. Undefined for an entry that names no
+   * screen of the app.
+   */
+  private browserMove(): NavigationMove | undefined {
+    const url = hashToRoute(this.deps.history.hash);
+    const def = url ? screenDef(parseUrl(url).route) : undefined;
+    const entries = this.navigator.entries();
+    const current = entries.length;
+    const depth = depthOf(this.deps.history.state);
+    if (depth !== undefined && depth < current) {
+      if (depth === 1 && url && def?.tab && def.route !== entries[0]?.def.route) return { action: 'switchTab', url };
+      return { action: 'back', delta: current - depth };
+    }
+    if (!url || !def) return undefined;
+    if (def.tab) return { action: 'switchTab', url };
+    return { action: depth === undefined || depth > current ? 'open' : 'redirect', url };
+  }
+
+  /** Somewhere the app has no screen for: the address of the screen on top goes back. */
+  private restoreAddress(): void {
+    const top = this.navigator.top();
+    if (top) this.deps.history.replaceState(historyMark(this.navigator.entries().length), routeToHash(top.location.url));
   }
 
   /** The browser moved in its history: back, forward, or a hash typed in. */
@@ -215,27 +266,19 @@ export class WebScreenStack implements ScreenStack {
       this.awaitingPop();
       return;
     }
-    const url = hashToRoute(this.deps.history.hash);
-    const def = url ? screenDef(parseUrl(url).route) : undefined;
-    const current = this.navigator.entries().length;
-    const depth = depthOf(this.deps.history.state);
-    if (depth !== undefined && depth < current) {
+    const move = this.browserMove();
+    if (!move) {
+      this.restoreAddress();
+      return;
+    }
+    if (move.action === 'back') {
       this.fromBrowser++;
-      void this.navigator.navigateBack(current - depth);
+      void this.navigator.navigateBack(move.delta);
       return;
     }
-    if (!url || !def) {
-      // Somewhere the app has no screen for: put the address of the screen on top back.
-      const top = this.navigator.top();
-      if (top) this.deps.history.replaceState(historyMark(current), routeToHash(top.location.url));
-      return;
-    }
-    const open = def.tab
-      ? () => this.navigator.switchTab(url)
-      : depth === undefined || depth > current ? () => this.navigator.navigateTo(url) : () => this.navigator.redirectTo(url);
     this.request(() => {
       this.fromBrowser++;
-      return open();
+      return this.navigator.navigateBy(() => Promise.resolve(move));
     });
   }
 }

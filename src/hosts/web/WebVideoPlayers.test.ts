@@ -54,4 +54,26 @@ describe('video players', () => {
     el.dispatchEvent(new Event('play'));
     expect(seen).toEqual(['start@90500', 'play@90500', 'position@90500', 'play@90500']);
   });
+
+  it.each([
+    ['NotAllowedError', ['blocked']],
+    ['AbortError', []],
+  ])('a start the browser refuses with %s reports %j on both players', async (name, events) => {
+    const refuse = (el: HTMLVideoElement) => { el.play = vi.fn(() => Promise.reject(new DOMException('no', name))); };
+    const seconds = new WebVideoPlayer('myVideo');
+    const native = new WebNativeVideoPlayer('iosVideo');
+    const seen: string[] = [];
+    seconds.on('blocked', () => seen.push('blocked'));
+    native.on('blocked', () => seen.push('blocked'));
+    const a = videoElement().el;
+    const b = videoElement().el;
+    refuse(a);
+    refuse(b);
+    seconds.binding.attach(a);
+    native.binding.attach(b);
+    seconds.play();
+    native.setParams({ srcList: [{ name: '标清', url: 'http://x/a.mp4' }], playIndex: 0, title: '', autoPlay: true, isLive: false, showRateControl: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([...events, ...events]);
+  });
 });

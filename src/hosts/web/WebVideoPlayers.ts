@@ -29,7 +29,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   play(): void {
-    this.binding.run(playElement);
+    this.binding.run((el) => playElement(el, () => this.handlers.emit('blocked', el.currentTime)));
   }
 
   pause(): void {

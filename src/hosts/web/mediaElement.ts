@@ -64,10 +64,17 @@ export class MediaBinding {
   }
 }
 
-/** Starts playback; a browser that refuses (autoplay rules) leaves the element paused. */
-export function playElement(el: HTMLMediaElement): void {
+/**
+ * Starts playback; a browser that refuses (autoplay rules) leaves the element paused and calls
+ * `blocked`. A start interrupted by a new source or a pause is no refusal.
+ */
+export function playElement(el: HTMLMediaElement, blocked?: () => void): void {
   const started = el.play();
-  if (started && typeof started.catch === 'function') started.catch(() => undefined);
+  if (started && typeof started.catch === 'function') {
+    started.catch((e: unknown) => {
+      if (blocked && (e as { name?: unknown } | null)?.name === 'NotAllowedError') blocked();
+    });
+  }
 }
 
 /** Adds listeners and returns their removal. */

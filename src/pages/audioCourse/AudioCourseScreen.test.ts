@@ -4,6 +4,7 @@ import type { AudioCourseScreen } from './AudioCourseScreen';
 import { chapterAside, chapterHeading } from './chapters';
 import type { Wire } from '../../kit';
 import type { OverviewChapter as Chapter } from './decode';
+import { courseAnswers, opsOf } from '../../study/testing';
 
 type OverviewChapter = Wire<Chapter>;
 
@@ -110,10 +111,59 @@ describe('a course', () => {
     expect(fieldsOf(h, 'getChapterSon')[0]).toMatchObject({ learn_id: '0' });
   });
 
-  it('"去学习" switches to the tab "我的课程"', async () => {
+  it('"去学习" on a joined course switches to the tab "我的课程"', async () => {
     const { h } = await overview('?course_id=102');
     await h.tap('去学习');
     expect(h.navigations.at(-1)).toEqual({ action: 'switchTab', url: '/pages/mycourse/mycourse' });
+    expect(h.routes()).toEqual(['pages/mycourse/mycourse']);
+  });
+});
+
+describe('"去学习" where the item is studied', () => {
+  const notJoined = ok({ basic: courseBasic.basic, learn: { learn_id: 0, class_id: 4, task_id: 0 } });
+
+  it.each([
+    ['a course not joined', '?course_id=102', {}, '/pages/course/course?course_id=102'],
+    ['a course not joined, on an Apple device', '?course_id=102', { device: { brand: 'Apple' } }, '/pages/ios_course/ios_course?course_id=102'],
+    ['a lecture course', '?talk_id=201', {}, '/pages/audioCourse/study?talk_id=201'],
+  ])('%s opens its study screen', async (_, query, hostOptions, url) => {
+    const h = createSimHost({ services: services({ getCourseDetailBasic: notJoined }), render: true, ...hostOptions });
+    h.open(`pages/audioCourse/index${query}`);
+    await h.settle();
+    await h.tap('去学习');
+    expect(h.navigations.at(-1)).toEqual({ action: 'navigateTo', url });
+  });
+
+  it('signed out, the course screen offers the sign-in where "加入学习" stands', async () => {
+    const h = createSimHost({
+      services: byOp({ ...courseAnswers({ joined: false }), getCourseDetailChapter: ok([]) }),
+      render: true,
+    });
+    h.open('pages/audioCourse/index?course_id=101');
+    await h.settle();
+    await h.tap('去学习');
+    await h.settle();
+    expect(h.routes().at(-1)).toBe('pages/course/course?course_id=101');
+    expect(h.text()).toContain('加入学习');
+    await h.tap('加入学习');
+    await h.settle();
+    expect(h.routes().at(-1)).toMatch(/^pages\/login\/login/);
+    expect(opsOf(h, 'addCourseLearn')).toEqual([]);
+  });
+
+  it('waits for the course record before it decides: a tap meanwhile goes nowhere', async () => {
+    let release: () => void = () => undefined;
+    const held = services({
+      getCourseDetailBasic: () => new Promise((resolve) => { release = () => resolve(ok(courseBasic)); }),
+    });
+    const h = createSimHost({ services: held, render: true });
+    h.open('pages/audioCourse/index?course_id=102');
+    await h.settle();
+    await h.tap('去学习');
+    expect(h.navigations).toEqual([]);
+    release();
+    await h.settle();
+    await h.tap('去学习');
     expect(h.routes()).toEqual(['pages/mycourse/mycourse']);
   });
 });

@@ -2,11 +2,13 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { InFlight, Latest, count, failureText, positiveId, toastFailure } from '../../kit';
+import { courseRoute } from '../../study/courseRoute';
 import { overviewChapters, overviewCourse, talkDetail, type OverviewChapter } from './decode';
 
 export const BAD_ITEM_MSG = '课程编号有误';
 const BAD_CHAPTER_MSG = '章节编号有误';
 const MY_COURSES_TAB = 'pages/mycourse/mycourse';
+const AUDIO_STUDY_ROUTE = 'pages/audioCourse/study';
 
 export interface BannerEntry {
   header_image: string;
@@ -53,8 +55,11 @@ function queryId(value: string | undefined): number | undefined {
 /** The overview of one library item, a lecture course (`talk_id`) or a course (`course_id`). */
 export class AudioCourseScreen implements Screen {
   readonly state: AudioCourseState;
-  /** `load` while the item's record is being asked for ("重新加载" waits for it). */
-  readonly inFlight: InFlight<'load'>;
+  /**
+   * `load` while the item's record is being asked for ("重新加载" waits for it); `course` while the
+   * course's record is ("去学习" waits for it: it decides where the button leads).
+   */
+  readonly inFlight: InFlight<'load' | 'course'>;
   private readonly latest = new Latest();
 
   constructor(private readonly ctx: AppContext) {
@@ -114,7 +119,8 @@ export class AudioCourseScreen implements Screen {
     let basic: ReturnType<typeof overviewCourse>['basic'];
     let learn: ReturnType<typeof overviewCourse>['learn'];
     try {
-      ({ basic, learn } = overviewCourse(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id })));
+      const answer = await this.inFlight.run('course', () => this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id }));
+      ({ basic, learn } = overviewCourse(answer));
       if (!current()) return;
     } catch (e) {
       if (current()) this.refused(e);
@@ -160,9 +166,20 @@ export class AudioCourseScreen implements Screen {
     }
   }
 
-  /** "去学习": the trainee's course list. */
+  /**
+   * "去学习": a joined course is in the trainee's course list; a course not joined opens its course
+   * screen, where it is joined (signed out, that screen offers the sign-in); a lecture course opens
+   * its study screen. My courses lists joined courses only, so it would be a dead end for the others.
+   */
   gotoMycourse(): void {
-    this.ctx.platform.screens.switchTab(`/${MY_COURSES_TAB}`);
+    const { screens, device } = this.ctx.platform;
+    if (this.inFlight.is('course')) return;
+    if (this.state.course_id > 0) {
+      if (this.state.learn_id > 0) screens.switchTab(`/${MY_COURSES_TAB}`);
+      else screens.navigateTo(courseRoute(device, this.state.course_id));
+    } else if (this.state.talk_id > 0) {
+      screens.navigateTo(`/${AUDIO_STUDY_ROUTE}?talk_id=${this.state.talk_id}`);
+    }
   }
 
   // Read by the view.

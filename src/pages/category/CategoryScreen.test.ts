@@ -227,6 +227,33 @@ describe('failures', () => {
     expect(screen.state.talkClassList).toHaveLength(3);
   });
 
+  it.each([
+    ['the class column', false, '电工类'],
+    ['a chosen class\'s sub-classes', true, '低压电工'],
+  ])('with the services out of reach, a retry of the list reloads %s too', async (_what, chooseClass, shown) => {
+    let down = !chooseClass;
+    const live = services();
+    const script: SimServices = (call) => (down ? { fail: 'request:fail' } : live(call));
+    const h = createSimHost({ services: script, render: true });
+    h.open('pages/category/category');
+    await h.settle();
+    if (chooseClass) {
+      down = true;
+      await h.tap('电工类');
+    }
+    await h.advance(3000);
+    expect(h.list().reports.at(-1)).toEqual({ page: 1, error: true });
+    expect(h.text()).not.toContain(chooseClass ? '全部分类' : shown);
+
+    // The services are back; the trainee taps the list's "加载失败，点击重新加载".
+    down = false;
+    await h.list().pullUp();
+    expect(h.list().reports.at(-1)).toMatchObject({ page: 1, rows: 10 });
+    if (chooseClass) await h.tap('全部分类');
+    expect(h.text()).toContain(shown);
+    expect(h.text()).toContain(chooseClass ? '课程1001' : '课程1');
+  });
+
   it('the chooser closes when the trainee leaves the tab, and the choice stays', async () => {
     const { h, screen } = await category({ render: true });
     await h.tap('电工类');

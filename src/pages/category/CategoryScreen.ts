@@ -39,6 +39,8 @@ export class CategoryScreen implements Screen {
   readonly state: CategoryState;
   paged: PagedList<LibraryCourseRow> | undefined;
   private readonly latest = new Latest();
+  /** Parents whose classes failed to load last time: a retry of the list asks for them again. */
+  private readonly classesFailed = new Set<number>();
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState());
@@ -46,10 +48,13 @@ export class CategoryScreen implements Screen {
 
   onLoad(): void {
     this.paged = pagedList<LibraryCourseRow>(this.ctx.platform, this.latest, {
-      request: async (page) => pageOf(
-        await this.ctx.api.getLibCourse({ page, pageSize: 10, class_id: this.state.search_class_id }),
-        'list', false, libraryCourse,
-      ),
+      request: async (page) => {
+        this.retryClasses();
+        return pageOf(
+          await this.ctx.api.getLibCourse({ page, pageSize: 10, class_id: this.state.search_class_id }),
+          'list', false, libraryCourse,
+        );
+      },
       apply: (page, rows) => this.takeRows(page, rows),
     });
   }
@@ -72,12 +77,26 @@ export class CategoryScreen implements Screen {
    * The children of `class_id`: the class column for 0, the sub-classes of a chosen class otherwise.
    * An answer for a class no longer chosen is dropped.
    */
-  async getTalkclass(): Promise<void> {
-    const parent = this.state.class_id;
+  getTalkclass(): Promise<void> {
+    return this.loadClasses(this.state.class_id);
+  }
+
+  /**
+   * Classes that failed to load when the services were out of reach, asked for again when the list
+   * is (its "加载失败，点击重新加载", a pull-down, another page): a retry reloads the class column too.
+   */
+  private retryClasses(): void {
+    if (this.classesFailed.has(0)) void this.loadClasses(0);
+    const chosen = this.state.class_id;
+    if (chosen > 0 && this.classesFailed.has(chosen)) void this.loadClasses(chosen);
+  }
+
+  private async loadClasses(parent: number): Promise<void> {
     const current = this.latest.begin(`classes:${parent}`);
     const stillWanted = () => current() && (parent === 0 || parent === this.state.class_id);
     try {
       const classes = records(await this.ctx.api.getTalkclass({ parent })).map(talkClass);
+      this.classesFailed.delete(parent);
       if (!stillWanted()) return;
       if (parent > 0) {
         this.state.talkClassChildList = classes;
@@ -87,6 +106,8 @@ export class CategoryScreen implements Screen {
         if (this.state.class_id === 0) this.state.showCourseAll = false;
       }
     } catch (e) {
+      if (!current()) return;
+      this.classesFailed.add(parent);
       if (stillWanted()) toastFailure(this.ctx.platform.feedback, e);
     }
   }

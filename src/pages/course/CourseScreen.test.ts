@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_HIDDEN_EVENT } from '../../platform/events';
 import { answer, byOp, createSimHost, firstOf, ok, refuse, type SimHost, type SimHostOptions } from '../../hosts/sim';
 import { CHECK_IN_NOTICE, DOCUMENT_DOWNLOAD_FAILED_MSG, NO_PLAY_ADDRESS_MSG } from '../../study/courseStudy';
-import { COURSE_ID, courseAnswers, opsOf, pdfDownloads, type Call, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
+import { COURSE_ID, basicAnswer, chapter, courseAnswers, opsOf, pdfDownloads, type Call, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
 import type { CourseScreen } from './CourseScreen';
 
 /** A signed-in trainee with the course screen open on a scripted course; `over` replaces single answers. */
@@ -151,6 +151,27 @@ describe('loading', () => {
     await screenOf(h).getCourseDetailBasic();
     expect(h.text()).toContain('开始学习');
     expect(h.text()).not.toContain('重新加载');
+  });
+
+  it.each(['pages/course/course', 'pages/ios_course/ios_course'])('%s on a slow network shows it is loading and offers no join until the course is known', async (route) => {
+    let release: () => void = () => undefined;
+    const basic = courseAnswers().getCourseDetailBasic!;
+    const h = await openCourse({}, {
+      getCourseDetailBasic: (call) => new Promise((resolve) => {
+        release = () => resolve(typeof basic === 'function' ? basic(call)! : basic);
+      }),
+    }, { route, render: true });
+    await h.advance(3000);
+    expect(h.text()).toContain('加载中...');
+    expect(h.text()).not.toMatch(/还未开始学习|加入学习/);
+    await screenOf(h).addCourseLearn();
+    expect(opsOf(h, 'addCourseLearn')).toEqual([]);
+
+    release();
+    await h.settle();
+    expect(h.text()).not.toContain('加载中...');
+    expect(h.text()).toContain('开始学习');
+    expect(h.text()).not.toContain('加入学习');
   });
 
   it('a withdrawn course is announced, and confirming goes back', async () => {
@@ -316,9 +337,9 @@ describe('test cards', () => {
 
 describe('study recording', () => {
   it.each([
-    ['a chapter never studied is shown but waits for the trainee', { duration: 0 }, [{ op: 'stop' }], 0],
+    ['a chapter never studied plays from its start', { duration: 0 }, [{ op: 'stop' }, { op: 'play' }], 0],
     ['a chapter part-way resumes where the service recorded it', { duration: 20 }, [{ op: 'stop' }, { op: 'seek', arg: 20 }, { op: 'play' }], 20],
-    ['a chapter less than 1 s before its end is set at the end, paused', { duration: 44.5 }, [{ op: 'stop' }, { op: 'seek', arg: 45 }, { op: 'pause' }], 0],
+    ['a chapter less than 1 s before its end plays its last moment', { duration: 44.5 }, [{ op: 'stop' }, { op: 'seek', arg: 44 }, { op: 'play' }], 44.5],
     ['a finished chapter plays from the start', { duration: 45, percent: 100 }, [{ op: 'stop' }, { op: 'play' }], 45],
   ])('%s', async (_what, over, ops, furthest) => {
     const h = await openCourse({ chapters: [{ id: 11, video: 45, ...over }] });
@@ -827,4 +848,124 @@ describe('a two-hour session on the virtual clock', () => {
     expect(h.events.listeners('course_screen__jgpt-checkCode') + h.events.listeners(APP_HIDDEN_EVENT)).toBe(0);
     expect(v.listening).toBe(0);
   }, 60_000);
+});
+
+describe('every start of a video chapter plays it, on both course screens', () => {
+  /** Course 103 of the demo: two video chapters, not joined until "加入学习"; saves are kept. */
+  function demoCourse() {
+    const chapters: ChapterSeed[] = [{ id: 11, name: '高压设备概述', video: 20 }, { id: 12, name: '倒闸操作票的填写', video: 45 }];
+    const held: Record<number, number> = {};
+    const base = courseAnswers({ chapters });
+    let joined = false;
+    return firstOf(byOp({
+      ...base,
+      getCourseDetailBasic: () => basicAnswer({ joined, curIndex: held[11] ? 11 : 0, chapters }),
+      addCourseLearn: () => { joined = true; return ok(null); },
+      freshPlayAuth: (c) => ok({
+        learn_info: { learn_id: 7, clock_in_num: 0, percent: 0 },
+        learn_info_detail: { duration: held[Number(c.fields.chapter_id)] ?? 0, totalDuration: c.fields.chapter_id === '11' ? 20 : 45 },
+        PlayInfoList: { PlayInfo: [{ PlayURL: `https://media.test/${c.fields.chapter_id}.mp4` }] },
+      }),
+      saveCourseLearn: (c) => {
+        held[Number(c.fields.cur_index)] = Math.floor(Number(c.fields.duration));
+        return ok({ reset: 0, duration: held[Number(c.fields.cur_index)] });
+      },
+    }), pdfDownloads);
+  }
+
+  /** Whether the top screen's player was asked to play (the Apple player: by itself) and from where. */
+  const started = (h: SimHost, route: string) => route.startsWith('pages/ios')
+    ? { plays: h.nativeVideo().params?.autoPlay === true, from: h.nativeVideo().ops.filter((o) => o.op === 'seek').map((o) => o.arg) }
+    : { plays: h.video().playing, from: h.video().ops.filter((o) => o.op === 'seek').map((o) => o.arg) };
+
+  it.each(['pages/course/course', 'pages/ios_course/ios_course'])('%s: "开始学习" after joining plays from 0, "继续学习" plays on from the save', async (route) => {
+    const ios = route.startsWith('pages/ios');
+    const h = createSimHost({ services: demoCourse(), storage: { token: 'T1' }, render: true, ...(ios ? { device: { platform: 'ios', osName: 'iOS', brand: 'Apple' } } : {}) });
+    h.open(`${route}?course_id=${COURSE_ID}`);
+    await h.settle();
+    await h.tap('加入学习');
+    await h.settle();
+    await h.tap('开始学习');
+    await h.advance(1000);
+    if (ios) await h.nativeVideo().emit('start');
+    expect(started(h, route)).toEqual({ plays: true, from: [] });
+    if (ios) await h.nativeVideo().emit('position', 6000);
+    else await h.video().emit('timeupdate', 6);
+    expect(saves(h)).toEqual([6]);
+
+    // Back on the course later: the learn record's chapter plays on from what the service holds.
+    h.open(`${route}?course_id=${COURSE_ID}`);
+    await h.settle();
+    await h.tap('继续学习');
+    await h.advance(1000);
+    if (ios) await h.nativeVideo().emit('start');
+    expect(started(h, route)).toEqual({ plays: true, from: [ios ? 6000 : 6] });
+  });
+
+  it.each(['pages/course/course', 'pages/ios_course/ios_course'])('%s: a start the browser will not make by itself says to press play, until it plays', async (route) => {
+    const ios = route.startsWith('pages/ios');
+    const h = await openCourse({ chapters: [{ id: 11, video: 45 }] }, {}, { route, render: true, ...(ios ? { device: { platform: 'ios', osName: 'iOS', brand: 'Apple' } } : {}) });
+    if (ios) h.nativeVideo().blockPlay = true;
+    else h.video().blockPlay = true;
+    await h.tap('开始学习');
+    await h.advance(1000);
+    expect(h.text()).toContain('视频未能自动播放，请点击播放按钮开始学习');
+    if (ios) await h.nativeVideo().emit('play');
+    else await h.video().emit('play');
+    expect(h.text()).not.toContain('视频未能自动播放');
+  });
+});
+
+describe('the overall percentage is the service\'s figure', () => {
+  /**
+   * A course as the learning service counts it: whole seconds, credited a second behind the report
+   * (the clock's pace), never beyond a chapter's length; an opened document at its length; the
+   * course's percentage rounded to two decimals.
+   */
+  function countingService() {
+    const lengths: Record<number, number> = { 11: 45, 12: 60, 13: 120 };
+    const held: Record<number, number> = {};
+    const chapters: ChapterSeed[] = [{ id: 11, video: 45 }, { id: 12, doc: 'safety.pdf' }, { id: 13, video: 120 }];
+    const percent = () => Math.round((Object.values(held).reduce((a, b) => a + b, 0) / 225) * 10000) / 100;
+    const base = courseAnswers({ chapters });
+    return firstOf(byOp({
+      ...base,
+      getCourseDetailBasic: () => {
+        const answer = basicAnswer({ chapters, totalDuration: 225 }) as { body: { data: { learn: Record<string, unknown> } } };
+        answer.body.data.learn.percent = percent();
+        return answer;
+      },
+      getCourseDetailChapter: () => ok(chapters.map((c) => ({
+        ...chapter(c), chapterLearn: { learn_id: 7, totalDuration: lengths[c.id], duration: held[c.id] ?? 0, percent: 0 },
+      }))),
+      saveCourseLearn: (c) => {
+        const id = Number(c.fields.cur_index);
+        held[id] = Math.max(held[id] ?? 0, Math.min(lengths[id]!, Math.floor(Number(c.fields.duration)) - 1));
+        return ok({ reset: 0, duration: held[id] });
+      },
+      saveDocumentLearn: (c) => { held[Number(c.fields.cur_index)] = 60; return ok(null); },
+    }), pdfDownloads);
+  }
+
+  it.each(['pages/course/course', 'pages/ios_course/ios_course'])('%s: what the screen sums while studying is what a reload shows', async (route) => {
+    const ios = route.startsWith('pages/ios');
+    const h = createSimHost({ services: countingService(), storage: { token: 'T1' }, ...(ios ? { device: { platform: 'ios', osName: 'iOS', brand: 'Apple' } } : {}) });
+    h.open(`${route}?course_id=${COURSE_ID}`);
+    await h.settle();
+    const s = screenOf(h);
+    await s.course.openChapter(s.course.findChapter(11)!);
+    await h.advance(1000);
+    if (ios) {
+      await h.nativeVideo().emit('start');
+      await h.nativeVideo().emit('position', 10_600);
+    } else {
+      await h.video().emit('timeupdate', 10.6);
+    }
+    await s.course.openChapter(s.course.findChapter(12)!);
+    await h.settle();
+    const studying = s.state.learnInfo.percent;
+    expect(studying).toBe(30.67);
+    await s.getCourseDetailBasic();
+    expect(s.state.learnInfo.percent).toBe(studying);
+  });
 });

@@ -13,7 +13,7 @@ import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
 import { CourseStudy, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
 import { SupervisionHeartbeat, jgptConfig } from '../../study/heartbeat';
 import type { ChapterRecord } from '../../study/records';
-import { SECONDS_PLAYER, type AcceptedSave } from '../../study/recorder';
+import { SECONDS_PLAYER, creditedSeconds, type AcceptedSave } from '../../study/recorder';
 import { CHECK_CODE_OVERLAY, OVERLAY_EVENT, SCREEN_EVENT, overlayHidden, overlayShown } from './checkCodeEvents';
 
 const PLAY_DELAY_MS = 1000;
@@ -113,6 +113,7 @@ export class CourseScreen implements Screen {
     player.on('timeupdate', (position) => this.timeupdate(position));
     player.on('ended', () => this.ended());
     player.on('error', () => this.videoFailed());
+    player.on('blocked', () => this.course.playBlocked());
     return player;
   }
 
@@ -190,23 +191,18 @@ export class CourseScreen implements Screen {
     });
   }
 
-  /** Shows the player and starts where the service recorded the trainee. */
+  /**
+   * Shows the player and plays: an unfinished chapter from where the service recorded the trainee
+   * (a chapter not begun from its start), a finished one from its start. Every start plays, so
+   * that the trainee who chose a chapter is never left before a paused player; one the host will
+   * not start by itself says so (`blocked`).
+   */
   play(): void {
     const s = this.state;
     const player = this.videoContext;
     s.showVideo = true;
-    if (s.videoTotalDuration > 0 && s.videoTotalDuration > s.lastDuration) {
-      if (s.videoTotalDuration - s.videoCurrentTime < 1) {
-        player.seek(Math.trunc(s.videoTotalDuration));
-        player.pause();
-        s.videoCurrentTime = 0;
-      } else if (s.videoCurrentTime > 0) {
-        player.seek(Math.trunc(s.videoCurrentTime));
-        player.play();
-      }
-      // Nothing recorded yet: the trainee starts the video with the player's controls.
-      return;
-    }
+    const unfinished = s.videoTotalDuration > 0 && s.videoTotalDuration > s.lastDuration;
+    if (unfinished && s.videoCurrentTime > 0) player.seek(Math.trunc(s.videoCurrentTime));
     player.play();
   }
 
@@ -214,7 +210,7 @@ export class CourseScreen implements Screen {
 
   onPlay(): void {
     this.state.signinFlag = 1;
-    this.state.checkInNotice = '';
+    this.course.playing();
     this.heartbeat.onPlay();
   }
 
@@ -238,9 +234,11 @@ export class CourseScreen implements Screen {
     this.ctx.platform.feedback.toast({ title: VIDEO_FAILED_MSG, icon: 'none' });
   }
 
-  private acceptedSave({ chapterId, sent, current, whole }: AcceptedSave): void {
+  private acceptedSave(save: AcceptedSave): void {
+    const { chapterId, sent, current, whole } = save;
     if (whole) void this.ctx.api.upTrainResult(this.state.course_id).catch(() => undefined);
-    this.course.raiseProgress(chapterId, sent);
+    // The progress counts what the service holds, so that the percentage is the service's figure.
+    this.course.raiseProgress(chapterId, creditedSeconds(save));
     if (current) this.course.checkInAfterSave(sent);
   }
 

@@ -8,7 +8,7 @@ import { checkInCount, type OpenRecord } from '../../study/chapters';
 import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
 import { CourseStudy, VIDEO_FAILED_MSG, courseState } from '../../study/courseStudy';
 import type { ChapterRecord } from '../../study/records';
-import { MILLISECONDS_PLAYER, pauseRule, type AcceptedSave } from '../../study/recorder';
+import { MILLISECONDS_PLAYER, creditedSeconds, pauseRule, type AcceptedSave } from '../../study/recorder';
 
 /** What the player shows before a chapter is opened. */
 export const PLACEHOLDER_SOURCE: NativeVideoSource = { name: '标清', url: '../../static/video/default.mp4' };
@@ -108,6 +108,7 @@ export class IosCourseScreen implements Screen {
     player.on('position', (positionMs) => this.onPlaying(positionMs));
     player.on('ended', () => this.onCompletion());
     player.on('error', () => this.videoFailed());
+    player.on('blocked', () => this.course.playBlocked());
     return player;
   }
 
@@ -202,7 +203,7 @@ export class IosCourseScreen implements Screen {
   /** Playing (again): a check-in that held the player is over or is asked again at the next save. */
   onPlay(): void {
     this.state.signinFlag = 1;
-    this.state.checkInNotice = '';
+    this.course.playing();
   }
 
   onPlaying(positionMs: number): void {
@@ -229,8 +230,9 @@ export class IosCourseScreen implements Screen {
   }
 
   /** The service's position, not the one sent, drives the progress and the check-in rule here. */
-  private acceptedSave({ chapterId, answer, current }: AcceptedSave): void {
-    this.course.raiseProgress(chapterId, answer.duration);
-    if (current) this.course.checkInAfterSave(answer.duration);
+  private acceptedSave(save: AcceptedSave): void {
+    const { chapterId, current } = save;
+    this.course.raiseProgress(chapterId, creditedSeconds(save));
+    if (current) this.course.checkInAfterSave(creditedSeconds(save));
   }
 }
