@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
-const require = createRequire(import.meta.url);
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeCheck, type AxeFinding } from './axe';
+import { rightChoices } from './paperKey';
 import { baseUrl, devSmsCode, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 // axe-core (WCAG 2.0 and 2.1, A and AA) over every built route, signed in, at a phone's size, and
@@ -20,6 +19,8 @@ async function open(page: Page, route: string): Promise<void> {
 /** Waits for the screen's content, then lets its pictures and transitions settle. */
 async function settled(page: Page, ready?: string): Promise<void> {
   if (ready) await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
+  // A toast fading in or out is drawn faint on purpose: it is checked once it shows in full, or gone.
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
   await page.waitForTimeout(400);
 }
 
@@ -102,7 +103,6 @@ it('every route shows no critical or serious violation, signed in', async () => 
   found.push(...(await axeCheck(page, 'pages/ios_course/ios_course')));
   await page.goto(`${origin(page)}/?device=auto#/pages/index/index`);
 
-  require('node:fs').appendFileSync('/tmp/a11y-found.json', JSON.stringify(found) + '\n');
   expect(found).toEqual([]);
 }, 180_000);
 
@@ -134,17 +134,19 @@ it('the test screens, the answer card and the hand-in confirmation show no criti
   await expect.poll(() => page.getByRole('dialog', { name: '答题卡' }).isVisible()).toBe(false);
 
   for (let n = 2; n <= 5; n++) {
-    await paper.locator('.paper__option').first().click();
+    for (const option of await rightChoices(page)) await paper.locator('.paper__option', { hasText: option }).first().click();
     await paper.getByRole('button', { name: '下一题' }).click();
     await expect.poll(() => paper.locator('.paper__content').innerText()).toMatch(new RegExp(`^${n}、`));
   }
-  await paper.locator('.paper__option').first().click();
+  for (const option of await rightChoices(page)) await paper.locator('.paper__option', { hasText: option }).first().click();
   await paper.getByRole('button', { name: '交卷' }).click();
   await page.getByText('是否确认提交本次测试?').waitFor();
   await page.waitForTimeout(400);
   found.push(...(await axeCheck(page, 'hand-in confirmation')));
   await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click();
   await waitForRoute(page, 'pages/introduce/wait');
+  // The confirmation fades out over the wait screen: checked once it has gone.
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
   found.push(...(await axeCheck(page, 'pages/introduce/wait')));
 
   await waitForRoute(page, /^pages\/introduce\/introduce\?/, 30_000);
@@ -157,7 +159,6 @@ it('the test screens, the answer card and the hand-in confirmation show no criti
   await settled(page, 'button');
   found.push(...(await axeCheck(page, 'pages/introduce/resolution')));
 
-  require('node:fs').appendFileSync('/tmp/a11y-found.json', JSON.stringify(found) + '\n');
   expect(found).toEqual([]);
 }, 120_000);
 
@@ -204,6 +205,5 @@ it('the sign-in screens, the face capture, the document viewer and a demanded ch
   await page.locator('[data-overlay="jgpt-checkCode"]:visible').getByText('职补学习打卡').waitFor({ timeout: 20_000 });
   found.push(...(await axeCheck(page, 'demanded check code')));
 
-  require('node:fs').appendFileSync('/tmp/a11y-found.json', JSON.stringify(found) + '\n');
   expect(found).toEqual([]);
 }, 150_000);
