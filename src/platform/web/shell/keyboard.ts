@@ -42,9 +42,9 @@ export function tabFor(key: string, tabs: readonly HTMLElement[], from: HTMLElem
 function onKeydown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const target = event.target;
-  if (!(target instanceof HTMLElement) || NATIVE.has(target.tagName) || target.isContentEditable) return;
+  if (!(target instanceof HTMLElement) || target.isContentEditable) return;
   const role = target.getAttribute('role') ?? '';
-  if (role === 'tab') {
+  if (role === 'tab' && target.tagName !== 'INPUT') {
     const next = tabFor(event.key, siblingTabs(target), target);
     if (next) {
       event.preventDefault();
@@ -53,6 +53,7 @@ function onKeydown(event: KeyboardEvent): void {
       return;
     }
   }
+  if (NATIVE.has(target.tagName)) return;
   if ((event.key === 'Enter' || event.key === ' ') && ACTIVATED_ROLES.has(role) && !isDisabled(target)) {
     // Space would scroll the screen; Enter on a dialog's own box is the dialog's.
     event.preventDefault();
