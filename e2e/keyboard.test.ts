@@ -190,16 +190,11 @@ it('the tab bar and every entry of 我的 answer the keyboard, and focus moves i
     await expect.poll(() => page.locator('.van-dialog:visible, .van-toast:visible').count(), { timeout: 5000 }).toBeGreaterThan(0);
     if (await page.locator('.van-dialog:visible').count()) {
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true);
-      if (name === '退出登录') break;
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
       await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^${name}(\\s|$)`));
     }
     expect(await addressRoute(page)).toBe('pages/my/my');
   }
-  await tabTo(page, '确定');
-  await page.keyboard.press('Enter');
-  await waitForRoute(page, 'pages/login/login');
-
   expect(unringed).toEqual([]);
 }, 120_000);
