@@ -13,7 +13,7 @@ it('a newcomer signs in by SMS code, sees the reminder and profile, reads the ag
   // Home, before signing in: company header, banners and groups.
   const home = topScreen(page);
   await home.getByText('科尔塔职业技能培训学校').waitFor();
-  await home.locator('img[alt="轮播图"]').first().waitFor({ state: 'attached' });
+  await home.locator('img[alt^="轮播图"]').first().waitFor({ state: 'attached' });
   expect(await home.locator('section.group').count()).toBeGreaterThan(1);
   expect(await home.locator('.home__reminder').count()).toBe(0);
   await expectTidy(page);

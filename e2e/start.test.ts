@@ -19,7 +19,7 @@ function countCalls(page: Page): Map<string, number> {
 async function homeShown(page: Page): Promise<void> {
   const home = topScreen(page);
   await home.getByText('科尔塔职业技能培训学校').waitFor();
-  await home.locator('img[alt="轮播图"]').first().waitFor({ state: 'attached' });
+  await home.locator('img[alt^="轮播图"]').first().waitFor({ state: 'attached' });
   await home.locator('.tile').first().waitFor();
 }
 
@@ -75,7 +75,7 @@ describe('start', () => {
       const { picture } = await pictureBeforeAppScript(page, (url) => url.includes('/data/'));
       await page.goto(`${baseUrl()}/`);
       await homeShown(page);
-      const shownFirst = await topScreen(page).locator('img[alt="轮播图"]').first().evaluate((img) => (img as HTMLImageElement).src);
+      const shownFirst = await topScreen(page).locator('img[alt^="轮播图"]').first().evaluate((img) => (img as HTMLImageElement).src);
       expect(await picture).toBe(shownFirst);
     } finally {
       await context?.close();
@@ -89,7 +89,7 @@ describe('start', () => {
     try {
       await page.goto(`${baseUrl()}/`);
       await homeShown(page);
-      const kept = await topScreen(page).locator('img[alt="轮播图"]').first().evaluate((img) => (img as HTMLImageElement).src);
+      const kept = await topScreen(page).locator('img[alt^="轮播图"]').first().evaluate((img) => (img as HTMLImageElement).src);
       // The carousel's answer is held too: the picture's address can only come from what was kept.
       const { picture } = await pictureBeforeAppScript(page, (url) => url === kept, [/[?&]op=getCarousel\b/]);
       await page.reload();

@@ -35,9 +35,12 @@ export class WebDocumentViewer implements DocumentViewer {
     viewer.className = 'app-document';
     viewer.setAttribute('role', 'dialog');
     viewer.setAttribute('aria-label', '文档');
+    viewer.setAttribute('aria-modal', 'true');
     const bar = document.createElement('div');
     bar.className = 'app-document__bar';
     const close = button('关闭', () => viewer.remove());
+    // Escape closes it too (the shell's dialog focus handling clicks the marked control).
+    close.dataset.dismiss = '';
     const save = document.createElement('a');
     save.className = 'app-document__button';
     save.href = url;

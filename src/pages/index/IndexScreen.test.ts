@@ -155,7 +155,7 @@ describe('loading', () => {
     expect(text).toContain('热门课程');
     expect(text).toContain('安全生产基础');
     expect(document.querySelectorAll('[aria-label="音频课程"]')).toHaveLength(1);
-    expect(document.querySelector('img[alt="轮播图"]')!.getAttribute('src')).toBe(`${SITE}/data/upload/talk/images/b.png`);
+    expect(document.querySelector('img[alt^="轮播图"]')!.getAttribute('src')).toBe(`${SITE}/data/upload/talk/images/b.png`);
     expect(text).not.toMatch(/undefined|NaN/);
   });
 
