@@ -34,7 +34,9 @@ describe('the paper', () => {
     expect(h.text()).toContain('判断 （20分）');
     expect(h.text()).toContain('3、第3题的题目');
     await h.tap('答题卡');
-    expect(h.text()).toContain('答题卡 ★ 已标记 1 ★ 2 3 关闭');
+    // The key says which cells are answered and which are not.
+    expect(h.text()).toContain('答题卡 已答 未答 ★ 已标记 1 ★ 2 3 关闭');
+    expect(document.querySelector('.paper__key .paper__swatch--done')).not.toBeNull();
     await h.tap('2');
     expect(screen.state.cur).toBe(2);
     await h.tap('答题卡');
