@@ -207,6 +207,8 @@ describe('code that cannot be fetched', () => {
         await page.locator(`.app-screen[data-route="${def.route}"]`).first().waitFor({ state: 'attached' });
       }
       expect(await notice(page).count()).toBe(0);
+      // The registration screen said at once, in a dialog, that it is closed: that one is answered first.
+      await page.locator('.van-dialog', { hasText: '暂未开放在线注册' }).getByRole('button', { name: '取消' }).click();
       void page.evaluate(() => (window as unknown as DebugWindow).keltrava.ctx.platform.feedback.modal({ content: '离线对话框' })).catch(() => undefined);
       await page.getByText('离线对话框').waitFor();
     } finally {
