@@ -108,9 +108,15 @@ it('a trainee plays a lecture part, skips back and forward 15 s, and the audio s
     const el = (window as unknown as DebugWindow).studyAudio!;
     return { time: el.currentTime, paused: el.paused, src: el.getAttribute('src') ?? '' };
   });
-  // Every part starts where the trainee stopped listening (25 s into the 30 s part).
+  // The part the trainee stopped in starts there (25 s into the talk: inside its first, 30 s part).
   await expect.poll(async () => (await audio()).time, { timeout: 10_000 }).toBeGreaterThan(25);
   expect((await audio()).paused).toBe(false);
+  // The position reads as the length beside it does (minutes and seconds).
+  await expect.poll(() => study.locator('.study__times').innerText()).toMatch(/^00:2\d\s+00:30$/);
+  // The back skip's arrow turns the other way from the forward skip's.
+  const turned = (label: string) => study.getByRole('button', { name: label }).locator('.van-icon').evaluate((el) => getComputedStyle(el).transform);
+  expect(await turned('后退15秒')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  expect(await turned('快进15秒')).toBe('none');
 
   await study.getByRole('button', { name: '后退15秒' }).click();
   await expect.poll(async () => (await audio()).time).toBeLessThan(14);
@@ -120,6 +126,12 @@ it('a trainee plays a lecture part, skips back and forward 15 s, and the audio s
   expect((await audio()).time).toBeLessThan(29);
   await expectTidy(page);
   await settledShot(page, 'audio-study-playing');
+  // Played to its end, the part plays on into the next one from its start.
+  const first = (await audio()).src;
+  await expect.poll(async () => (await audio()).src, { timeout: 15_000 }).not.toBe(first);
+  await expect.poll(() => study.locator('.study__corner').innerText()).toBe('2/3');
+  expect((await audio()).time).toBeLessThan(10);
+  expect((await audio()).paused).toBe(false);
 
   await study.getByRole('button', { name: '测试' }).click();
   await study.getByRole('dialog', { name: '测试' }).waitFor();

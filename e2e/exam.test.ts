@@ -80,6 +80,18 @@ it('a trainee takes a chapter test from the course screen to the answer analysis
   await expect.poll(() => paper.locator('.paper__content').innerText()).toMatch(/^3、/);
   await expectTidy(page);
   await settledShot(page, 'exam-paper');
+
+  // Opened afresh mid-answer, the paper reopens on the question being answered, with its mark kept.
+  const third = (await paper.locator('.paper__content').innerText()).trim();
+  await paper.getByRole('button', { name: /标记/ }).click();
+  await expect.poll(() => paper.locator('.paper__star--on').count()).toBe(1);
+  // (A second tab of the same browser stands in for the reload, so this journey keeps its history.)
+  const reloaded = await page.context().newPage();
+  await reloaded.goto(page.url());
+  await waitForRoute(reloaded, /^pages\/introduce\/test\?/);
+  await expect.poll(() => topScreen(reloaded).locator('.paper__content').innerText(), { timeout: 10_000 }).toBe(third);
+  expect(await topScreen(reloaded).locator('.paper__star--on').count()).toBe(1);
+  await reloaded.close();
   await page.getByText('返回').click();
   await waitForRoute(page, `pages/course/course?course_id=${COURSE_ID}`);
 
@@ -92,6 +104,9 @@ it('a trainee takes a chapter test from the course screen to the answer analysis
   await topScreen(page).getByRole('button', { name: '继续答题' }).click();
   await waitForRoute(page, /^pages\/introduce\/test\?/);
   await expect.poll(() => paper.locator('.paper__count').innerText()).toBe('2/5');
+  // It opens on the question the trainee was on, the earlier answers back from the service.
+  await expect.poll(() => paper.locator('.paper__content').innerText()).toBe(third);
+  await paper.getByRole('button', { name: '上一题' }).click();
   await expect.poll(() => paper.locator('.paper__content').innerText()).toBe(`2、${second}`);
   expect(await paper.locator('.paper__option--chosen').count()).toBeGreaterThan(0);
   await paper.getByRole('button', { name: '答题卡' }).click();
@@ -171,6 +186,8 @@ it('a trainee takes a chapter test from the course screen to the answer analysis
   await picture.click();
   const preview = page.locator('.van-image-preview');
   await preview.waitFor();
+  // One picture needs no "1 / 1" over it or over the title behind it.
+  expect(await preview.locator('.van-image-preview__index').count()).toBe(0);
   const box = (await preview.locator('img').first().boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];

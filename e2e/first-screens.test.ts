@@ -89,6 +89,14 @@ it('a newcomer signs in by SMS code, sees the reminder and profile, reads the ag
   await page.getByRole('button', { name: '确定' }).click();
   await waitForRoute(page, 'pages/login/login');
   await page.getByText('退出成功').waitFor();
+  // Nothing of the trainee stays in the browser, and the profile offers signing in again.
+  const left = await page.evaluate(() => ['token', 'jgptToken', 'userInfo', 'testDraft'].filter((k) => localStorage.getItem(k) !== null));
+  expect(left).toEqual([]);
+  await page.getByText('返回').click();
+  await waitForRoute(page, 'pages/my/my');
+  const signedOut = topScreen(page);
+  await signedOut.getByText('登录', { exact: true }).waitFor();
+  expect(await signedOut.getByText('退出登录', { exact: true }).count()).toBe(0);
 });
 
 it('agreement text from the service is shown without its scripts or handlers', async () => {

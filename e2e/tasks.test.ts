@@ -109,3 +109,39 @@ it('a face capture cancelled in the camera view leaves the two ways on', async (
   await face.getByRole('button', { name: '手机验证码登录', exact: true }).click();
   await waitForRoute(page, 'pages/login/login');
 });
+
+it('a task title that wraps never leaves one character alone on its last line', async () => {
+  const page = app.page();
+  await signInDemoTrainee(page);
+  await topScreen(page).getByText('我的任务', { exact: true }).click();
+  await waitForRoute(page, 'pages/myTask/myTask');
+  const title = topScreen(page).locator('.task-row__name').first();
+  await title.waitFor();
+  // Titles one character longer than one and than two full lines, in the fonts this browser has.
+  const lastLines = await title.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const probe = document.createElement('span');
+    probe.textContent = '培';
+    el.after(probe);
+    probe.style.font = style.font;
+    const charWidth = probe.getBoundingClientRect().width;
+    probe.remove();
+    const perLine = Math.floor(width / charWidth);
+    const kept = el.textContent;
+    const counts = [perLine + 1, 2 * perLine + 1].map((n) => {
+      el.textContent = '培'.repeat(n);
+      const text = el.firstChild as Text;
+      const tops = [...Array(n).keys()].map((i) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return Math.round(range.getBoundingClientRect().top);
+      });
+      return tops.filter((t) => t === Math.max(...tops)).length;
+    });
+    el.textContent = kept;
+    return counts;
+  });
+  for (const count of lastLines) expect(count).toBeGreaterThan(1);
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SCREEN_TABLE } from '../src/app/screenTable';
-import { addressRoute, baseUrl, newContext, openApp, topScreen, useApp } from './harness';
+import { addressRoute, baseUrl, newContext, openApp, signInDemoTrainee, topScreen, useApp } from './harness';
 
 interface DebugWindow {
   keltrava: {
@@ -150,9 +150,18 @@ describe('code that cannot be fetched', () => {
   const notice = (page: Page) => page.locator('.app-notice', { hasText: '网络异常，请稍后重试' });
 
   it('says so when a screen or a dialog cannot load its code early in a visit, and opens it on 重试', async () => {
+    // Signed in, so that the profile offers "退出登录" and its dialog.
+    const signing = await newContext(app.browser(), { serviceWorkers: 'block' });
+    let signedIn;
+    try {
+      await signInDemoTrainee(await openApp(signing));
+      signedIn = await signing.storageState();
+    } finally {
+      await signing.close();
+    }
     // Before the offline shell is installed, every screen's code comes from the network. The block
     // is there from the start: once the page is idle it fetches the other tabs' code by itself.
-    const context = await newContext(app.browser(), { serviceWorkers: 'block' });
+    const context = await newContext(app.browser(), { serviceWorkers: 'block', storageState: signedIn });
     try {
       let blocked = true;
       await context.route(/\/assets\/(MyScreen|dialogs)-/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
@@ -198,6 +207,8 @@ describe('code that cannot be fetched', () => {
         await page.locator(`.app-screen[data-route="${def.route}"]`).first().waitFor({ state: 'attached' });
       }
       expect(await notice(page).count()).toBe(0);
+      // The registration screen said at once, in a dialog, that it is closed: that one is answered first.
+      await page.locator('.van-dialog', { hasText: '暂未开放在线注册' }).getByRole('button', { name: '取消' }).click();
       void page.evaluate(() => (window as unknown as DebugWindow).keltrava.ctx.platform.feedback.modal({ content: '离线对话框' })).catch(() => undefined);
       await page.getByText('离线对话框').waitFor();
     } finally {

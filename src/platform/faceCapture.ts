@@ -24,7 +24,7 @@ export interface ScanFaceResult {
   bestImgBase64?: string;
   status: number;
   err_code: number;
-  /** A short reason when no frame was taken, for the host's own messages. */
+  /** A short reason when no frame was taken: the face screen tells the trainee what to do. */
   reason?: 'cancelled' | 'timeout' | 'no-camera' | 'no-face';
 }
 

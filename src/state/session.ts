@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord, text } from '../shared/narrow';
 import type { AppStore, UserRecord } from './AppStore';
-import { StorageKey } from './storageKeys';
+import { SIGN_OUT_KEYS, StorageKey } from './storageKeys';
 
 /**
  * The signed-in trainee as storage holds it. Every read goes to storage, so removing a key ends its
@@ -72,12 +72,12 @@ export class Session {
   }
 
   /**
-   * Ends the login on this phone: the learning service's token and the supervision platform's token
-   * go, so the next trainee on the phone sends nothing under this one's; the user record stays (the
-   * face re-login offers it). A removal that fails changes nothing for the trainee.
+   * Ends the login on this phone: both tokens, the user record and the trainee's kept work go, so
+   * the next trainee on the phone sends nothing under this one's and finds no name or number of
+   * theirs. A removal that fails changes nothing for the trainee.
    */
   signOut(): void {
-    for (const key of [StorageKey.token, StorageKey.jgptToken]) {
+    for (const key of SIGN_OUT_KEYS) {
       try {
         this.storage.remove(key);
       } catch {

@@ -9,5 +9,18 @@ export const StorageKey = {
   waitParams: 'waitParams',
   /** The home screen's last banners and groups, drawn at once on the next visit. */
   homeAnswers: 'homeAnswers',
+  /** The answering screen's choices, marks and question not yet saved, for the attempt under way. */
+  testDraft: 'testDraft',
 } as const;
 
+
+/**
+ * What logout (and the account-deletion request) removes: the logins, and every record of the
+ * trainee or of the trainee's work, so that nothing personal stays on a shared phone.
+ */
+export const SIGN_OUT_KEYS: readonly string[] = [
+  StorageKey.token,
+  StorageKey.jgptToken,
+  StorageKey.userInfo,
+  StorageKey.testDraft,
+];

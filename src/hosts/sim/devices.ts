@@ -34,8 +34,9 @@ export class SimFace implements FaceCapture {
   }
 
   /** The result of the next capture (or of the one waiting now). */
-  nextResult(r: { bestImgBase64?: string; status?: number; err_code?: number }): void {
+  nextResult(r: { bestImgBase64?: string; status?: number; err_code?: number; reason?: ScanFaceResult['reason'] }): void {
     const result: ScanFaceResult = { status: r.status ?? 0, err_code: r.err_code ?? 0 };
+    if (r.reason !== undefined) result.reason = r.reason;
     if (r.bestImgBase64 !== undefined) result.bestImgBase64 = r.bestImgBase64;
     const waiter = this.waiting.shift();
     if (waiter) waiter(result);

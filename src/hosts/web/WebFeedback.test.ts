@@ -136,6 +136,39 @@ describe('web dialogs', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  /** Where each toast showing stands. */
+  const toastPlaces = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none' && !el.classList.contains('van-toast--loading'))
+    .map((el) => [el.textContent?.trim(), el.classList.contains('van-toast--top') ? 'top' : 'middle']);
+
+  it('a message never covers a dialog\'s buttons: over a dialog it stands at the top, for its whole time', async () => {
+    const feedback = new WebFeedback();
+    feedback.toast({ title: '发送成功', icon: 'none', duration: 1500 });
+    await flush();
+    expect(toastPlaces()).toEqual([['发送成功', 'middle']]);
+    await vi.advanceTimersByTimeAsync(500);
+    const asked = feedback.modal({ content: '暂未开放在线注册，请使用手机验证码登录' });
+    await flush();
+    // The one in the middle fades out as the same message shows at the top.
+    await faded();
+    expect(toastPlaces()).toEqual([['发送成功', 'top']]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toastPlaces()).toEqual([['发送成功', 'top']]);
+    await vi.advanceTimersByTimeAsync(200);
+    await faded();
+    expect(toastPlaces()).toEqual([]);
+
+    feedback.toast({ title: '手机号码不能为空', icon: 'none' });
+    await flush();
+    expect(toastPlaces()).toEqual([['手机号码不能为空', 'top']]);
+    await tap('confirm');
+    await expect(asked).resolves.toEqual({ confirm: true, cancel: false });
+    await faded();
+    feedback.toast({ title: '验证码不能为空', icon: 'none' });
+    await faded();
+    expect(toastPlaces()).toEqual([['验证码不能为空', 'middle']]);
+  });
+
   it('a waiting dialog whose screen went is never shown and answers as a cancel; the queue goes on', async () => {
     const feedback = new WebFeedback();
     let endWaiting!: () => void;

@@ -53,6 +53,8 @@ export class WebFeedback implements Feedback {
   readonly view: FeedbackView = reactive({ waiting: null, notice: null });
   private toasts: Promise<Toasts> | undefined;
   private message: ToastHandle | undefined;
+  /** The message showing: what it says, and until when (page clock, ms). */
+  private messageShown: { options: ToastOptions; until: number } | undefined;
   private loading: ToastHandle | undefined;
   private noticeActions: { retry?: () => void; dismissed?: () => void } = {};
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,18 +76,39 @@ export class WebFeedback implements Feedback {
 
   toast(options: ToastOptions): void {
     const duration = options.duration ?? 1500;
-    this.withToasts(({ showToast }) => {
-      this.message?.close();
-      const shown: ToastHandle = showToast({
-        message: options.title,
-        type: TOAST_TYPES[options.icon ?? 'success'],
-        duration,
-        wordBreak: 'break-word',
-        zIndex: MESSAGE_Z_INDEX,
-        onClose: () => { if (this.message === shown) this.message = undefined; },
-      });
-      this.message = shown;
-    }, () => this.notify({ text: options.title, retry: false }, {}, duration));
+    this.withToasts((toasts) => this.showMessage(toasts, options, duration), () => this.notify({ text: options.title, retry: false }, {}, duration));
+  }
+
+  /**
+   * A message stands in the middle, or above a dialog while one shows, so that it never covers the
+   * dialog's buttons (it is drawn over dialogs, so that no dialog hides it).
+   */
+  private showMessage({ showToast }: Toasts, options: ToastOptions, duration: number): void {
+    this.message?.close();
+    const shown: ToastHandle = showToast({
+      message: options.title,
+      type: TOAST_TYPES[options.icon ?? 'success'],
+      duration,
+      position: this.showingDialog ? 'top' : 'middle',
+      wordBreak: 'break-word',
+      zIndex: MESSAGE_Z_INDEX,
+      onClose: () => {
+        if (this.message !== shown) return;
+        this.message = undefined;
+        this.messageShown = undefined;
+      },
+    });
+    this.message = shown;
+    this.messageShown = { options, until: duration > 0 ? Date.now() + duration : Infinity };
+  }
+
+  /** A dialog has come over a message in the middle: the message moves up for the rest of its time. */
+  private liftMessage(): void {
+    const showing = this.messageShown;
+    if (!showing || !this.message) return;
+    const left = showing.until === Infinity ? 0 : showing.until - Date.now();
+    if (left <= 0 && showing.until !== Infinity) return;
+    this.withToasts((toasts) => this.showMessage(toasts, showing.options, left));
   }
 
   hideToast(): void {
@@ -162,6 +185,7 @@ export class WebFeedback implements Feedback {
     }
     next.takeDown = () => dialogs.closeDialog();
     void dialogs.showDialog(next.options).then((confirmed) => this.finishDialog(next, confirmed));
+    this.liftMessage();
   }
 
   /** Answers a dialog once (`takeDown`: its screen went, so it goes unanswered); then the next one shows. */

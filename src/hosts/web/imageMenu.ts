@@ -11,6 +11,8 @@ export function openPreview(options: PreviewOptions): void {
     images,
     startPosition: Math.max(0, Math.min(options.current ?? 0, images.length - 1)),
     closeable: true,
+    // "1 / 1" tells nothing and would stand over the picture or the title behind it.
+    showIndex: images.length > 1,
   };
   if (longPress) vantOptions.onLongPress = ({ index }) => openMenu(longPress, images[index] ?? '');
   showImagePreview(vantOptions);

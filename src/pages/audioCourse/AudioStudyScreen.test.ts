@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { byOp, createSimHost, ok, refuse, type SimAnswer, type SimCall, type SimServices } from '../../hosts/sim';
 import type { ExamRow } from '../../exam';
 import { audioAddress, skipBack, skipForward } from './audioAddress';
+import { partStarts, positionText, startInside } from './playback';
 import type { AudioStudyScreen } from './AudioStudyScreen';
 import type { Wire } from '../../kit';
 import type { AudioItem as Item, TalkDetail as Talk } from './decode';
@@ -89,6 +90,29 @@ describe('skips', () => {
   });
 });
 
+describe('where a part starts', () => {
+  it.each([
+    ['inside the first part', [30, 20, 30], 25, [25, 0, 0]],
+    ['inside a later part', [30, 20, 30], 40, [0, 10, 0]],
+    ['at a part\'s very end: the next from its start', [30, 20, 30], 30, [0, 0, 0]],
+    ['past the whole talk', [30, 20, 30], 200, [0, 0, 0]],
+    ['nothing heard', [30, 20], 0, [0, 0]],
+    ['lengths as text or missing', ['30', undefined, 30], 35, [0, 0, 5]],
+  ])('%s', (_what, lengths, listened, starts) => {
+    expect(partStarts(lengths, listened)).toEqual(starts);
+  });
+
+  it.each([
+    [10, 30, 10], [30, 30, 0], [45, 30, 0], [-3, 30, 0], [12, 0, 12], [12.7, '30', 12],
+  ])('a position of %j in a part of %j starts at %j', (position, length, start) => {
+    expect(startInside(position, length)).toBe(start);
+  });
+
+  it.each([[0, '00:00'], [25.4, '00:25'], [220, '03:40'], [3700, '61:40'], [Number.NaN, '00:00']])('%j s reads %j, as a length does', (s, shown) => {
+    expect(positionText(s)).toBe(shown);
+  });
+});
+
 describe('loading', () => {
   it('loads the talk and its tests, and shows the start box with the learned share', async () => {
     const { h, screen } = await study();
@@ -96,7 +120,8 @@ describe('loading', () => {
     expect(fieldsOf(h, 'getCourseDetailExamination')).toEqual([{ item_id: '201', item_type: '1', type: '0', token: 'T1', belong_id: 'kelt-test-0000-0000-001' }]);
     expect(h.text()).toBe('1/3 已学10% 开始学习 简介 文稿 测试');
     expect(document.querySelector('.study__picture')!.getAttribute('src')).toBe(`${SITE}/data/upload/talk/images/p1.jpg`);
-    expect(screen.state.list.map((p) => p.startTime)).toEqual([25, 25, 25]);
+    // 25 s into the talk lies inside its first 30 s part; the others start from their start.
+    expect(screen.state.list.map((p) => p.startTime)).toEqual([25, 0, 0]);
     expect(h.audio().ops).toEqual([]);
   });
 
@@ -169,7 +194,7 @@ describe('playing', () => {
     const audio = h.audio();
     expect(audio).toMatchObject({ src: `${SITE}/data/upload/talk/audio/a1.mp3`, startTime: 25, autoplay: true });
     expect(screen.state).toMatchObject({ showStudy: true, start: true });
-    expect(h.text()).toContain('00:00 00:30 养老护理沟通技巧');
+    expect(h.text()).toContain('00:25 00:30 养老护理沟通技巧');
     expect(document.querySelector('[aria-label="暂停"]')).not.toBeNull();
   });
 
@@ -179,17 +204,17 @@ describe('playing', () => {
     const audio = h.audio();
     audio.currentTime = 220.4;
     await h.advance(1000);
-    expect(screen.state.showTimerText).toBe('00:03');
+    expect(screen.state.showTimerText).toBe('03:40');
     expect(screen.part()!.startTime).toBe(220);
     await tapLabel(h, '暂停');
     expect(audio.paused).toBe(true);
     audio.currentTime = 3700;
     await h.advance(1000);
-    expect(screen.state.showTimerText).toBe('00:03');
+    expect(screen.state.showTimerText).toBe('03:40');
     await tapLabel(h, '播放');
     expect(audio.ops.at(-1)).toEqual({ op: 'play' });
     await h.advance(1000);
-    expect(screen.state.showTimerText).toBe('01:01');
+    expect(screen.state.showTimerText).toBe('61:40');
   });
 
   it('a part without an address shows "无音频" and no controls', async () => {
@@ -236,12 +261,27 @@ describe('playing', () => {
     expect(screen.state.start).toBe(true);
   });
 
-  it('the end of a part shows the play button again', async () => {
-    const { h, screen } = await study();
+  it('a part played to its end plays on into the next from its start, and the last one rests', async () => {
+    const { h, screen } = await study({ services: services({ getTalkDetail: ok(talk({ images: [part(1), part(2, { sec: 20, sec_show: '00:20' })] })) }) });
     screen.studyClick();
-    await h.audio().emit('ended');
+    const audio = h.audio();
+    await audio.emit('ended');
+    expect(screen.state).toMatchObject({ cur: 1, start: true, showTimerText: '00:00' });
+    expect(audio).toMatchObject({ src: `${SITE}/data/upload/talk/audio/a2.mp3`, startTime: 0, autoplay: true });
+    expect(h.text()).toContain('2/2 00:00 00:20');
+    await audio.emit('ended');
     expect(screen.state.start).toBe(false);
     expect(document.querySelector('[aria-label="播放"]')).not.toBeNull();
+    // Back on a part heard to its end, it plays again from its start.
+    await tapLabel(h, '上一节');
+    expect(audio.startTime).toBe(0);
+  });
+
+  it('the back skip shows the turned-over icon and the forward skip the clockwise one', async () => {
+    const { h } = await study();
+    await h.tap('开始学习');
+    expect(document.querySelector('[aria-label="后退15秒"]')!.classList).toContain('study__control--back');
+    expect(document.querySelector('[aria-label="快进15秒"]')!.classList).not.toContain('study__control--back');
   });
 
   it('leaving the screen pauses and releases the player and ends its timer', async () => {

@@ -7,6 +7,7 @@ import type { AudioPlayer } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import { BAD_ITEM_MSG } from './AudioCourseScreen';
 import { audioAddress, skipBack, skipForward } from './audioAddress';
+import { partStarts, positionText, startInside } from './playback';
 import { talkDetail, type AudioItem, type TalkDetail } from './decode';
 
 const TICK_MS = 1000;
@@ -92,7 +93,7 @@ export class AudioStudyScreen implements Screen {
     this.player.on('pause', () => {
       if (this.state.start) this.stopped();
     });
-    this.player.on('ended', () => this.stopped());
+    this.player.on('ended', () => this.partEnded());
     this.player.on('error', () => {
       this.failed = true;
       this.stopped();
@@ -154,14 +155,18 @@ export class AudioStudyScreen implements Screen {
     }
   }
 
-  /** Every part starts where the trainee stopped listening to the talk. */
-  changeImgs(items: AudioItem[], startTime: number): StudyPart[] {
+  /**
+   * The part where the trainee stopped listening to the talk (seconds over all its parts) starts
+   * there; every other part starts from its start.
+   */
+  changeImgs(items: AudioItem[], listenedS: number): StudyPart[] {
     const hosts = { website: this.ctx.config.website, courseFileHost: this.ctx.config.courseFileHost };
-    return items.map((item) => ({
+    const starts = partStarts(items.map((item) => item.sec), listenedS);
+    return items.map((item, i) => ({
       ...item,
       image_pathname: this.ctx.utils.setPXUrl(text(item.image_pathname)),
       path: audioAddress(item, hosts),
-      startTime,
+      startTime: starts[i] ?? 0,
     }));
   }
 
@@ -176,11 +181,12 @@ export class AudioStudyScreen implements Screen {
     const part = this.part();
     if (!part?.path || !this.player) return;
     this.failed = false;
+    part.startTime = startInside(part.startTime, part.sec);
     this.player.autoplay = true;
     this.player.startTime = part.startTime;
     this.state.start = true;
     this.player.src = part.path;
-    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(part.startTime, false);
+    this.state.showTimerText = positionText(part.startTime);
     this.initTimer();
   }
 
@@ -211,7 +217,7 @@ export class AudioStudyScreen implements Screen {
     const part = this.part();
     if (!part) return;
     if (this.state.start && this.player) part.startTime = Math.round(this.player.currentTime);
-    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(part.startTime, false);
+    this.state.showTimerText = positionText(part.startTime);
     if (!this.state.start) {
       this.timers.cancel(this.timer);
       this.timer = undefined;
@@ -278,7 +284,7 @@ export class AudioStudyScreen implements Screen {
     const part = this.part();
     if (!part) return;
     part.startTime = position;
-    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(position, false);
+    this.state.showTimerText = positionText(position);
   }
 
   private switchPart(index: number): void {
@@ -288,8 +294,22 @@ export class AudioStudyScreen implements Screen {
     this.timers.cancel(this.timer);
     this.timer = undefined;
     this.state.cur = index;
-    this.state.showTimerText = this.ctx.utils.timeToDatetimeNoSec(this.part()?.startTime ?? 0, false);
+    this.state.showTimerText = positionText(this.part()?.startTime ?? 0);
     this.createAudio();
+  }
+
+  /** A part played to its end: the next one plays on from its start; after the last, the player rests. */
+  private partEnded(): void {
+    const part = this.part();
+    if (part && count(part.sec) > 0) part.startTime = count(part.sec);
+    const next = this.state.list[this.state.cur + 1];
+    if (!next) {
+      this.stopped();
+      return;
+    }
+    // Listening on, the next part follows on from its start.
+    next.startTime = 0;
+    this.switchPart(this.state.cur + 1);
   }
 
   private stopped(): void {

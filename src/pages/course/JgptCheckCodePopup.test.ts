@@ -119,3 +119,17 @@ describe('check-code overlay', () => {
     expect(h.events.listeners('course_overlay__jgpt-checkCode')).toBe(0);
   });
 });
+
+describe('the mini-program picture', () => {
+  it('keeps its "职补小助手" label clear below the outer ring', async () => {
+    const { readFileSync } = await import('node:fs');
+    const svg = readFileSync('public/static/img/jgpt-xcx-logo.svg', 'utf8');
+    const rings = [...svg.matchAll(/<circle cx="[\d.]+" cy="([\d.]+)" r="([\d.]+)"(?: stroke-width="([\d.]+)")?/g)]
+      .map(([, cy, r, stroke]) => Number(cy) + Number(r) + Number(stroke ?? 0) / 2);
+    const label = /<text x="[\d.]+" y="([\d.]+)"[^>]*font-size="([\d.]+)"[^>]*>职补小助手<\/text>/.exec(svg);
+    expect(label).not.toBeNull();
+    // The label's top: its baseline less the height of its characters.
+    const labelTop = Number(label![1]) - Number(label![2]);
+    expect(Math.max(...rings)).toBeLessThan(labelTop);
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answer, byOp, createSimHost, ok, refuse, type SimAnswer, type SimServices } from '../../hosts/sim';
 import { FACE_CROP } from '../../study/faceFrame';
-import { FACE_LOGIN_OPTIONS, NO_USER_MSG, type FaceScreen } from './FaceScreen';
+import { FACE_LOGIN_OPTIONS, NO_CAMERA_MSG, NO_DETECTOR_MSG, NO_FACE_MSG, NO_USER_MSG, type FaceScreen } from './FaceScreen';
 
 const PHOTO = 'iVBORw0KGgoFACE';
 const accepted = ok({ token: 'TK-FACE' });
@@ -96,6 +96,28 @@ describe('face login', () => {
     expect(h.bitmaps.saves).toHaveLength(1);
     expect(h.face.closes).toBe(1);
     expect(h.text()).toContain('人脸登录 手机验证码登录');
+  });
+
+  it.each([
+    ['no face before the camera', { status: 2, err_code: 2, reason: 'timeout' }, NO_FACE_MSG],
+    ['a face check that cannot start', { status: 4, err_code: 4, reason: 'no-face' }, NO_DETECTOR_MSG],
+    ['no camera', { status: 3, err_code: 3, reason: 'no-camera' }, NO_CAMERA_MSG],
+    ['a host that gives no reason', { status: 2, err_code: 2 }, NO_FACE_MSG],
+  ] as const)('a capture without a picture for %s says why and how to try again, until the next capture', async (_what, result, shown) => {
+    const { h } = await open('pages/face/face');
+    h.face.nextResult(result);
+    await h.settle();
+    expect(h.text()).toBe(`${shown} 人脸登录 手机验证码登录`);
+    expect(shown).toContain('点击“人脸登录”重试');
+    await h.tap('人脸登录');
+    expect(h.text()).not.toContain(shown);
+  });
+
+  it('a capture the trainee closed gives the two ways on without a reproach', async () => {
+    const { h } = await open('pages/face/face');
+    h.face.nextResult({ status: 1, err_code: 1, reason: 'cancelled' });
+    await h.settle();
+    expect(h.text()).toBe('人脸登录 手机验证码登录');
   });
 
   it.each([

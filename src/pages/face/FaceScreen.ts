@@ -3,7 +3,7 @@ import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { UPLOAD_TIMEOUT_MS } from '../../common/utils';
 import { decoder, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text } from '../../kit';
-import type { ScanFaceOptions } from '../../platform/faceCapture';
+import type { ScanFaceOptions, ScanFaceResult } from '../../platform/faceCapture';
 import { UPLOAD_PATHS } from '../../request/catalogue';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
 import { requestCamera } from '../../study/cameraPermission';
@@ -35,6 +35,20 @@ export const FACE_LOGIN_OPTIONS: ScanFaceOptions = {
 /** Shown when a re-login is asked for on a phone that keeps no trainee. */
 export const NO_USER_MSG = '未找到登录账号，请使用手机验证码登录';
 
+export const NO_FACE_MSG = '未检测到人脸。请正对摄像头，在光线充足处点击“人脸登录”重试';
+export const NO_CAMERA_MSG = '无法使用摄像头。请允许本应用使用摄像头后，点击“人脸登录”重试';
+export const NO_DETECTOR_MSG = '人脸检测未能启动。请检查网络后，点击“人脸登录”重试';
+
+/** Why a capture brought no picture, in the trainee's words; a capture the trainee closed needs none. */
+export function captureProblem(result: Pick<ScanFaceResult, 'reason'>): string {
+  switch (result.reason) {
+    case 'cancelled': return '';
+    case 'no-camera': return NO_CAMERA_MSG;
+    case 'no-face': return NO_DETECTOR_MSG;
+    default: return NO_FACE_MSG;
+  }
+}
+
 function initialState() {
   return {
     /** 1: re-login after an expired login; 2: the face step of an SMS login. */
@@ -43,6 +57,8 @@ function initialState() {
     user_id: '',
     /** The two fallback buttons. */
     showBox: false,
+    /** Why the last capture brought no picture, shown above the buttons until the next one. */
+    problem: '',
     /** The face was accepted: the home tab opens in a moment. */
     signedIn: false,
   };
@@ -93,6 +109,7 @@ export class FaceScreen implements Screen {
   capture(): Promise<void> {
     return this.inFlight.run('capture', async () => {
       this.state.showBox = false;
+      this.state.problem = '';
       this.image = undefined;
       const current = this.latest.begin('capture');
       const { face } = this.ctx.platform;
@@ -103,7 +120,8 @@ export class FaceScreen implements Screen {
       if (result.bestImgBase64) this.image = result.bestImgBase64;
       if (result.status === 0 && result.err_code === 0) void face.closeAty().catch(() => undefined);
       if (!this.image) {
-        // Cancelled, timed out, no camera: the trainee gets the two ways on.
+        // Cancelled, timed out, no camera: the trainee gets the reason and the two ways on.
+        this.state.problem = captureProblem(result);
         this.state.showBox = true;
         return;
       }

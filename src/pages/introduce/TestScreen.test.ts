@@ -34,7 +34,9 @@ describe('the paper', () => {
     expect(h.text()).toContain('判断 （20分）');
     expect(h.text()).toContain('3、第3题的题目');
     await h.tap('答题卡');
-    expect(h.text()).toContain('答题卡 ★ 已标记 1 ★ 2 3 关闭');
+    // The key says which cells are answered and which are not.
+    expect(h.text()).toContain('答题卡 已答 未答 ★ 已标记 1 ★ 2 3 关闭');
+    expect(document.querySelector('.paper__key .paper__swatch--done')).not.toBeNull();
     await h.tap('2');
     expect(screen.state.cur).toBe(2);
     await h.tap('答题卡');
@@ -265,5 +267,71 @@ describe('papers the screen must survive', () => {
     expect(saves(h)).toEqual([{ subject_id: '2', anser: '11', sign: '0', cur_index: '1' }]);
     expect(h.text()).toContain('（0分）');
     expect(h.text()).not.toMatch(/undefined|NaN|null/);
+  });
+});
+
+describe('a reload in the middle of answering', () => {
+  const kept = (h: { storage: { keys(): string[]; get(k: string): unknown } }) =>
+    Object.fromEntries(h.storage.keys().map((k) => [k, h.storage.get(k)]));
+
+  /** The same phone started afresh: what storage kept, and the service holding what was saved. */
+  async function reopened(before: Awaited<ReturnType<typeof answering>>['h'], exam: unknown) {
+    const h = await examHost({ getExamDetail: ok(exam), submitSubjectExam: ok(null) }, { storage: kept(before) });
+    const screen = h.open<TestScreen>(ROUTE);
+    await h.settle();
+    return { h, screen };
+  }
+
+  it('keeps the question on screen, its choice and its mark until they are saved, then hands in without a trace', async () => {
+    const { h } = await answering(paper(THREE));
+    await h.tap('24V');
+    await h.tap('下一题');
+    await h.tap('12V');
+    await h.tap('48V');
+    await h.tap('标记');
+    const again = await reopened(h, paper(THREE, { lastAnswer: { 1: { answer: ['1'], issign: 0 } } }));
+    expect(again.screen.state.cur).toBe(1);
+    expect(again.screen.state.list[1]).toMatchObject({ answered: [0, 3], issign: 1 });
+    expect(again.h.text()).toContain('2/3');
+    await again.h.tap('下一题');
+    expect(saves(again.h)).toEqual([{ subject_id: '2', anser: '0,3', sign: '1', cur_index: '1' }]);
+    // Saved, the choice is the service's to give back; only the question on screen stays kept.
+    expect(again.h.storage.get('testDraft')).toEqual({ utest_id: '41', cur: 2, picks: {} });
+    await again.h.tap('正确');
+    await again.h.tap('交卷');
+    await again.h.modals.at(-1)!.answer(true);
+    expect(again.h.routes().at(-1)).toBe('pages/introduce/wait');
+    expect(again.h.storage.has('testDraft')).toBe(false);
+  });
+
+  it('keeps a changed answer of a question gone back to, which the service holds otherwise', async () => {
+    const held = { lastAnswer: { 1: { answer: ['1'], issign: 0 }, 2: { answer: ['0'], issign: 0 } } };
+    const { h } = await answering(paper(THREE, held));
+    await h.tap('上一题');
+    await h.tap('36V');
+    const again = await reopened(h, paper(THREE, held));
+    expect(again.screen.state.cur).toBe(0);
+    expect(again.screen.state.list[0]!.answered).toEqual([2]);
+  });
+
+  it('hands in at the end of the time and forgets the draft', async () => {
+    const { h } = await answering(paper(THREE, { countdowntime: 5 }));
+    await h.tap('24V');
+    expect(h.storage.has('testDraft')).toBe(true);
+    await h.advance(6000);
+    expect(h.storage.has('testDraft')).toBe(false);
+  });
+
+  it.each([
+    ['another attempt', { utest_id: '40', cur: 2, picks: { 1: { answered: [3], issign: 1 } } }, 0, [[], 0]],
+    ['a question the paper does not hold, and choices out of range', { utest_id: '41', cur: 9, picks: { 1: { answered: [7, 'x', 2, 2, 1], issign: 1 }, 99: { answered: [0], issign: 0 } } }, 0, [[2], 1]],
+    ['no record at all', 'broken', 0, [[], 0]],
+  ])('a kept draft of %s is not taken for this one', async (_what, draft, cur, [answered, issign]) => {
+    const h = await examHost({ getExamDetail: ok(paper(THREE)), submitSubjectExam: ok(null) }, { storage: { testDraft: draft } });
+    const screen = h.open<TestScreen>(ROUTE);
+    await h.settle();
+    expect(screen.state.cur).toBe(cur);
+    expect(screen.state.list[0]).toMatchObject({ answered, issign });
+    expect(h.text()).not.toMatch(/undefined|NaN/);
   });
 });

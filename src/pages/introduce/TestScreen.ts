@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import { type Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { failureText, InFlight, Latest, ScreenTimers, SignInGate } from '../../kit';
+import { applyDraft, dropDraft, keepDraft, readDraft, type TestDraft } from './draft';
 import { hms } from './hms';
 import { choose, kindTag, optionLetter, readPaper, type ExamQuestion } from './paper';
 import { loadPhased, takeIds, type LoadPhase } from './phase';
@@ -50,6 +51,8 @@ export class TestScreen implements Screen {
   /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
   readonly gate: SignInGate;
   private toLoad = false;
+  /** Choices and marks changed since their question's last save, kept on the device for a reload. */
+  private picks: TestDraft['picks'] = {};
 
   constructor(private readonly ctx: AppContext) {
     this.gate = new SignInGate(ctx, 'once');
@@ -83,7 +86,10 @@ export class TestScreen implements Screen {
     const { test_id, utest_id, chapter_id } = this.state;
     const call = () => this.ctx.api.getExamDetail({ belong_id: this.ctx.globalData.belong_id, test_id, utest_id, chapter_id });
     await loadPhased(this.state, this.latest.begin('paper'), this.ctx.platform.feedback, call, (raw) => {
-      const { paper, cur } = readPaper(raw);
+      const { paper, cur: lastSaved } = readPaper(raw);
+      const draft = readDraft(this.ctx.platform.storage, utest_id);
+      const cur = applyDraft(paper.list, lastSaved, draft);
+      this.picks = { ...draft?.picks };
       Object.assign(this.state, {
         list: paper.list, cur, item_id: paper.item_id, item_type: paper.item_type, type: paper.type,
         countdowntime: paper.countdowntime ?? 0, reset: true,
@@ -97,23 +103,26 @@ export class TestScreen implements Screen {
     const q = this.current();
     if (!q || this.saving() || i < 0 || i >= q.options.length) return;
     q.answered = choose(q, i);
+    this.changed(q);
   }
 
   toggleSign(): void {
     const q = this.current();
-    if (q && !this.saving()) q.issign = q.issign === 1 ? 0 : 1;
+    if (!q || this.saving()) return;
+    q.issign = q.issign === 1 ? 0 : 1;
+    this.changed(q);
   }
 
   goNext(): void {
     const q = this.current();
     if (!q || this.saving() || this.isLast()) return;
-    if (q.options.length === 0) this.state.cur++;
+    if (q.options.length === 0) this.moveTo(this.state.cur + 1);
     else if (q.answered.length > 0) void this.commitAnswer();
     else void this.tell(UNANSWERED);
   }
 
   goPrev(): void {
-    if (this.state.cur > 0 && !this.saving()) this.state.cur--;
+    if (this.state.cur > 0 && !this.saving()) this.moveTo(this.state.cur - 1);
   }
 
   /** Only the last question is checked; earlier questions without an answer do not hold the hand-in back. */
@@ -141,7 +150,7 @@ export class TestScreen implements Screen {
   /** Jumps to an answered question of the card; nothing is saved by the jump. */
   goSub(i: number): void {
     const q = this.state.list[i];
-    if (i !== this.state.cur && q && q.answered.length > 0 && !this.saving()) this.state.cur = i;
+    if (i !== this.state.cur && q && q.answered.length > 0 && !this.saving()) this.moveTo(i);
     this.state.showBox = false;
   }
 
@@ -168,8 +177,10 @@ export class TestScreen implements Screen {
       }
       if (!current() || this.replacer.left) return;
       if (this.state.unsaved === index) this.state.unsaved = -1;
-      if (index === this.state.list.length - 1) this.submitRs();
-      else this.state.cur = index + 1;
+      if (index === this.state.list.length - 1) return this.submitRs();
+      // The service holds this choice now (a change made while the save was out is not sent: none can be).
+      delete this.picks[q.subject_id];
+      this.moveTo(index + 1);
     });
   }
 
@@ -177,6 +188,7 @@ export class TestScreen implements Screen {
   submitRs(): void {
     if (this.replacer.left || this.latest.isClosed) return;
     this.timers.clearAll();
+    dropDraft(this.ctx.platform.storage);
     const s = this.state;
     storeWaitParams(this.ctx.platform.storage, {
       utest_id: s.utest_id, total_index: s.list.length, item_id: s.item_id, test_id: s.test_id,
@@ -229,6 +241,21 @@ export class TestScreen implements Screen {
 
   saving(): boolean {
     return this.inFlight.is('save');
+  }
+
+  private changed(q: ExamQuestion): void {
+    this.picks[q.subject_id] = { answered: [...q.answered], issign: q.issign };
+    this.keep();
+  }
+
+  private moveTo(index: number): void {
+    this.state.cur = index;
+    this.keep();
+  }
+
+  private keep(): void {
+    if (this.replacer.left || this.latest.isClosed) return;
+    keepDraft(this.ctx.platform.storage, { utest_id: this.state.utest_id, cur: this.state.cur, picks: this.picks });
   }
 
   /** Counts down against the device clock, so a throttled or late timer never makes the time longer. */

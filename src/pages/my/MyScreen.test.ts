@@ -134,7 +134,17 @@ describe('the menu', () => {
       '我的测试', '我的任务', '结业证书', '消息中心', '清除缓存', '用户协议', '隐私政策', '注销账号', '退出登录',
     ]);
     const signedOut = await profile();
-    expect(signedOut.screen.menu().map((m) => m.text)).not.toContain('注销账号');
+    expect(signedOut.screen.menu().map((m) => m.text)).toEqual([
+      '我的测试', '我的任务', '结业证书', '消息中心', '清除缓存', '用户协议', '隐私政策', '登录',
+    ]);
+  });
+
+  it('signed out, it offers signing in, not signing out', async () => {
+    const { h } = await profile();
+    expect(h.text()).not.toContain('退出登录');
+    await h.tap('登录');
+    expect(h.modals).toEqual([]);
+    expect(h.routes()).toEqual(['pages/my/my', 'pages/login/login']);
   });
 
   it.each([
@@ -209,7 +219,6 @@ describe('logging out', () => {
     await h.modals[0]!.answer(true);
     expect(h.storage.has('token')).toBe(false);
     expect(h.storage.has('jgptToken')).toBe(false);
-    expect(h.storage.get('userInfo')).toEqual({ user_id: 7, status: 1 });
     expect(calls(h, 'logOut')[0]!.fields).toMatchObject({ token: 'T1' });
     expect(h.toasts).toEqual([{ title: '退出成功', icon: 'none' }]);
     expect(h.routes()).toEqual(['pages/my/my', 'pages/login/login']);
@@ -224,13 +233,22 @@ describe('logging out', () => {
     expect(h.routes()).toEqual(['pages/my/my', 'pages/login/login']);
   });
 
-  it('also removes the supervision platform\'s token, so the next trainee sends nothing under it', async () => {
+  it('leaves no login and no personal record on the phone; the app\'s own keys stay', async () => {
     const { h } = await profile({ token: 'T1' });
     h.storage.set('jgptToken', 'JG-1');
+    h.storage.set('testDraft', { utest_id: '41', cur: 1, picks: {} });
+    h.storage.set('companyData', { company_name: '示范职业培训学校' });
     await h.tap('退出登录');
     await h.modals[0]!.answer(true);
-    expect([h.storage.has('token'), h.storage.has('jgptToken')]).toEqual([false, false]);
-    expect(h.storage.get('userInfo')).toEqual({ user_id: 7, status: 1 });
+    expect(['token', 'jgptToken', 'userInfo', 'testDraft'].filter((k) => h.storage.has(k))).toEqual([]);
+    expect(h.storage.keys().sort()).toEqual(['appVersion', 'companyData']);
+  });
+
+  it('after logout a login expiry has no one to re-login by face', async () => {
+    const { h } = await profile({ token: 'T1' });
+    await h.tap('退出登录');
+    await h.modals[0]!.answer(true);
+    expect(h.ctx.session.userInfo()).toBeUndefined();
   });
 
   it('a second tap on "退出登录" while its dialog is open asks nothing more', async () => {
@@ -254,6 +272,7 @@ describe('logging out', () => {
     await h.back();
     expect(h.text()).toContain('点击登录或激活> 00时00分 学习时长 0 场 通过测试 0 门 完成课程');
     expect(h.text()).not.toContain('注销账号');
+    expect(h.text()).not.toContain('退出登录');
   });
 });
 

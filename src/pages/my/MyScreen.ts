@@ -31,7 +31,7 @@ export interface MyInfo {
 /** What the profile reads of `getMyInfoList` (the contract test asks the same of the services). */
 export const MY_INFO_FIELDS = ['totalDuration', 'totalExam', 'totalCourse', 'company_name', 'truename'] as const satisfies readonly (keyof MyInfo)[];
 
-export type MenuAction = 'myTest' | 'myTask' | 'certificates' | 'messages' | 'clearCache' | 'userPact' | 'privacyPact' | 'deleteAccount' | 'logout';
+export type MenuAction = 'myTest' | 'myTask' | 'certificates' | 'messages' | 'clearCache' | 'userPact' | 'privacyPact' | 'deleteAccount' | 'logout' | 'login';
 
 export interface MenuEntry {
   text: string;
@@ -39,6 +39,8 @@ export interface MenuEntry {
   action: MenuAction;
   /** Only for a signed-in trainee. */
   signedInOnly?: boolean;
+  /** Only while no one is signed in. */
+  signedOutOnly?: boolean;
 }
 
 export const MENU: readonly MenuEntry[] = [
@@ -50,7 +52,8 @@ export const MENU: readonly MenuEntry[] = [
   { text: '用户协议', icon: 'description-o', action: 'userPact' },
   { text: '隐私政策', icon: 'shield-o', action: 'privacyPact' },
   { text: '注销账号', icon: 'close', action: 'deleteAccount', signedInOnly: true },
-  { text: '退出登录', icon: 'revoke', action: 'logout' },
+  { text: '退出登录', icon: 'revoke', action: 'logout', signedInOnly: true },
+  { text: '登录', icon: 'user-o', action: 'login', signedOutOnly: true },
 ];
 
 function initialState(appVersion: unknown) {
@@ -115,7 +118,8 @@ export class MyScreen implements Screen {
 
   /** The menu as the trainee sees it now. */
   menu(): MenuEntry[] {
-    return MENU.filter((m) => !m.signedInOnly || this.state.token !== '');
+    const signedIn = this.state.token !== '';
+    return MENU.filter((m) => (m.signedInOnly ? signedIn : m.signedOutOnly ? !signedIn : true));
   }
 
   select(action: MenuAction): void | Promise<void> {
@@ -131,6 +135,7 @@ export class MyScreen implements Screen {
       case 'privacyPact': return screens.navigateTo('/pages/pact/pact?id=9');
       case 'deleteAccount': return this.requestDeletion();
       case 'logout': return this.logout();
+      case 'login': return this.gotoLogin();
     }
   }
 

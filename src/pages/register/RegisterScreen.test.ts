@@ -33,23 +33,34 @@ describe('the registration form', () => {
     expect(refused.toasts).toContainEqual({ title: '协议加载失败', icon: 'none' });
   });
 
-  it('asks for a registration code and counts down as the login does', async () => {
+  it('says at once that registration is closed, on the screen and in a dialog that leads to the code login', async () => {
     const { h } = await open();
-    await h.tap('获取验证码');
-    expect(h.toasts.at(-1)).toEqual({ title: '请输入正确手机号码', icon: 'none' });
+    expect(h.modals).toHaveLength(1);
+    expect(h.modals[0]).toMatchObject({ title: '提示', content: '暂未开放在线注册，请使用手机验证码登录', confirmText: '去登录', cancelText: '取消' });
+    await h.modals[0]!.answer(false);
+    expect(h.text()).toContain('暂未开放在线注册，请使用手机验证码登录');
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/register/register']);
+    const { h: going } = await open();
+    await going.modals[0]!.answer(true);
+    expect(going.routes()).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+
+  it('sends no code: the code button says again that registration is closed, once however often it is tapped', async () => {
+    const { h } = await open();
+    await h.modals[0]!.answer(false);
     await h.input('请输入手机号', '13800000009');
     await h.tap('获取验证码');
-    expect(h.calls.find((c) => c.op === 'sendActivePhoneCode')!.fields).toMatchObject({ country: '86', mobile: '13800000009', mode: 'reg' });
-    expect(h.toasts.at(-1)).toEqual({ title: '发送成功', icon: 'success' });
-    expect(h.text()).toContain('60s');
-    await h.advance(60_000);
-    expect(h.text()).toContain('0s');
-    await h.advance(1000);
-    expect(h.text()).toContain('获取验证码');
+    await h.tap('获取验证码');
+    expect(h.calls.map((c) => c.op)).not.toContain('sendActivePhoneCode');
+    expect(h.modals).toHaveLength(2);
+    expect(h.modals[1]).toMatchObject({ content: NO_REGISTRATION.content });
+    expect(h.toasts.map((t) => t.title)).not.toContain('发送成功');
+    expect(h.text()).not.toMatch(/\d+s/);
   });
 
   it('a form that passes its checks claims no registration and offers the code login', async () => {
     const { h } = await open();
+    await h.modals[0]!.answer(false);
     await h.input('请输入手机号', '13800000009');
     await h.input('请输入验证码', '0000');
     await h.input('请输入密码', '12345');
@@ -64,15 +75,13 @@ describe('the registration form', () => {
     expect(h.routes()).toEqual(['pages/index/index', 'pages/login/login']);
   });
 
-  it('the countdown ends with the screen; the lock-clearing timer goes on', async () => {
-    const { h, screen } = await open(services(), false);
-    screen.state.userInfo.mobile = '13800000009';
-    await screen.sendCode();
+  it('leaves no timer of its own behind; the lock-clearing timer goes on', async () => {
+    const { h } = await open(services(), false);
     await h.back();
+    expect(h.modals[0]!.dismissed).toBe(true);
     h.ctx.globalData.loginLock = true;
-    const before = screen.state.countDownSec;
     await h.advance(3000);
-    expect(screen.state.countDownSec).toBe(before);
+    expect(h.leftTimers).toEqual([]);
     expect(h.ctx.globalData.loginLock).toBe(false);
   });
 

@@ -1,14 +1,14 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { InFlight, Latest, records, ScreenTimers, toastFailure } from '../../kit';
-import { CodeCountdown, COUNTDOWN_SEC } from '../login/codeCountdown';
+import { InFlight, Latest, records, toastFailure } from '../../kit';
+import { COUNTDOWN_SEC } from '../login/codeCountdown';
 import { CODE_DIGITS, digitsOnly, MOBILE_DIGITS } from '../login/digits';
 import { pactRow, type PactRow } from '../login/pactRow';
 
 const MIN_PASSWORD = 6;
 const LOGIN = '/pages/login/login';
 
-/** No service takes a registration: the form says so instead of claiming one. */
+/** No service takes a registration: the form says so as it opens, and sends nothing. */
 export const NO_REGISTRATION = {
   title: '提示',
   content: '暂未开放在线注册，请使用手机验证码登录',
@@ -40,19 +40,19 @@ export function registerProblem(form: { mobile: string; auth_code: string; psw: 
 export class RegisterScreen implements Screen {
   readonly state: RegisterState;
   readonly inFlight: InFlight<'code' | 'submit'>;
-  private readonly timers: ScreenTimers;
   private readonly latest = new Latest();
-  private readonly countdown: CodeCountdown;
+  /** The dialog that says registration is closed is open: a tap asks for no second one. */
+  private telling = false;
 
   constructor(private readonly ctx: AppContext) {
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
-    this.countdown = new CodeCountdown(this.timers, this.state);
   }
 
   onLoad(): void {
     this.ctx.client.keepLoginLockClearing();
+    // Said at once, before the trainee fills in a form that no service takes.
+    void this.tellClosed();
   }
 
   async onShow(): Promise<void> {
@@ -67,44 +67,37 @@ export class RegisterScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.latest.close();
   }
 
-  /** The code button: does nothing while the resend countdown runs or a request is out. */
+  /** The code button: no code is sent for a registration that cannot be made; the dialog says why. */
   sendCode(): Promise<void> {
-    if (this.state.isSend) return Promise.resolve();
-    return this.inFlight.run('code', async () => {
-      const { feedback } = this.ctx.platform;
-      const { mobile } = this.state.userInfo;
-      if (!mobile) {
-        feedback.toast({ title: '请输入正确手机号码', icon: 'none' });
-        return;
-      }
-      try {
-        await this.ctx.api.sendActivePhoneCode({ country: 86, mobile, mode: 'reg' });
-      } catch (e) {
-        if (!this.latest.isClosed) toastFailure(feedback, e);
-        return;
-      }
-      if (this.latest.isClosed) return;
-      feedback.toast({ title: '发送成功', icon: 'success' });
-      this.countdown.start();
-    });
+    return this.inFlight.run('code', () => this.tellClosed());
   }
 
   /** The form's checks; a form that passes them is told that registration is not offered. */
   submit(): Promise<void> {
     return this.inFlight.run('submit', async () => {
-      const { feedback, screens } = this.ctx.platform;
+      const { feedback } = this.ctx.platform;
       const problem = registerProblem(this.state.userInfo);
       if (problem) {
         feedback.toast({ title: problem, icon: 'none' });
         return;
       }
-      const { confirm } = await feedback.modal({ ...NO_REGISTRATION });
-      if (confirm && !this.latest.isClosed) screens.redirectTo(LOGIN);
+      await this.tellClosed();
     });
+  }
+
+  /** "暂未开放在线注册…" with "去登录", which takes the trainee to the code login instead. */
+  private async tellClosed(): Promise<void> {
+    if (this.telling) return;
+    this.telling = true;
+    try {
+      const { confirm } = await this.ctx.platform.feedback.modal({ ...NO_REGISTRATION });
+      if (confirm && !this.latest.isClosed) this.ctx.platform.screens.redirectTo(LOGIN);
+    } finally {
+      this.telling = false;
+    }
   }
 
   /** The phone field keeps digits only, at most 11 (what is typed or pasted). */
@@ -126,6 +119,11 @@ export class RegisterScreen implements Screen {
   }
 
   codeButtonText(): string {
-    return this.countdown.buttonText();
+    return '获取验证码';
+  }
+
+  /** Read by the view: the standing line that says registration is closed. */
+  closedText(): string {
+    return NO_REGISTRATION.content;
   }
 }
