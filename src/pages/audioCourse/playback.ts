@@ -1,4 +1,4 @@
-import { count } from '../../kit/narrow';
+import { count } from '../../shared/narrow';
 
 /**
  * Where each part starts, from the seconds the trainee has listened to the whole talk: the part

@@ -1,4 +1,4 @@
-import { asRecord, count, isRecord, text } from '../../kit/narrow';
+import { asRecord, count, isRecord, text } from '../../shared/narrow';
 import type { KeyValueStorage } from '../../platform/storage';
 import { StorageKey } from '../../state/storageKeys';
 import type { ExamQuestion } from './paper';
