@@ -73,11 +73,12 @@ export class Session {
 
   /**
    * Ends the login on this phone: the learning service's token and the supervision platform's token
-   * go, so the next trainee on the phone sends nothing under this one's; the user record stays (the
-   * face re-login offers it). A removal that fails changes nothing for the trainee.
+   * go, so the next trainee on the phone sends nothing under this one's, and so do the training
+   * results still owed (no one may send them any more); the user record stays (the face re-login
+   * offers it). A removal that fails changes nothing for the trainee.
    */
   signOut(): void {
-    for (const key of [StorageKey.token, StorageKey.jgptToken]) {
+    for (const key of [StorageKey.token, StorageKey.jgptToken, StorageKey.dueTrainResults]) {
       try {
         this.storage.remove(key);
       } catch {
