@@ -3,32 +3,11 @@ import { answer, byOp, createSimHost, firstOf, type SimAnswer, type SimCall, typ
 import { OFFLINE_ERROR_MSG, OFFLINE_MSG } from '../request/ServiceError';
 import type { CourseScreen } from '../pages/course/CourseScreen';
 import { STUDY_NOT_RECORDED_MSG, STUDY_RECORDED_AGAIN_MSG } from './courseStudy';
-import { COURSE_ID, courseAnswers, opsOf, pdfDownloads, type CourseSeed, type Scripted } from './testing';
-
-/** How the services fail during an outage; 'none' answers as scripted. */
-export type Outage = 'none' | 'noAnswer' | '500' | 'garbage' | 'slow';
-
-/** Answers of one outage kind for any call; `slow` answers after the client gave up on the platform. */
-export function outageAnswer(kind: Exclude<Outage, 'none'>, h: () => SimHost, real: () => SimAnswer | Promise<SimAnswer> | undefined) {
-  switch (kind) {
-    case 'noAnswer': return { fail: 'request:fail net::ERR_CONNECTION_REFUSED' };
-    case '500': return answer('Internal Server Error', 500);
-    case 'garbage': return answer('<html>502 Bad Gateway</html>');
-    case 'slow': return new Promise<SimAnswer>((resolve) => {
-      h().clock.setTimeout(() => resolve(Promise.resolve(real()).then((a) => a ?? { hang: true })), 8000);
-    });
-  }
-}
+import { COURSE_ID, courseAnswers, opsOf, outageServices as behindOutage, pdfDownloads, type CourseSeed, type Outage, type Scripted } from './testing';
 
 /** A course on services that an outage switch (`net.outage`) takes down, every service at once. */
-export function outageServices(seed: CourseSeed = {}, over: Record<string, Scripted> = {}) {
-  const net = { outage: 'none' as Outage, host: undefined as SimHost | undefined };
-  const real = firstOf(byOp({ ...courseAnswers(seed), ...over }), pdfDownloads);
-  const services = (call: SimCall) => {
-    if (net.outage === 'none') return real(call);
-    return outageAnswer(net.outage, () => net.host!, () => real(call));
-  };
-  return { net, services };
+function outageServices(seed: CourseSeed = {}, over: Record<string, Scripted> = {}) {
+  return behindOutage(firstOf(byOp({ ...courseAnswers(seed), ...over }), pdfDownloads));
 }
 
 const USER = { user_id: 7, status: 1 };
@@ -66,7 +45,7 @@ describe('a training result that an outage kept from the gateway', () => {
   it('goes once with the first save accepted after calls were dropped from 36 s to 6 s after the end', async () => {
     const { net, services } = outageServices();
     const h = await openOn(services);
-    net.host = h;
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
     await openChapter11(h);
     await watch(h, 1, 45, (t) => { if (t === 36) net.outage = 'noAnswer'; });
     await h.video().emit('ended');
@@ -108,7 +87,8 @@ describe('a training result that an outage kept from the gateway', () => {
   it.each<[string, SimAnswer, boolean]>([
     ['no answer', { fail: 'request:fail' }, true],
     ['a login expiry', answer({ state: 'fail', errcode: -100, msg: '请先登录' }), true],
-    ['HTTP 500', answer('oops', 500), false],
+    ['HTTP 500 without the envelope', answer('oops', 500), true],
+    ['a page that is no envelope', answer('<html>502</html>'), true],
     ['a refusal', answer({ state: 'fail', errcode: 1, msg: '没有新学完的章节' }), false],
     ['success', answer({ state: 'success', errcode: 0 }), false],
   ])('after %s from the gateway, stays owed or not', async (_, reply, stays) => {
@@ -161,7 +141,7 @@ describe('supervision after an outage', () => {
   ])('a chain ended by %s starts again once a save is accepted, only if none answered', async (_, kind, again) => {
     const { net, services } = outageServices({ chapters: [{ id: 11, video: 600 }] });
     const h = await openOn(services);
-    net.host = h;
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
     await openChapter11(h);
     await watch(h, 1, 20, (t) => { net.outage = t >= 8 && t < 12 ? kind : 'none'; }); // one heartbeat, at 10 s, fails
     const before = beats(h).length;
@@ -178,7 +158,7 @@ describe('supervision after an outage', () => {
   it('does not start again while the video is paused', async () => {
     const { net, services } = outageServices({ chapters: [{ id: 11, video: 600 }] });
     const h = await openOn(services);
-    net.host = h;
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
     await openChapter11(h);
     net.outage = 'noAnswer';
     await h.advance(6000);
@@ -195,7 +175,7 @@ describe('the status line', () => {
   it('says study is not recorded while saves fail, without pausing the video, and that it is again', async () => {
     const { net, services } = outageServices({ chapters: [{ id: 11, video: 600 }] });
     const h = await openOn(services);
-    net.host = h;
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
     await openChapter11(h);
     await watch(h, 1, 10);
     expect(h.status.text()).toBe('');
@@ -214,7 +194,7 @@ describe('the status line', () => {
   it('is cleared when the course screen closes', async () => {
     const { net, services } = outageServices({ chapters: [{ id: 11, video: 600 }] });
     const h = await openOn(services);
-    net.host = h;
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
     await openChapter11(h);
     net.outage = 'noAnswer';
     await watch(h, 1, 2);
@@ -227,7 +207,7 @@ describe('the status line', () => {
   it('says "网络未连接" for the whole app while the device is offline, and a chapter tapped then says why', async () => {
     const { net, services } = outageServices();
     const h = createSimHost({ services: services as never, storage: signedIn });
-    net.host = h;
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
     await h.start();
     h.open(`pages/course/course?course_id=${COURSE_ID}`);
     await h.settle();

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord, positiveId, text } from '../kit/narrow';
-import { ServiceError, isUnanswered } from '../request/ServiceError';
+import { ServiceError } from '../request/ServiceError';
 import { StorageKey } from '../state/storageKeys';
 
 /** A chapter whose video was watched to its end, whose training result has not reached the gateway. */
@@ -24,8 +24,9 @@ const keyOf = (r: DueTrainResult) => `${r.user_id}/${r.course_id}/${r.chapter_id
 
 /**
  * The training results the app owes the subsidy gateway. A report is owed from the moment a
- * chapter's video reaches its end and stays owed, in storage, until a send of it reaches the gateway
- * (any answer but a login expiry; the answer is not read otherwise). Each is sent only under the token
+ * chapter's video reaches its end and stays owed, in storage, until a send of it reaches the gateway:
+ * an answer in the gateway's own envelope, whatever it says, but a login expiry (which took nothing).
+ * No answer, or one that is no envelope (a proxy's error page, a 5xx), leaves it owed. Each is sent only under the token
  * of the trainee who watched, one send at a time, and all are dropped at logout (`Session.signOut`).
  */
 export class TrainResultReports {
@@ -71,8 +72,8 @@ export class TrainResultReports {
   }
 
   /**
-   * Sends each report owed by the signed-in trainee that is not on its way already. One that gets no
-   * answer (or a login expiry) stays owed for the next accepted save, opening of the course or start.
+   * Sends each report owed by the signed-in trainee that is not on its way already. One that does not
+   * reach the gateway stays owed for the next accepted save, opening of the course or start.
    */
   sendDue(): Promise<void> {
     const user = this.deps.signedInUser();
@@ -88,7 +89,7 @@ export class TrainResultReports {
     try {
       await this.deps.send(report.course_id);
     } catch (e) {
-      reached = !isUnanswered(e) && !(e instanceof ServiceError && e.code === -100);
+      reached = e instanceof ServiceError && e.kind === 'refused' && e.code !== -100;
     } finally {
       this.sending.delete(key);
     }
