@@ -49,6 +49,7 @@ async function newTrainee(base, n) {
 async function heldPositions(base, token) {
   const list = await call(base, '/learn/index.php?act=wapi&op=getCourseDetailChapter', { token, type: '0', class_id: String(CLASS_ID), video_id: String(COURSE) });
   const rows = Array.isArray(list.data) ? list.data : [];
+  if (!rows.length) console.log('chapter list:', JSON.stringify(list).slice(0, 300));
   return Object.fromEntries(rows.map((r) => [r.chapter_id, Number(r.chapterLearn?.duration ?? 0)]));
 }
 

@@ -181,7 +181,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
       fields: state,
       seek: (position) => hooks.player().seek(position),
       mayJump: () => this.mayJump(),
-      send: (chapterId, seconds, options) => this.recording(ctx.api.saveCourseLearn({
+      send: (chapterId, seconds, options) => this.recording(chapterId, seconds, ctx.api.saveCourseLearn({
         cur_index: chapterId,
         learn_id: state.learnInfo.learn_id,
         duration: seconds,
@@ -340,6 +340,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     // A list asked for without a login carries no one's progress: its entries would stand, never
     // replaced, at 0 % once the trainee has signed in (a face re-login returns to this screen).
     if (underLogin) addMissingEntries(this.state.chapterProgressList, list.filter((c) => c.counts === 0));
+    if (underLogin) this.finishedListed(list);
     list.forEach((ch, index) => {
       if (ch.counts > 0) void this.getChapterSon(ch, index, true);
     });
@@ -369,6 +370,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     const at = s.chapterList.findIndex((c) => c.chapter_id === chapter.chapter_id);
     if (at >= 0) s.chapterList.splice(at, 1, { ...s.chapterList[at]!, subList: subs });
     if (underLogin) addMissingEntries(s.chapterProgressList, subs);
+    if (underLogin) this.finishedListed(subs);
   }
 
   // Joining
@@ -545,7 +547,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
    * Tells the trainee through the status line, without stopping the video, while saves fail (study
    * is not being recorded), and briefly once one gets through again.
    */
-  private async recording<T>(save: Promise<T>): Promise<T> {
+  private async recording<T>(chapterId: number, seconds: number, save: Promise<T>): Promise<T> {
     const status = this.ctx.platform.status;
     let answer: T;
     try {
@@ -560,7 +562,12 @@ export class CourseStudy<S extends CourseState = CourseState> {
     }
     // The services answer again: training results an outage held back go now (also after the screen
     // closed: its last save may be the first to get through).
-    if (!saveAnswer(answer).reset) void this.ctx.trainResults.sendDue();
+    const saved = saveAnswer(answer);
+    if (!saved.reset) {
+      const length = this.chapterLength(chapterId);
+      if (length > 0 && (saved.duration || seconds) >= length) this.ctx.trainResults.held(this.state.course_id, [chapterId]);
+      void this.ctx.trainResults.sendDue();
+    }
     if (!this.latest.isClosed && this.notRecording) {
       this.notRecording = false;
       status.set('study', STUDY_RECORDED_AGAIN_MSG);
@@ -568,6 +575,21 @@ export class CourseStudy<S extends CourseState = CourseState> {
       this.recordedAgainTimer = this.timers.after(RECORDED_AGAIN_MS, () => status.set('study', ''));
     }
     return answer;
+  }
+
+  /** A chapter's length as the service gives it, seconds (0 when unknown). */
+  private chapterLength(chapterId: number): number {
+    const s = this.state;
+    if (chapterId === s.chapter_id && s.videoTotalDuration > 0) return this.hooks.unit.saved(s.videoTotalDuration);
+    return s.chapterProgressList[chapterId]?.totalDuration ?? 0;
+  }
+
+  /** Chapters the service lists as finished: their owed training results may go now. */
+  private finishedListed(list: ChapterRecord[]): void {
+    const done = list.filter((c) => (c.chapterLearn?.percent ?? 0) >= 100).map((c) => c.chapter_id);
+    if (!done.length) return;
+    this.ctx.trainResults.held(this.state.course_id, done);
+    void this.ctx.trainResults.sendDue();
   }
 
   /** Saves `seconds` of the open chapter (a failed save changes nothing; the status line says so). */

@@ -51,7 +51,7 @@ describe('a training result that an outage kept from the gateway', () => {
     await h.video().emit('ended');
     await h.advance(6000);
     expect(reports(h)).toHaveLength(0);
-    expect(due(h)).toEqual([{ user_id: '7', course_id: COURSE_ID, chapter_id: 11 }]);
+    expect(due(h)).toEqual([{ user_id: '7', course_id: COURSE_ID, chapter_id: 11, held: false }]);
     net.outage = 'none';
     await h.back(); // the save on leaving holds the full length
     await h.advance(60_000);
@@ -65,7 +65,7 @@ describe('a training result that an outage kept from the gateway', () => {
     ['the next start of the app', async (h: SimHost) => { await h.start(); }],
     ['the next opening of a course', async (h: SimHost) => { h.open(`pages/course/course?course_id=${COURSE_ID}`); await h.settle(); }],
   ])('is sent by %s, under the trainee\'s token, once', async (_, trigger) => {
-    const kept = [{ user_id: '7', course_id: 103, chapter_id: 31 }];
+    const kept = [{ user_id: '7', course_id: 103, chapter_id: 31, held: true }];
     const h = createSimHost({ services: firstOf(byOp(courseAnswers()), pdfDownloads), storage: { ...signedIn, dueTrainResults: kept } });
     await trigger(h);
     await trigger(h);
@@ -77,7 +77,7 @@ describe('a training result that an outage kept from the gateway', () => {
     ['another trainee is signed in', { token: 'T2', userInfo: { user_id: 8, status: 1 } }],
     ['no one is signed in', { userInfo: USER }],
   ])('is not sent while %s, and stays owed', async (_, storage) => {
-    const kept = [{ user_id: '7', course_id: 103, chapter_id: 31 }];
+    const kept = [{ user_id: '7', course_id: 103, chapter_id: 31, held: true }];
     const h = createSimHost({ services: firstOf(byOp(courseAnswers()), pdfDownloads), storage: { ...storage, dueTrainResults: kept } });
     await h.start();
     expect(reports(h)).toHaveLength(0);
@@ -92,13 +92,40 @@ describe('a training result that an outage kept from the gateway', () => {
     ['a refusal', answer({ state: 'fail', errcode: 1, msg: '没有新学完的章节' }), false],
     ['success', answer({ state: 'success', errcode: 0 }), false],
   ])('after %s from the gateway, stays owed or not', async (_, reply, stays) => {
-    const kept = [{ user_id: '7', course_id: 103, chapter_id: 31 }];
+    const kept = [{ user_id: '7', course_id: 103, chapter_id: 31, held: true }];
     const h = createSimHost({ services: byOp({ 'api/subsidy/upTrainResult': reply }), storage: { ...signedIn, dueTrainResults: kept } });
     await h.start({ entry: false });
     await h.advance(60_000);
     expect(reports(h)).toHaveLength(1);
     expect(h.toasts).toEqual([]);
     expect(h.storage.has('dueTrainResults')).toBe(stays);
+  });
+
+  it('waits until the service holds the end: not sent at start, sent once the course lists the chapter finished', async () => {
+    const kept = [{ user_id: '7', course_id: COURSE_ID, chapter_id: 11, held: false }];
+    const services = firstOf(byOp(courseAnswers({ chapters: [{ id: 11, video: 45, percent: 100, duration: 45 }] })), pdfDownloads);
+    const h = createSimHost({ services, storage: { ...signedIn, dueTrainResults: kept } });
+    await h.start();
+    expect(reports(h)).toHaveLength(0);
+    h.open(`pages/course/course?course_id=${COURSE_ID}`);
+    await h.settle();
+    expect(reports(h)).toHaveLength(1);
+    expect(h.storage.has('dueTrainResults')).toBe(false);
+  });
+
+  it('is not sent by an accepted save of another position of the chapter', async () => {
+    const { net, services } = outageServices();
+    const h = await openOn(services);
+    net.later = (ms, fn) => h.clock.setTimeout(fn, ms);
+    await openChapter11(h);
+    await watch(h, 1, 45, (t) => { if (t === 40) net.outage = 'noAnswer'; });
+    await h.video().emit('ended');
+    await h.settle();
+    net.outage = 'none';
+    await screenOf(h).record(30); // a late save of less than the end
+    expect(reports(h)).toHaveLength(0);
+    await screenOf(h).record(45);
+    expect(reports(h)).toHaveLength(1);
   });
 
   it('is sent once while a send of it is still on its way, however many saves are accepted', async () => {

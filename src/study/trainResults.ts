@@ -8,6 +8,12 @@ export interface DueTrainResult {
   user_id: string;
   course_id: number;
   chapter_id: number;
+  /**
+   * The learning service is known to hold the chapter's end (a save of its length accepted, or the
+   * chapter listed as finished): only then is the report sent, so the gateway never meets a report
+   * of a chapter the service does not count as watched (it would refuse it, and the report be lost).
+   */
+  held: boolean;
 }
 
 export interface TrainResultDeps {
@@ -48,7 +54,7 @@ export class TrainResultReports {
       const user = text(r.user_id);
       const course = positiveId(r.course_id);
       const chapter = positiveId(r.chapter_id);
-      return user && course !== undefined && chapter !== undefined ? [{ user_id: user, course_id: course, chapter_id: chapter }] : [];
+      return user && course !== undefined && chapter !== undefined ? [{ user_id: user, course_id: course, chapter_id: chapter, held: r.held === true }] : [];
     });
   }
 
@@ -59,26 +65,41 @@ export class TrainResultReports {
   owe(courseId: number, chapterId: number): boolean {
     const user = this.deps.signedInUser();
     if (!user || !(courseId > 0) || !(chapterId > 0)) return false;
-    const report = { user_id: user, course_id: courseId, chapter_id: chapterId };
+    const report = { user_id: user, course_id: courseId, chapter_id: chapterId, held: false };
     const due = this.due();
     if (!due.some((r) => same(r, report))) this.write([...due, report]);
     return true;
   }
 
+  /** The learning service holds the end of these chapters of a course: their reports may go. */
+  held(courseId: number, chapterIds: number[]): void {
+    const user = this.deps.signedInUser();
+    const due = this.due();
+    let changed = false;
+    for (const r of due) {
+      if (!r.held && r.user_id === user && r.course_id === courseId && chapterIds.includes(r.chapter_id)) {
+        r.held = true;
+        changed = true;
+      }
+    }
+    if (changed) this.write(due);
+  }
+
   /** The service did not take the end (it reset the position): nothing is owed for it. */
   forgive(courseId: number, chapterId: number): void {
     const user = this.deps.signedInUser();
-    this.remove({ user_id: user, course_id: courseId, chapter_id: chapterId });
+    this.remove({ user_id: user, course_id: courseId, chapter_id: chapterId, held: false });
   }
 
   /**
-   * Sends each report owed by the signed-in trainee that is not on its way already. One that does not
+   * Sends each report owed by the signed-in trainee whose chapter end the service holds, and that is
+   * not on its way already. One that does not
    * reach the gateway stays owed for the next accepted save, opening of the course or start.
    */
   sendDue(): Promise<void> {
     const user = this.deps.signedInUser();
     if (!user) return Promise.resolve();
-    const mine = this.due().filter((r) => r.user_id === user && !this.sending.has(keyOf(r)));
+    const mine = this.due().filter((r) => r.user_id === user && r.held && !this.sending.has(keyOf(r)));
     return Promise.all(mine.map((r) => this.sendOne(r))).then(() => undefined);
   }
 
