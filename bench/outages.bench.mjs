@@ -47,7 +47,7 @@ async function newTrainee(base, n) {
 
 /** What the service holds of each chapter for a trainee, seconds. */
 async function heldPositions(base, token) {
-  const list = await call(base, '/learn/index.php?act=wapi&op=getCourseDetailChapter', { token, type: '0', class_id: String(CLASS_ID), video_id: String(COURSE) });
+  const list = await call(base, '/learn/index.php?act=wbase&op=getCourseDetailChapter', { token, type: '0', class_id: String(CLASS_ID), video_id: String(COURSE) });
   const rows = Array.isArray(list.data) ? list.data : [];
   if (!rows.length) console.log('chapter list:', JSON.stringify(list).slice(0, 300));
   return Object.fromEntries(rows.map((r) => [r.chapter_id, Number(r.chapterLearn?.duration ?? 0)]));
@@ -156,7 +156,12 @@ export default async function outages(s) {
       await sleep(1000);
     }
   }
-  // After the run: a last start, nothing more may be owed; the course screen closed leaves nothing.
+  // After the run: the last trainee opens the course once more (a report whose end the service took
+  // only with the last save on leaving goes now), then a last start; the course screen closed leaves nothing.
+  const ownedBefore = await page.evaluate(() => localStorage.getItem('dueTrainResults'));
+  await page.goto(`${base}/#/pages/course/course?course_id=${COURSE}`);
+  await page.reload();
+  await sleep(10_000);
   await page.goto(`${base}/#/pages/index/index`);
   await page.reload();
   await sleep(5000);
@@ -175,7 +180,8 @@ export default async function outages(s) {
     ['received by the gateway', String(stats.reports.success)],
     ['sends the gateway refused (repeats)', String(stats.reports.refused)],
     ['sends lost to an outage (sent again later)', String(stats.reports.failedInOutage)],
-    ['still owed at the end', leftOwed ?? 'nothing'],
+    ['owed when the last trainee left the course', ownedBefore ?? 'nothing'],
+    ['still owed after opening the course again', leftOwed ?? 'nothing'],
     ['every chapter end held by the service', positionsHeld ? 'yes' : `no: ${JSON.stringify(held)}`],
     ['players left on the page after leaving the course', String(players)],
     ['heap after a collection at a third of the run', s.kb(heapAtThird)],
