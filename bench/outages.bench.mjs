@@ -72,6 +72,7 @@ export default async function outages(s) {
   const quarter = runMs / 4;
   /** The outage at `t` ms into the run: one per kind and quarter, in the middle of it. */
   const outageAt = (t) => {
+    if (t >= runMs) return undefined; // the last trainee finishes the course after the run, without outages
     const q = Math.floor(t / quarter);
     const into = t - q * quarter - quarter / 2;
     return into >= 0 && into < OUTAGE_S * 1000 ? KINDS[q % KINDS.length] : undefined;
