@@ -7,6 +7,7 @@ import { AppStore } from '../state/AppStore';
 import { Session } from '../state/session';
 import { createUtils, type Utils } from '../common/utils';
 import { createLaunchSignal, type LaunchSignal } from './launch';
+import { TrainResultReports } from '../study/trainResults';
 
 /** Everything a screen reaches, created once per app start; there are no module-level singletons. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   readonly utils: Utils;
   readonly platform: Platform;
   readonly launched: LaunchSignal;
+  /** Training results owed to the subsidy gateway, kept until a send reaches it. */
+  readonly trainResults: TrainResultReports;
   readonly observe: Platform['observe'];
 }
 
@@ -31,8 +34,13 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
   const client = new ServiceClient({ config, globalData, store, session, platform });
   const api = createServiceCatalogue(client, store);
   const utils = createUtils(config);
+  const trainResults = new TrainResultReports({
+    storage: platform.storage,
+    signedInUser: () => (session.signedIn() ? session.userId() : ''),
+    send: (courseId) => api.upTrainResult(courseId, { expiry: 'refuse' }),
+  });
   return {
-    config, globalData, store, session, client, api, utils, platform,
+    config, globalData, store, session, client, api, utils, platform, trainResults,
     launched: createLaunchSignal(),
     observe: platform.observe,
   };

@@ -2,6 +2,7 @@ import { StorageKey } from '../state/storageKeys';
 import { decodeCompany, withAvatarPath } from '../state/company';
 import { asRecord } from '../shared/narrow';
 import type { AppContext } from './context';
+import { watchConnectivity } from './connectivity';
 
 interface UpdateInfo {
   update?: unknown;
@@ -45,6 +46,7 @@ export function trustedUpdateAddress(url: string, website: string): boolean {
 /** The start handler: runs once per process, before the first screen. */
 export function startApp(ctx: AppContext): void {
   const { platform, api, config, store } = ctx;
+  watchConnectivity(platform.status);
   platform.face.load();
   platform.device.packageInfo().then(
     (info) => {
@@ -60,6 +62,8 @@ export function startApp(ctx: AppContext): void {
     },
     () => undefined,
   );
+  // Training results a short outage kept from the gateway go now, under their trainee's token.
+  void ctx.trainResults.sendDue();
   ctx.launched.$isResolve();
 }
 

@@ -17,6 +17,7 @@ import type { PagingListFactory } from './pagingList';
 import type { Permissions } from './permissions';
 import type { ScreenStack } from './screens';
 import type { ShareService } from './share';
+import type { StatusLine } from './statusLine';
 import type { KeyValueStorage } from './storage';
 import type { FileTransfer } from './transfer';
 import type { VideoPlayers } from './video';
@@ -44,6 +45,8 @@ export interface Platform {
   share: ShareService;
   events: EventBus;
   overlays: Overlays;
+  /** The quiet status line: offline, study not recorded. */
+  status: StatusLine;
   observe: Observe;
 }
 
@@ -67,6 +70,7 @@ export type * from './pagingList';
 export type * from './permissions';
 export type * from './screens';
 export type * from './share';
+export type * from './statusLine';
 export type * from './storage';
 export type * from './transfer';
 export type * from './video';

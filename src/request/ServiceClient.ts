@@ -6,7 +6,7 @@ import type { Platform } from '../platform';
 import type { FormFields, HttpRequest, HttpResponse } from '../platform/http';
 import { isHttpFailure } from '../platform/http';
 import { classifyGlpt, classifyLearn } from './envelopes';
-import { NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
+import { NETWORK_ERROR_MSG, OFFLINE_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
 
 export type Params = Record<string, string | number | undefined | null>;
 
@@ -41,7 +41,7 @@ export interface ServiceClientDeps {
   globalData: GlobalData;
   store: AppStore;
   session: Session;
-  platform: Pick<Platform, 'http' | 'feedback' | 'screens' | 'clock'>;
+  platform: Pick<Platform, 'http' | 'feedback' | 'screens' | 'clock' | 'status'>;
   /** Fetches and stores a supervision token (the catalogue's `getToken`); set once the catalogue exists. */
   fetchJgptToken?: () => Promise<Record<string, unknown>>;
 }
@@ -98,8 +98,11 @@ export class ServiceClient {
     throw outcome.error;
   }
 
-  /** Subsidy gateway: completes with the whole answer; a `token` field is always sent. */
-  async glptPost<T = Record<string, unknown>>(path: string, params?: Params): Promise<T> {
+  /**
+   * Subsidy gateway: completes with the whole answer; a `token` field is always sent. A login expiry
+   * starts the redirect and never completes, unless the caller asks to have it as a refusal.
+   */
+  async glptPost<T = Record<string, unknown>>(path: string, params?: Params, options: Pick<PostOptions, 'expiry'> = {}): Promise<T> {
     const { config, globalData, session } = this.deps;
     const record: Params = { ...(params ?? {}) };
     if (isEmpty(record.token)) record.token = session.token();
@@ -109,6 +112,7 @@ export class ServiceClient {
     if (outcome.kind === 'ok') return outcome.data as T;
     if (outcome.kind === 'expired') {
       session.loginExpired(String(record.token ?? ''));
+      if (options.expiry === 'refuse') throw new ServiceError(-100, EXPIRED_MSG, '');
       return this.expire('glpt');
     }
     throw outcome.error;
@@ -172,7 +176,9 @@ export class ServiceClient {
       return await this.deps.platform.http.request(req);
     } catch (e) {
       const timedOut = isHttpFailure(e) && e.kind === 'timeout';
-      throw new ServiceError('', timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG, '', 'unanswered');
+      // The device says it has no network: the trainee is told that, not a fault of the service.
+      const msg = !this.deps.platform.status.online() ? OFFLINE_ERROR_MSG : timedOut ? TIMEOUT_ERROR_MSG : NETWORK_ERROR_MSG;
+      throw new ServiceError('', msg, '', 'unanswered');
     }
   }
 

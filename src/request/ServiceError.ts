@@ -25,6 +25,10 @@ export function isUnanswered(e: unknown): e is ServiceError {
 
 export const NETWORK_ERROR_MSG = '网络异常，请稍后重试';
 export const TIMEOUT_ERROR_MSG = '网络超时，请稍后重试';
+/** The app-wide line while the device has no network. */
+export const OFFLINE_MSG = '网络未连接';
+/** What an action that needs the network says while the device has none. */
+export const OFFLINE_ERROR_MSG = '网络未连接，请检查网络后重试';
 export const BAD_ANSWER_MSG = '服务返回数据异常，请稍后重试';
 
 /** Failure of a supervision-platform call: an HTTP status other than 200, or no answer at all. */

@@ -84,7 +84,8 @@ export type ServiceCatalogue = { [K in keyof typeof LEARN_PATHS]: LearnCall } & 
   /** Fetches a supervision token and stores its `apiToken` before completing with the whole answer. */
   getToken(): Promise<Record<string, unknown>>;
   upCoursePackage(courseId: string | number): Promise<Record<string, unknown>>;
-  upTrainResult(courseId: string | number): Promise<Record<string, unknown>>;
+  /** `expiry: 'refuse'`: a login expiry fails the call instead of starting the redirect. */
+  upTrainResult(courseId: string | number, options?: { expiry?: 'redirect' | 'refuse' }): Promise<Record<string, unknown>>;
   heartbeat(courseId: string | number, chapterId: string | number): Promise<Record<string, unknown>>;
   checkCode(code: string): Promise<Record<string, unknown>>;
 };
@@ -103,7 +104,7 @@ export function createServiceCatalogue(client: ServiceClient, store: AppStore): 
       return answer;
     },
     upCoursePackage: (courseId) => client.glptPost(GLPT_PATHS.upCoursePackage, { courseId }),
-    upTrainResult: (courseId) => client.glptPost(GLPT_PATHS.upTrainResult, { courseId }),
+    upTrainResult: (courseId, options) => client.glptPost(GLPT_PATHS.upTrainResult, { courseId }, options),
     heartbeat: (courseId, chapterId) =>
       client.jgptPost(JGPT_PATHS.heartbeat, { packageId: courseId, courseId: chapterId }, { requestMethod: 'GET' }),
     checkCode: (code) => client.jgptPost(JGPT_PATHS.checkCode, { code }),

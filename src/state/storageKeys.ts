@@ -11,6 +11,11 @@ export const StorageKey = {
   homeAnswers: 'homeAnswers',
   /** The answering screen's choices, marks and question not yet saved, for the attempt under way. */
   testDraft: 'testDraft',
+  /**
+   * Training results owed to the subsidy gateway, each with the `user_id` whose token may send it
+   * (`study/trainResults.ts`); removed at logout.
+   */
+  dueTrainResults: 'dueTrainResults',
 } as const;
 
 
@@ -23,4 +28,5 @@ export const SIGN_OUT_KEYS: readonly string[] = [
   StorageKey.jgptToken,
   StorageKey.userInfo,
   StorageKey.testDraft,
+  StorageKey.dueTrainResults,
 ];

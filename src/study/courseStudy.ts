@@ -12,12 +12,13 @@ import {
 import { FaceCheckIn, checkInDue, type CheckInOutcome } from './checkIn';
 import { clockIn } from './clockIn';
 import { DEFAULT_CHAPTER_SECONDS, addMissingEntries, percentText, raisedEntry, totalPercent, type ProgressTable } from './progress';
-import { StudyRecorder, type AcceptedSave, type StudyUnit } from './recorder';
+import { StudyRecorder, saveAnswer, type AcceptedSave, type StudyUnit } from './recorder';
 import {
   basicInfo, chapterList, emptyBasic, emptyLearn, emptyMaterial, learnInfo, material, playAddress,
   type BasicInfo, type ChapterRecord, type LearnInfo, type Material,
 } from './records';
 import type { ScanFaceOptions } from '../platform/faceCapture';
+import type { TimerHandle } from '../platform/clock';
 import type { Latest, ScreenTimers } from '../kit';
 
 const PULL_DOWN_MS = 1000;
@@ -33,6 +34,10 @@ export const PLAY_BLOCKED_MSG = '视频未能自动播放，请点击播放按�
 export const NO_PLAY_ADDRESS_MSG = '暂未获取到视频播放地址，请稍后重试';
 export const DOCUMENT_DOWNLOAD_FAILED_MSG = '文档下载失败，请稍后重试';
 export const DOCUMENT_OPEN_FAILED_MSG = '文档无法打开，请稍后重试';
+/** The status line while saves of the video's position fail, and briefly once one succeeds again. */
+export const STUDY_NOT_RECORDED_MSG = '网络异常，学习进度暂未记录';
+export const STUDY_RECORDED_AGAIN_MSG = '学习进度已恢复记录';
+const RECORDED_AGAIN_MS = 3000;
 
 /** State shared by both course screens, under the names the screens give it. */
 export function courseState() {
@@ -113,6 +118,8 @@ export interface CourseStudyHooks {
   videoClick(vid: number, chapterId: number, record: OpenRecord): Promise<void>;
   /** A save the service accepted without reset. */
   acceptedSave(save: AcceptedSave): void;
+  /** A save the service answered with `reset`. */
+  resetSave?(save: { chapterId: number; whole: boolean }): void;
   /** The player is paused before a test opens. */
   pauseForTest(): void;
   /** Each basic answer, after the shared fields were taken. */
@@ -163,6 +170,9 @@ export class CourseStudy<S extends CourseState = CourseState> {
   private readonly timers: ScreenTimers;
   private readonly latest: Latest;
   private readonly onAppHidden: EventHandler = () => this.recorder.flush();
+  /** The last save failed: the status line says study is not being recorded. */
+  private notRecording = false;
+  private recordedAgainTimer: TimerHandle | undefined;
 
   constructor(private readonly ctx: AppContext, readonly state: S, private readonly hooks: CourseStudyHooks) {
     this.timers = hooks.timers;
@@ -176,13 +186,14 @@ export class CourseStudy<S extends CourseState = CourseState> {
       fields: state,
       seek: (position) => hooks.player().seek(position),
       mayJump: () => this.mayJump(),
-      send: (chapterId, seconds, options) => ctx.api.saveCourseLearn({
+      send: (chapterId, seconds, options) => this.recording(chapterId, seconds, ctx.api.saveCourseLearn({
         cur_index: chapterId,
         learn_id: state.learnInfo.learn_id,
         duration: seconds,
         taskId: state.task_id,
-      }, options),
+      }, options)),
       accepted: (save) => hooks.acceptedSave(save),
+      reset: (save) => hooks.resetSave?.(save),
     });
     this.checkIn = new FaceCheckIn({
       platform: ctx.platform,
@@ -234,6 +245,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.timers.clearAll();
     this.latest.close();
     this.hooks.player().release();
+    this.ctx.platform.status.set('study', '');
   }
 
   /** "重新加载" after the first load failed: the course and its state again. */
@@ -333,6 +345,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     // A list asked for without a login carries no one's progress: its entries would stand, never
     // replaced, at 0 % once the trainee has signed in (a face re-login returns to this screen).
     if (underLogin) addMissingEntries(this.state.chapterProgressList, list.filter((c) => c.counts === 0));
+    if (underLogin) this.finishedListed(list);
     list.forEach((ch, index) => {
       if (ch.counts > 0) void this.getChapterSon(ch, index, true);
     });
@@ -362,6 +375,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     const at = s.chapterList.findIndex((c) => c.chapter_id === chapter.chapter_id);
     if (at >= 0) s.chapterList.splice(at, 1, { ...s.chapterList[at]!, subList: subs });
     if (underLogin) addMissingEntries(s.chapterProgressList, subs);
+    if (underLogin) this.finishedListed(subs);
   }
 
   // Joining
@@ -550,7 +564,56 @@ export class CourseStudy<S extends CourseState = CourseState> {
 
   // Study recording
 
-  /** Saves `seconds` of the open chapter (a failed save changes nothing and shows nothing). */
+  /**
+   * Tells the trainee through the status line, without stopping the video, while saves fail (study
+   * is not being recorded), and briefly once one gets through again.
+   */
+  private async recording<T>(chapterId: number, seconds: number, save: Promise<T>): Promise<T> {
+    const status = this.ctx.platform.status;
+    let answer: T;
+    try {
+      answer = await save;
+    } catch (e) {
+      if (!this.latest.isClosed) {
+        this.notRecording = true;
+        this.timers.cancel(this.recordedAgainTimer);
+        status.set('study', STUDY_NOT_RECORDED_MSG);
+      }
+      throw e;
+    }
+    // The services answer again: training results an outage held back go now (also after the screen
+    // closed: its last save may be the first to get through).
+    const saved = saveAnswer(answer);
+    if (!saved.reset) {
+      const length = this.chapterLength(chapterId);
+      if (length > 0 && (saved.duration || seconds) >= length) this.ctx.trainResults.held(this.state.course_id, [chapterId]);
+      void this.ctx.trainResults.sendDue();
+    }
+    if (!this.latest.isClosed && this.notRecording) {
+      this.notRecording = false;
+      status.set('study', STUDY_RECORDED_AGAIN_MSG);
+      this.timers.cancel(this.recordedAgainTimer);
+      this.recordedAgainTimer = this.timers.after(RECORDED_AGAIN_MS, () => status.set('study', ''));
+    }
+    return answer;
+  }
+
+  /** A chapter's length as the service gives it, seconds (0 when unknown). */
+  private chapterLength(chapterId: number): number {
+    const s = this.state;
+    if (chapterId === s.chapter_id && s.videoTotalDuration > 0) return this.hooks.unit.saved(s.videoTotalDuration);
+    return s.chapterProgressList[chapterId]?.totalDuration ?? 0;
+  }
+
+  /** Chapters the service lists as finished: their owed training results may go now. */
+  private finishedListed(list: ChapterRecord[]): void {
+    const done = list.filter((c) => (c.chapterLearn?.percent ?? 0) >= 100).map((c) => c.chapter_id);
+    if (!done.length) return;
+    this.ctx.trainResults.held(this.state.course_id, done);
+    void this.ctx.trainResults.sendDue();
+  }
+
+  /** Saves `seconds` of the open chapter (a failed save changes nothing; the status line says so). */
   record(seconds: number): Promise<void> {
     return this.recorder.record(seconds);
   }

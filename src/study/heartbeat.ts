@@ -45,11 +45,17 @@ export interface HeartbeatDeps {
  */
 export class SupervisionHeartbeat {
   private chain = 0;
+  /** The video plays (between a play and a pause or its end). */
+  private playing = false;
+  /** The last chain ended because a heartbeat got no answer (no network, time-out). */
+  private lapsed = false;
 
   constructor(private readonly deps: HeartbeatDeps) {}
 
   onPlay(): void {
     const { config, timers } = this.deps;
+    this.playing = true;
+    this.lapsed = false;
     config.isSendHeartbeat = true;
     // A pause-delay left pending would switch sending off although the video plays again.
     timers.cancel(config.videoPauseDelayTimer);
@@ -60,6 +66,7 @@ export class SupervisionHeartbeat {
 
   onPause(): void {
     const { config, timers } = this.deps;
+    this.playing = false;
     timers.cancel(config.videoPauseDelayTimer);
     config.videoPauseDelayTimer = timers.after(config.videoPauseDelay * 1000, () => {
       config.videoPauseDelayTimer = undefined;
@@ -69,7 +76,20 @@ export class SupervisionHeartbeat {
 
   /** The end of the video: the chain ends at its next due heartbeat. */
   stop(): void {
+    this.playing = false;
     this.deps.config.isSendHeartbeat = false;
+  }
+
+  /**
+   * The services answer again (a save was accepted). A chain that a heartbeat without an answer
+   * ended starts again while the video plays, with its own first heartbeat 5 s later; a chain that
+   * an answer ended stays ended.
+   */
+  servicesAnswered(): void {
+    if (!this.lapsed || !this.playing || !this.deps.config.isSendHeartbeat) return;
+    this.lapsed = false;
+    this.deps.timers.cancel(this.deps.config.heartbeatTimer);
+    this.arm(++this.chain);
   }
 
   /** The screen closes: nothing pending may act any more. */
@@ -96,7 +116,9 @@ export class SupervisionHeartbeat {
     let code: number;
     try {
       code = count(asRecord(await this.deps.beat()).code, NaN);
-    } catch {
+    } catch (e) {
+      // A status other than 200 is an answer; only a call that none reached may start again.
+      if (chain === this.chain && !answeredFailure(e)) this.lapsed = true;
       return;
     }
     if (chain !== this.chain) return;
@@ -107,4 +129,9 @@ export class SupervisionHeartbeat {
       await this.send(chain, tokenResends + 1);
     }
   }
+}
+
+/** A failed heartbeat that the platform did answer (with an HTTP status other than 200). */
+function answeredFailure(e: unknown): boolean {
+  return typeof asRecord(e).statusCode === 'number';
 }

@@ -114,6 +114,8 @@ export interface RecorderDeps {
   send(chapterId: number, seconds: number, options: { keepalive: boolean }): Promise<unknown>;
   /** A save the service accepted without resetting it. */
   accepted(save: AcceptedSave): void;
+  /** A save the service answered with `reset` (it did not take the position). */
+  reset?(save: { chapterId: number; whole: boolean }): void;
 }
 
 /**
@@ -202,6 +204,7 @@ export class StudyRecorder {
         this.deps.fields.videoCurrentTime = answer.duration * this.deps.unit.perSecond;
         this.held = answer.duration;
       }
+      this.deps.reset?.({ chapterId, whole });
       return;
     }
     if (current) this.held = Math.max(this.held, answer.duration || seconds);

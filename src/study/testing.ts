@@ -131,3 +131,32 @@ export function courseAnswers(seed: CourseSeed = {}): Record<string, Scripted> {
 export const pdfDownloads = (call: Call): Answer | undefined => (call.kind === 'download' ? answer('%PDF-1.4') : undefined);
 
 export const opsOf = <C extends Call>(h: { calls: C[] }, op: string): C[] => h.calls.filter((c) => c.op === op || c.path === op);
+
+/** How the services fail during an outage; 'none' answers as scripted. */
+export type Outage = 'none' | 'noAnswer' | '500' | 'garbage' | 'slow';
+
+/** How the services answer any call during an outage of one kind; 'slow' answers after 8 s. */
+export function outageAnswer(
+  kind: Exclude<Outage, 'none'>,
+  later: (ms: number, fn: () => void) => void,
+  real: () => Answer | Promise<Answer> | undefined,
+): Answer | Promise<Answer> {
+  switch (kind) {
+    case 'noAnswer': return { fail: 'request:fail net::ERR_CONNECTION_REFUSED' };
+    case '500': return answer('Internal Server Error', 500);
+    case 'garbage': return answer('<html>502 Bad Gateway</html>');
+    case 'slow': return new Promise<Answer>((resolve) => {
+      later(8000, () => resolve(Promise.resolve(real()).then((a) => a ?? { hang: true })));
+    });
+  }
+}
+
+/**
+ * Services behind an outage switch: while `net.outage` is not 'none' every call meets that outage.
+ * `net.later` schedules on the test's clock (set it once the host exists).
+ */
+export function outageServices<C extends Call>(real: (call: C) => Answer | Promise<Answer> | undefined) {
+  const net = { outage: 'none' as Outage, later: (_ms: number, _fn: () => void): void => { throw new Error('set net.later'); } };
+  const services = (call: C) => (net.outage === 'none' ? real(call) : outageAnswer(net.outage, net.later, () => real(call)));
+  return { net, services };
+}

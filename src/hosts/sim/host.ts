@@ -20,6 +20,7 @@ import { SimDevice, SimInstaller, type SimDeviceOptions } from './device';
 import {
   SimBitmaps, SimCache, SimDocuments, SimEvents, SimFace, SimImages, SimPermissions, SimShare,
 } from './devices';
+import { SimStatusLine } from './status';
 import { SimFeedback, type SimAlert, type SimModal, type SimToast } from './feedback';
 import { SimPlayers, type SimAudio, type SimNativeVideo, type SimVideo } from './media';
 import { SimNetwork, type SimFile } from './network';
@@ -100,6 +101,8 @@ export class SimHost {
   readonly share = new SimShare();
   readonly documents = new SimDocuments();
   readonly events = new SimEvents();
+  /** The quiet status line: what it shows, and the device's network to switch. */
+  readonly status: SimStatusLine;
   readonly installer = new SimInstaller((path) => this.network.files.get(path)?.content);
   readonly device: SimDevice;
   /** Window titles set by screens, in order. */
@@ -129,6 +132,7 @@ export class SimHost {
     const settle = () => this.settle();
     this.network = new SimNetwork(this.settings, options.services ?? (() => undefined), this.clock);
     this.feedback = new SimFeedback(settle, () => this.clock.now());
+    this.status = new SimStatusLine(() => this.clock.now());
     const owner = () => this.navigator?.top()?.id;
     this.players = new SimPlayers(owner, settle);
     this.lists = new SimPagingLists(owner, settle);
@@ -409,6 +413,7 @@ export class SimHost {
       cache: this.cache.port,
       share: this.share,
       events: this.events,
+      status: this.status,
       overlays: { get: (id) => {
         const top = nav.top();
         if (!top) throw new Error(`overlay "${id}": no screen is open`);

@@ -22,6 +22,7 @@ import { registerServiceWorker, WebInstaller } from './WebInstaller';
 import { WebNativeVideoPlayers } from './WebNativeVideoPlayers';
 import { WebPagingLists } from './WebPagingList';
 import { WebScreenStack } from './WebScreenStack';
+import { WebStatusLine } from './WebStatusLine';
 import { WebStorage } from './WebStorage';
 import { WebVideoPlayers } from './WebVideoPlayers';
 import type { FaceCapture } from '../../platform/faceCapture';
@@ -38,6 +39,7 @@ export interface WebPlatform {
   platform: Platform;
   stack: WebScreenStack;
   feedback: WebFeedback;
+  status: WebStatusLine;
   files: FileStore;
 }
 
@@ -71,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   };
   const events = new WebEventBus();
+  const status = new WebStatusLine();
   announceHiding(events);
   const registration = registerServiceWorker();
   const later = laterPorts(files, feedback, options.devMiniProgramPage ? { devPage: options.devMiniProgramPage } : {});
@@ -96,9 +99,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     share: later('share', ['launchMiniProgram']),
     events,
     overlays,
+    status,
     observe: reactive as Observe,
   };
-  return { platform, stack, feedback, files };
+  return { platform, stack, feedback, status, files };
 }
 
 /** Makes the host services of `laterPorts.ts` (one chunk, fetched when the first of them is used). */

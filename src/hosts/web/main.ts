@@ -56,7 +56,7 @@ export function boot(rootSelector: string): void {
     setTimeout(() => early.close(), 0);
     prefetchWhenIdle(() => likelyNext(web.platform.device), prefetchScreen);
   });
-  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback }) }).mount(rootSelector);
+  createApp({ render: () => h(AppShell, { stack: web.stack, feedback: web.feedback, status: web.status }) }).mount(rootSelector);
   if (development) {
     // Development builds let browser tests look at the stack.
     (window as unknown as { keltrava?: unknown }).keltrava = { ctx, stack: web.stack };

@@ -63,6 +63,7 @@ export class CourseScreen implements Screen {
       latest: this.latest,
       videoClick: (vid, chapterId, record) => this.videoClick(vid, chapterId, record),
       acceptedSave: (save) => this.acceptedSave(save),
+      resetSave: ({ chapterId, whole }) => { if (whole) ctx.trainResults.forgive(this.state.course_id, chapterId); },
       pauseForTest: () => this.videoContext.pause(),
       afterBasic: () => void this.getCourceTestInfo(),
       joined: () => void ctx.api.upCoursePackage(this.state.course_id).catch(() => undefined),
@@ -81,6 +82,8 @@ export class CourseScreen implements Screen {
   onLoad(query: Query): void {
     this.ctx.platform.events.on(SCREEN_EVENT, this.onCheckCode);
     if (!this.course.load(query, queryInteger)) return;
+    // Training results an outage kept from the gateway go with the next opening of a course.
+    void this.ctx.trainResults.sendDue();
     // Signed out nothing can be studied here: no camera question.
     if (this.course.signedIn()) void requestCamera(this.ctx.platform, () => !this.latest.isClosed);
     this.ctx.platform.face.load();
@@ -225,6 +228,8 @@ export class CourseScreen implements Screen {
 
   ended(): void {
     this.heartbeat.stop();
+    // Owed from now until a send reaches the gateway, whatever becomes of the save of the end.
+    if (this.state.videoTotalDuration > 0) this.ctx.trainResults.owe(this.state.course_id, this.state.chapter_id);
     this.course.recorder.end();
   }
 
@@ -236,7 +241,9 @@ export class CourseScreen implements Screen {
 
   private acceptedSave(save: AcceptedSave): void {
     const { chapterId, sent, current, whole } = save;
-    if (whole) void this.ctx.api.upTrainResult(this.state.course_id).catch(() => undefined);
+    // Without a stored user a report cannot be kept for its trainee: it goes once, as it always did.
+    if (whole && !this.ctx.session.userId()) void this.ctx.api.upTrainResult(this.state.course_id).catch(() => undefined);
+    this.heartbeat.servicesAnswered();
     // The progress counts what the service holds, so that the percentage is the service's figure.
     this.course.raiseProgress(chapterId, creditedSeconds(save));
     if (current) this.course.checkInAfterSave(sent);
