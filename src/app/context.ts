@@ -7,6 +7,7 @@ import { AppStore } from '../state/AppStore';
 import { Session } from '../state/session';
 import { createUtils, type Utils } from '../common/utils';
 import { createLaunchSignal, type LaunchSignal } from './launch';
+import { appScope, type VisitScope } from './screenScope';
 
 /** Everything a screen reaches, created once per app start; there are no module-level singletons. */
 export interface AppContext {
@@ -21,6 +22,8 @@ export interface AppContext {
   readonly platform: Platform;
   readonly launched: LaunchSignal;
   readonly observe: Platform['observe'];
+  /** Makes `Latest` and `ScreenTimers`; in a screen's context they end with its visit. */
+  readonly scope: VisitScope;
 }
 
 export function createAppContext(platform: Platform, settings: BuildSettings): AppContext {
@@ -35,5 +38,6 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
     config, globalData, store, session, client, api, utils, platform,
     launched: createLaunchSignal(),
     observe: platform.observe,
+    scope: appScope(platform.clock),
   };
 }
