@@ -55,9 +55,10 @@ export class AudioCourseScreen implements Screen {
   readonly state: AudioCourseState;
   /** `load` while the item's record is being asked for ("重新加载" waits for it). */
   readonly inFlight: InFlight<'load'>;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
   }
@@ -84,10 +85,6 @@ export class AudioCourseScreen implements Screen {
         this.state.course_id > 0 ? this.getCourseDetailBasic() : undefined,
       ]);
     }).then(() => undefined);
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** The lecture course's parts, introduction and length. */

@@ -40,7 +40,7 @@ export class CourseScreen implements Screen {
   /** The view's player ("myVideo"). */
   readonly videoContext: VideoPlayer;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly heartbeat: SupervisionHeartbeat;
   private readonly finalCountdown: FinalTestCountdown;
   private jgptCheckCodeOverlay: OverlayView | undefined;
@@ -50,8 +50,9 @@ export class CourseScreen implements Screen {
   private readonly onCheckCode: EventHandler = (payload) => this.handleJgptCheckCodeMessage(payload);
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.videoContext = this.makePlayer();
     this.course = new CourseStudy(ctx, this.state, {
       route: 'pages/course/course',

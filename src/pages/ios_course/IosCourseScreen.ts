@@ -49,11 +49,12 @@ export class IosCourseScreen implements Screen {
   /** The view's native player. */
   readonly videoContext: NativeVideoPlayer;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.videoContext = this.makePlayer();
     this.course = new CourseStudy(ctx, this.state, {
       route: 'pages/ios_course/ios_course',

@@ -41,13 +41,14 @@ export class RegisterScreen implements Screen {
   readonly state: RegisterState;
   readonly inFlight: InFlight<'code' | 'submit'>;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly countdown: CodeCountdown;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.countdown = new CodeCountdown(this.timers, this.state);
   }
 
@@ -64,11 +65,6 @@ export class RegisterScreen implements Screen {
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /** The code button: does nothing while the resend countdown runs or a request is out. */
