@@ -8,6 +8,7 @@ import { Session } from '../state/session';
 import { createUtils, type Utils } from '../common/utils';
 import { createLaunchSignal, type LaunchSignal } from './launch';
 import { TrainResultReports } from '../request/trainResults';
+import { appScope, type VisitScope } from './screenScope';
 
 /** Everything a screen reaches, created once per app start; there are no module-level singletons. */
 export interface AppContext {
@@ -24,6 +25,8 @@ export interface AppContext {
   /** Training results owed to the subsidy gateway, kept until a send reaches it. */
   readonly trainResults: TrainResultReports;
   readonly observe: Platform['observe'];
+  /** Makes `Latest` and `ScreenTimers`; in a screen's context they end with its visit. */
+  readonly scope: VisitScope;
 }
 
 export function createAppContext(platform: Platform, settings: BuildSettings): AppContext {
@@ -43,5 +46,6 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
     config, globalData, store, session, client, api, utils, platform, trainResults,
     launched: createLaunchSignal(),
     observe: platform.observe,
+    scope: appScope(platform.clock),
   };
 }

@@ -58,7 +58,8 @@ export function overlayControllerFrom(mod: ScreenModule | undefined, def: Screen
 
 /**
  * The context a screen visit's code gets: the app's, with the screen stack, clock, dialogs and overlays of
- * its own scope, plus what the host scopes to the visit (players and lists, in the simulated host).
+ * its own scope and the helpers that end with it (`scope`), plus what the host scopes to the visit
+ * (players and lists, in the simulated host).
  */
 export function screenContext(app: AppContext, scope: ScreenScope, ports: Partial<Platform> = {}): AppContext {
   const platform: Platform = {
@@ -69,7 +70,7 @@ export function screenContext(app: AppContext, scope: ScreenScope, ports: Partia
     overlays: scope.overlayPort,
     ...ports,
   };
-  return { ...app, platform };
+  return { ...app, platform, scope: scope.helpers };
 }
 
 /** Makes a visit's screen and its overlays' controllers, all with the visit's own context. */

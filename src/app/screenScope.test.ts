@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createSimHost } from '../hosts/sim';
 import type { AppContext } from './context';
 import { overlayName } from './registry';
+import type { Latest } from '../kit/latest';
+import type { ScreenTimers } from '../kit/timers';
 import { OVERLAY_INITIAL_STYLE, ScreenClock } from './screenScope';
 
 describe('overlay names', () => {
@@ -85,5 +87,74 @@ describe('a screen visit\'s dialogs', () => {
     await h.back();
     await h.modals[0]!.answer(true);
     expect(first.answers).toEqual(['确定要退出登录吗？:ok']);
+  });
+});
+
+describe('a screen visit\'s helpers', () => {
+  class Helped {
+    readonly state = {};
+    readonly latest: Latest;
+    readonly timers: ScreenTimers;
+    readonly log: string[] = [];
+    constructor(readonly ctx: AppContext) {
+      this.latest = ctx.scope.latest();
+      this.timers = ctx.scope.timers();
+    }
+  }
+
+  it('end with the visit: its late answers are dropped and its timers cleared, none of them left behind', async () => {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Helped, 'pages/webview/webview': Helped } });
+    await h.start({ entry: false });
+    const screen = h.open<Helped>('pages/pact/pact');
+    await h.settle();
+    const current = screen.latest.begin('pact');
+    screen.timers.every(100, () => screen.log.push('tick'));
+    screen.timers.after(1000, () => screen.log.push('once'));
+    await h.advance(150);
+    expect(current()).toBe(true);
+    h.ctx.platform.screens.redirectTo('/pages/webview/webview');
+    await h.settle();
+    await h.advance(2000);
+    expect(screen.log).toEqual(['tick']);
+    expect(current()).toBe(false);
+    expect(screen.latest.isClosed).toBe(true);
+    expect(screen.timers.pending).toBe(0);
+    expect(h.timers().filter((t) => t.owner !== 'app')).toEqual([]);
+    expect(h.leftTimers).toEqual([]);
+    // Made after the visit ended: stale at once, and no timer runs.
+    const late = screen.ctx.scope.latest();
+    expect(late.begin()()).toBe(false);
+    screen.ctx.scope.timers().after(10, () => screen.log.push('late'));
+    await h.advance(100);
+    expect(screen.log).toEqual(['tick']);
+  });
+
+  it('of one visit stay while it is covered and do not end another visit\'s', async () => {
+    const h = createSimHost({ screens: { 'pages/pact/pact': Helped, 'pages/webview/webview': Helped } });
+    await h.start({ entry: false });
+    const first = h.open<Helped>('pages/pact/pact');
+    await h.settle();
+    const firstTicket = first.latest.begin();
+    first.timers.every(100, () => first.log.push('tick'));
+    const second = h.open<Helped>('pages/webview/webview');
+    await h.settle();
+    const secondTicket = second.latest.begin();
+    await h.advance(250);
+    expect(first.log).toEqual(['tick', 'tick']);
+    await h.back();
+    expect(firstTicket()).toBe(true);
+    expect(secondTicket()).toBe(false);
+    await h.advance(100);
+    expect(first.log).toEqual(['tick', 'tick', 'tick']);
+  });
+
+  it('of the app\'s own context live as long as the app', async () => {
+    const h = createSimHost();
+    const latest = h.ctx.scope.latest();
+    const log: string[] = [];
+    h.ctx.scope.timers().after(100, () => log.push('once'));
+    await h.advance(200);
+    expect(latest.begin()()).toBe(true);
+    expect(log).toEqual(['once']);
   });
 });

@@ -3,6 +3,8 @@ import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../platf
 import type { Observe } from '../platform/observe';
 import type { OverlayStyle, Overlays, OverlayView } from '../platform/overlay';
 import type { ScreenStack } from '../platform/screens';
+import { Latest } from '../kit/latest';
+import { ScreenTimers } from '../kit/timers';
 import type { Lifecycle } from './screen';
 import type { ScreenDef } from './screenTable';
 
@@ -139,6 +141,24 @@ export class ScreenFeedback implements Feedback {
   }
 }
 
+/**
+ * The helpers a screen's code makes through its context (`ctx.scope`). Those of a visit end with it:
+ * when the screen unloads, every ticket of its `Latest`s goes stale and its `ScreenTimers` are
+ * cleared, so a screen writes no clean-up of its own for them. The app's context makes helpers that
+ * live as long as the app.
+ */
+export interface VisitScope {
+  /** Tells a late answer from a current one (see `Latest`). */
+  latest(): Latest;
+  /** The visit's timeouts and intervals as a group, on the visit's clock (see `ScreenTimers`). */
+  timers(): ScreenTimers;
+}
+
+/** The helpers of the app's own context: nothing ends them but the app. */
+export function appScope(clock: Clock): VisitScope {
+  return { latest: () => new Latest(), timers: () => new ScreenTimers(clock) };
+}
+
 /** How a scope reaches the stack it belongs to. */
 export interface ScopeHost {
   isTop(id: number): boolean;
@@ -167,6 +187,10 @@ export class ScreenScope {
   private screenFeedback: ScreenFeedback | undefined;
   /** A navigation this visit asked for that has not run yet (a screen whose code still loads). */
   private moving: Promise<void> | undefined;
+  private readonly latests: Latest[] = [];
+  private readonly timerGroups: ScreenTimers[] = [];
+  /** The helpers this visit's code makes (its context's `scope`); they end with the visit. */
+  readonly helpers: VisitScope = { latest: () => this.latest(), timers: () => this.timers() };
 
   constructor(readonly id: number, readonly def: ScreenDef, private readonly host: ScopeHost, defaultTitle: string) {
     this.title = def.title ?? defaultTitle;
@@ -219,6 +243,21 @@ export class ScreenScope {
     return this.screenFeedback;
   }
 
+  /** A `Latest` of this visit: stale from the visit's end (at once when made after it). */
+  latest(): Latest {
+    const latest = new Latest();
+    if (this.open) this.latests.push(latest);
+    else latest.close();
+    return latest;
+  }
+
+  /** `ScreenTimers` on this visit's clock, cleared when the visit ends. */
+  timers(): ScreenTimers {
+    const timers = new ScreenTimers(this.clock);
+    if (this.open) this.timerGroups.push(timers);
+    return timers;
+  }
+
   /** The overlay with this id; a route that does not declare it is a programming error. */
   overlay(id: string): ScreenOverlay {
     const found = this.overlays.find((o) => o.id === id);
@@ -231,9 +270,14 @@ export class ScreenScope {
     for (const o of this.overlays) if (o.controller) call(o.controller, method);
   }
 
-  /** The visit ended: timers stop, dialogs close, navigation and titles no longer act. Answers the timers that were left. */
+  /**
+   * The visit ended: its late answers are dropped, timers stop, dialogs close, navigation and titles
+   * no longer act. Answers the timers that were left outside the visit's `ScreenTimers`.
+   */
   close() {
     this.open = false;
+    for (const latest of this.latests) latest.close();
+    for (const timers of this.timerGroups) timers.clearAll();
     this.screenFeedback?.close();
     return this.clock.close();
   }

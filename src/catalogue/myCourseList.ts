@@ -115,7 +115,7 @@ export abstract class MyCourseListScreen implements Screen {
   readonly state: MyCourseState;
   readonly gate: SignInGate;
   courses: MyCourseList | undefined;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -123,6 +123,7 @@ export abstract class MyCourseListScreen implements Screen {
     /** Scroll back to the top when page 1 of a newly chosen tab arrives. */
     private readonly scrollOnChange: boolean,
   ) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(myCourseState(tabs));
     this.gate = new SignInGate(ctx);
   }
@@ -141,10 +142,6 @@ export abstract class MyCourseListScreen implements Screen {
     // Another login: none of the last one's rows stay while the new ones are on their way.
     this.state.dataList = [];
     this.courses.reload();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   setTag(tag: MyCourseTag): void {

@@ -88,7 +88,7 @@ export class TestEntry {
   /** `busy.courseTest` is set while the service decides on a final test. */
   readonly inFlight: InFlight<'courseTest'>;
 
-  constructor(private readonly ctx: AppContext, private readonly latest: Latest = new Latest()) {
+  constructor(private readonly ctx: AppContext, private readonly latest: Latest = ctx.scope.latest()) {
     this.inFlight = new InFlight(ctx.observe);
   }
 

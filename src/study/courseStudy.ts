@@ -112,6 +112,7 @@ export interface CourseStudyHooks {
   /** The photo's file-name suffix. */
   faceSuffix(): string;
   player(): StudyPlayer;
+  /** The screen's, from its `ctx.scope`: they end with the visit. */
   timers: ScreenTimers;
   latest: Latest;
   /** Opens a video chapter on the screen's own player. */
@@ -242,8 +243,6 @@ export class CourseStudy<S extends CourseState = CourseState> {
     this.ctx.platform.events.off(APP_HIDDEN_EVENT, this.onAppHidden);
     this.recorder.close();
     this.countdown.stop();
-    this.timers.clearAll();
-    this.latest.close();
     this.hooks.player().release();
     this.ctx.platform.status.set('study', '');
   }

@@ -122,9 +122,9 @@ describe('a training result that an outage kept from the gateway', () => {
     await h.video().emit('ended');
     await h.settle();
     net.outage = 'none';
-    await screenOf(h).record(30); // a late save of less than the end
+    await screenOf(h).course.record(30); // a late save of less than the end
     expect(reports(h)).toHaveLength(0);
-    await screenOf(h).record(45);
+    await screenOf(h).course.record(45);
     expect(reports(h)).toHaveLength(1);
   });
 
@@ -191,7 +191,7 @@ describe('supervision after an outage', () => {
     await h.advance(6000);
     net.outage = 'none';
     await h.video().emit('pause');
-    await screenOf(h).record(5); // an accepted save
+    await screenOf(h).course.record(5); // an accepted save
     const before = beats(h).length;
     await h.advance(60_000);
     expect(beats(h).length).toBe(before);

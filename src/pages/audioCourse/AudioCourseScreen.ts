@@ -60,9 +60,10 @@ export class AudioCourseScreen implements Screen {
    * course's record is ("去学习" waits for it: it decides where the button leads).
    */
   readonly inFlight: InFlight<'load' | 'course'>;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
   }
@@ -89,10 +90,6 @@ export class AudioCourseScreen implements Screen {
         this.state.course_id > 0 ? this.getCourseDetailBasic() : undefined,
       ]);
     }).then(() => undefined);
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** The lecture course's parts, introduction and length. */

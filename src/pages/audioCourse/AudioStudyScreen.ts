@@ -63,11 +63,12 @@ export class AudioStudyScreen implements Screen {
   /** The last source failed to load: the next play loads it again. */
   private failed = false;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.entry = new TestEntry(ctx, this.latest);
     this.inFlight = new InFlight(ctx.observe);
     this.gate = new SignInGate(ctx);
@@ -112,9 +113,7 @@ export class AudioStudyScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
     this.timer = undefined;
-    this.latest.close();
     this.player?.destroy();
     this.player = undefined;
   }

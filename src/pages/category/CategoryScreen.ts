@@ -38,11 +38,12 @@ const rowKey = (row: LibraryCourseRow): string => `${text(row.item_type)}:${text
 export class CategoryScreen implements Screen {
   readonly state: CategoryState;
   paged: PagedList<LibraryCourseRow> | undefined;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   /** Parents whose classes failed to load last time: a retry of the list asks for them again. */
   private readonly classesFailed = new Set<number>();
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
   }
 
@@ -67,10 +68,6 @@ export class CategoryScreen implements Screen {
   /** The chooser belongs to the visit of the tab: it is closed when the trainee goes elsewhere. */
   onHide(): void {
     this.closeCateModal();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /**

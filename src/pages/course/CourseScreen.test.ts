@@ -65,7 +65,7 @@ describe('loading', () => {
     table[11] = { percent: 80, totalDuration: 45, duration: 36 };
     await h.pullDown();
     await h.advance(1000);
-    await screenOf(h).getCourseDetailBasic();
+    await screenOf(h).course.getCourseDetailBasic();
     await h.settle();
     expect(table[11]).toEqual({ percent: 80, totalDuration: 45, duration: 36 });
     expect(h.pullDownStops).toBe(1);
@@ -148,7 +148,7 @@ describe('loading', () => {
 
     // Once the course is shown, a failed refresh leaves it there.
     failing = true;
-    await screenOf(h).getCourseDetailBasic();
+    await screenOf(h).course.getCourseDetailBasic();
     expect(h.text()).toContain('开始学习');
     expect(h.text()).not.toContain('重新加载');
   });
@@ -164,7 +164,7 @@ describe('loading', () => {
     await h.advance(3000);
     expect(h.text()).toContain('加载中...');
     expect(h.text()).not.toMatch(/还未开始学习|加入学习/);
-    await screenOf(h).addCourseLearn();
+    await screenOf(h).course.addCourseLearn();
     expect(opsOf(h, 'addCourseLearn')).toEqual([]);
 
     release();
@@ -191,8 +191,8 @@ describe('joining', () => {
       addCourseLearn: () => new Promise((r) => { release = () => r(ok(null)); }),
     }, { query: `?course_id=${COURSE_ID}&task_id=9` });
     const s = screenOf(h);
-    void s.addCourseLearn();
-    void s.addCourseLearn();
+    void s.course.addCourseLearn();
+    void s.course.addCourseLearn();
     expect(s.course.inFlight.is('join')).toBe(true);
     release();
     await h.settle();
@@ -312,9 +312,9 @@ describe('test cards', () => {
     const h = await openCourse({ exams });
     const s = screenOf(h);
     const v = h.video();
-    s.gotoTest(s.state.examList[0]!);
+    s.course.gotoTest(s.state.examList[0]!);
     expect(h.toasts.at(-1)).toEqual({ title: '章节《电路的基本概念》学时未达到60%，无法进入测试', icon: 'none' });
-    s.gotoTest(s.state.examList[1]!);
+    s.course.gotoTest(s.state.examList[1]!);
     await h.settle();
     expect(h.routes().at(-1)).toBe('pages/introduce/introduce?test_id=2&item_id=101&item_type=0&type=0&chapter_id=13');
     expect(v.ops.at(-1)).toEqual({ op: 'pause' });
@@ -569,7 +569,7 @@ describe('face check-ins', () => {
     const h = await openCourse(checkInCourse());
     await tapChapter(h, 13);
     const s = screenOf(h);
-    await Promise.all([s.record(61), s.record(62)]);
+    await Promise.all([s.course.record(61), s.course.record(62)]);
     await h.settle();
     expect(h.face.calls).toHaveLength(1);
   });
@@ -741,8 +741,8 @@ describe('leaving the screen', () => {
   it.each([
     ['a chapter\'s play address', 'freshPlayAuth', {}, (s: CourseScreen) => s.course.openChapter(s.course.findChapter(11)!)],
     ['a document\'s record', 'saveDocumentLearn', {}, (s: CourseScreen) => s.course.openChapter(s.course.findChapter(12)!)],
-    ['the join', 'addCourseLearn', { joined: false }, (s: CourseScreen) => s.addCourseLearn()],
-    ['a withdrawn course', 'getCourseState', {}, (s: CourseScreen) => s.getCourseState()],
+    ['the join', 'addCourseLearn', { joined: false }, (s: CourseScreen) => s.course.addCourseLearn()],
+    ['a withdrawn course', 'getCourseState', {}, (s: CourseScreen) => s.course.getCourseState()],
   ])('%s answered after the trainee left changes nothing', async (_what, op, seed: CourseSeed, act) => {
     const answers = courseAnswers(seed);
     const answerOf = (c: Call) => {
@@ -965,7 +965,7 @@ describe('the overall percentage is the service\'s figure', () => {
     await h.settle();
     const studying = s.state.learnInfo.percent;
     expect(studying).toBe(30.67);
-    await s.getCourseDetailBasic();
+    await s.course.getCourseDetailBasic();
     expect(s.state.learnInfo.percent).toBe(studying);
   });
 });

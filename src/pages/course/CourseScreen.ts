@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import { FinalTestCountdown, cardA, type CourseTestInfo, type ExamRow, type TestCard } from '../../exam';
+import { FinalTestCountdown, cardA, type CourseTestInfo, type TestCard } from '../../exam';
 import { Latest, ScreenTimers, count, isRecord } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import type { EventHandler } from '../../platform/events';
@@ -9,10 +9,9 @@ import type { OverlayView } from '../../platform/overlay';
 import type { VideoPlayer } from '../../platform/video';
 import { requestCamera } from '../../study/cameraPermission';
 import type { OpenRecord } from '../../study/chapters';
-import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
+import { CHECK_IN_OPTIONS } from '../../study/checkIn';
 import { CourseStudy, VIDEO_FAILED_MSG, courseState, queryInteger } from '../../study/courseStudy';
 import { SupervisionHeartbeat, jgptConfig } from '../../study/heartbeat';
-import type { ChapterRecord } from '../../study/records';
 import { SECONDS_PLAYER, creditedSeconds, type AcceptedSave } from '../../study/recorder';
 import { CHECK_CODE_OVERLAY, OVERLAY_EVENT, SCREEN_EVENT, overlayHidden, overlayShown } from './checkCodeEvents';
 
@@ -40,7 +39,7 @@ export class CourseScreen implements Screen {
   /** The view's player ("myVideo"). */
   readonly videoContext: VideoPlayer;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly heartbeat: SupervisionHeartbeat;
   private readonly finalCountdown: FinalTestCountdown;
   private jgptCheckCodeOverlay: OverlayView | undefined;
@@ -50,8 +49,9 @@ export class CourseScreen implements Screen {
   private readonly onCheckCode: EventHandler = (payload) => this.handleJgptCheckCodeMessage(payload);
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.videoContext = this.makePlayer();
     this.course = new CourseStudy(ctx, this.state, {
       route: 'pages/course/course',
@@ -120,64 +120,6 @@ export class CourseScreen implements Screen {
     return player;
   }
 
-  // Loading, chapters and joining (shared with the Apple-device screen)
-
-  getCourseDetailBasic(): Promise<void> {
-    return this.course.getCourseDetailBasic();
-  }
-
-  getCourseState(): Promise<void> {
-    return this.course.getCourseState();
-  }
-
-  getCourseDetailChapter(): Promise<void> {
-    return this.course.getCourseDetailChapter();
-  }
-
-  getChapterSon(chapter: ChapterRecord, index: number, preload = false): Promise<void> {
-    return this.course.getChapterSon(chapter, index, preload);
-  }
-
-  addCourseLearn(): Promise<void> {
-    return this.course.addCourseLearn();
-  }
-
-  heightLight(chapterId: number, record?: OpenRecord): void {
-    this.course.heightLight(chapterId, record);
-  }
-
-  changeTotalPercent(): void {
-    this.course.changeTotalPercent();
-  }
-
-  freshAliPlayURL(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
-    return this.course.freshAliPlayURL(vid, chapterId, record);
-  }
-
-  saveDocumentLearn(chapterId: number, learnId: number, address: string, record: OpenRecord): Promise<void> {
-    return this.course.saveDocumentLearn(chapterId, learnId, address, record);
-  }
-
-  getCourseDetailExamination(): Promise<void> {
-    return this.course.getCourseDetailExamination();
-  }
-
-  timeDown(): void {
-    this.course.timeDown();
-  }
-
-  gotoTest(row: ExamRow): void {
-    this.course.gotoTest(row);
-  }
-
-  record(seconds: number): Promise<void> {
-    return this.course.record(seconds);
-  }
-
-  clockUload(): Promise<CheckInOutcome> {
-    return this.course.clockUload();
-  }
-
   // Opening a video chapter
 
   videoClick(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
@@ -185,7 +127,7 @@ export class CourseScreen implements Screen {
       const s = this.state;
       this.videoContext.stop();
       this.course.recorder.open(chapterId, count(detail.duration), count(detail.totalDuration));
-      this.heightLight(chapterId, record);
+      this.course.heightLight(chapterId, record);
       s.lastDuration = count(detail.duration);
       s.src = url;
       this.videoContext.src = url;

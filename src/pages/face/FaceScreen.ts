@@ -71,15 +71,16 @@ export class FaceScreen implements Screen {
   readonly state: FaceState;
   readonly inFlight: InFlight<'capture'>;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private image: string | undefined;
   private counter: 0 | 1 = 0;
   private capturing = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
   }
 
   onLoad(query: Query): void {
@@ -100,8 +101,6 @@ export class FaceScreen implements Screen {
   }
 
   onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
     if (this.capturing) void this.ctx.platform.face.closeAty();
   }
 

@@ -16,9 +16,10 @@ export class HistoryTaskScreen implements Screen {
   readonly state: HistoryTaskState;
   paged: PagedList<TaskRow> | undefined;
   readonly gate: SignInGate;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
     this.gate = new SignInGate(ctx);
   }
@@ -40,10 +41,6 @@ export class HistoryTaskScreen implements Screen {
         this.state.dataList = page === 1 ? rows : [...this.state.dataList, ...rows];
       },
     });
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   gotoTask(row: TaskRow): void {

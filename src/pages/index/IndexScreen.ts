@@ -53,16 +53,17 @@ export class IndexScreen implements Screen {
   /** "换一换" per group while its request is out (key `exchange:<commend_id>`). */
   readonly inFlight: InFlight;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private pullDownTimer: TimerHandle | undefined;
   /** The login the reminder bar was shown for: another login (or none) clears it. */
   private barToken = '';
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     const belongId = ctx.globalData.belong_id;
     this.state = ctx.observe(initialState(belongId, ctx.store.get('companyData'), readKept(ctx.platform.storage, belongId), ctx.config));
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
   }
 
   onLoad(): void {
@@ -80,11 +81,6 @@ export class IndexScreen implements Screen {
     this.init();
     this.timers.cancel(this.pullDownTimer);
     this.pullDownTimer = this.timers.after(PULL_DOWN_MS, () => this.ctx.platform.screens.stopPullDownRefresh());
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /** Loads the four parts of the screen at once; each answer fills its own part. */

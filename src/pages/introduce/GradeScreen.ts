@@ -30,7 +30,7 @@ export type GradeState = ReturnType<typeof initialState>;
 /** The grade of one handed-in answer sheet. */
 export class GradeScreen implements Screen {
   readonly state: GradeState;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly replacer: ScreenReplacer;
 
   /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
@@ -38,6 +38,7 @@ export class GradeScreen implements Screen {
   private toLoad = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.replacer = new ScreenReplacer(ctx.platform.screens);
@@ -49,10 +50,6 @@ export class GradeScreen implements Screen {
 
   onShow(): void {
     if (this.gate.show() === 'load' && this.toLoad) void this.init();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   async init(): Promise<void> {

@@ -36,7 +36,7 @@ export class IntroduceScreen implements Screen {
   readonly inFlight: InFlight<'reset'>;
   readonly notes = NOTES;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private tick: TimerHandle | undefined;
   private readonly replacer: ScreenReplacer;
 
@@ -45,10 +45,11 @@ export class IntroduceScreen implements Screen {
   private toLoad = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
@@ -64,11 +65,6 @@ export class IntroduceScreen implements Screen {
 
   onHide(): void {
     this.replacer.onHide();
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   async init(): Promise<void> {

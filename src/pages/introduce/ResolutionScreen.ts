@@ -33,13 +33,14 @@ export interface OptionLine {
 export class ResolutionScreen implements Screen {
   readonly state: ResolutionState;
   readonly filters = FILTERS;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
   readonly gate: SignInGate;
   private toLoad = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
   }
@@ -50,10 +51,6 @@ export class ResolutionScreen implements Screen {
 
   onShow(): void {
     if (this.gate.show() === 'load' && this.toLoad) void this.init();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   async init(): Promise<void> {

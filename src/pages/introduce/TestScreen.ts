@@ -45,7 +45,7 @@ export class TestScreen implements Screen {
   readonly state: TestState;
   readonly inFlight: InFlight<'save' | 'ask'>;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly replacer: ScreenReplacer;
 
   /** Signed out, the screen asks nothing; its one load waits for the first show under a login. */
@@ -55,10 +55,11 @@ export class TestScreen implements Screen {
   private picks: TestDraft['picks'] = {};
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.replacer = new ScreenReplacer(ctx.platform.screens);
   }
 
@@ -73,11 +74,6 @@ export class TestScreen implements Screen {
 
   onHide(): void {
     this.replacer.onHide();
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /** Loads the paper once; after a refusal the trainee may ask again. */

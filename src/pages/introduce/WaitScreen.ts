@@ -32,7 +32,7 @@ function initialState() {
 export class WaitScreen implements Screen {
   readonly state: ReturnType<typeof initialState>;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private poll: TimerHandle | undefined;
   /** `poll` while a poll is out: a firing meanwhile asks nothing, so a slow connection does not pile up hand-ins. */
   private readonly inFlight: InFlight<'poll'>;
@@ -43,9 +43,10 @@ export class WaitScreen implements Screen {
   private toLoad = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.gate = new SignInGate(ctx, 'once');
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.replacer = new ScreenReplacer(ctx.platform.screens);
     this.inFlight = new InFlight(ctx.observe);
   }
@@ -68,11 +69,6 @@ export class WaitScreen implements Screen {
 
   onHide(): void {
     this.replacer.onHide();
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /**

@@ -135,7 +135,7 @@ describe('Apple-device course screen', () => {
     expect(s.state.clockInNum).toBe(0);
     // Back from a test, say: the course counts three check-ins over all its chapters.
     courseCount = 3;
-    await s.getCourseDetailBasic();
+    await s.course.getCourseDetailBasic();
     expect(s.state.clockInNum).toBe(0);
     await h.nativeVideo().emit('position', 1_000);
     expect(h.face.calls).toHaveLength(1);
@@ -164,7 +164,7 @@ describe('Apple-device course screen', () => {
 
   it('joins without a gateway report and replaces itself with the Apple-device route', async () => {
     const h = await openCourse({ joined: false });
-    await screenOf(h).addCourseLearn();
+    await screenOf(h).course.addCourseLearn();
     await h.settle();
     expect(opsOf(h, 'api/subsidy/upCoursePackage')).toHaveLength(0);
     expect(h.routes()).toEqual([`${ROUTE}?course_id=101`]);
@@ -175,13 +175,13 @@ describe('Apple-device course screen', () => {
     const h = await openCourse({ exams, chapters: [{ id: 11, video: 45 }] });
     const s = screenOf(h);
     const v = h.nativeVideo();
-    s.gotoTest(s.state.examList[0]!);
+    s.course.gotoTest(s.state.examList[0]!);
     await h.settle();
     expect(h.routes().at(-1)).toBe('pages/introduce/introduce?test_id=2&item_id=101&item_type=0&type=0&chapter_id=11');
     expect(v.ops).toEqual([]);
     await h.back();
     await started(h, 11);
-    s.gotoTest(s.state.examList[0]!);
+    s.course.gotoTest(s.state.examList[0]!);
     expect(v.ops.at(-1)).toEqual({ op: 'pause' });
   });
 

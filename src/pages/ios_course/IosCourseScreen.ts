@@ -1,13 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
-import type { ExamRow } from '../../exam';
 import { Latest, ScreenTimers, asRecord, count, type Rec } from '../../kit';
 import type { NativeVideoPlayer, NativeVideoSource } from '../../platform/nativeVideo';
 import { checkInCount, type OpenRecord } from '../../study/chapters';
-import { CHECK_IN_OPTIONS, type CheckInOutcome } from '../../study/checkIn';
+import { CHECK_IN_OPTIONS } from '../../study/checkIn';
 import { CourseStudy, VIDEO_FAILED_MSG, courseState } from '../../study/courseStudy';
-import type { ChapterRecord } from '../../study/records';
 import { MILLISECONDS_PLAYER, creditedSeconds, pauseRule, type AcceptedSave } from '../../study/recorder';
 
 /** What the player shows before a chapter is opened. */
@@ -49,11 +47,12 @@ export class IosCourseScreen implements Screen {
   /** The view's native player. */
   readonly videoContext: NativeVideoPlayer;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.videoContext = this.makePlayer();
     this.course = new CourseStudy(ctx, this.state, {
       route: 'pages/ios_course/ios_course',
@@ -126,44 +125,6 @@ export class IosCourseScreen implements Screen {
     const p = this.state.learnInfo.percent;
     const filled = Number.isFinite(p) ? Math.min(BAR_WIDTH_PX, Math.max(0, 2 * p)) : 0;
     this.state.progressWidth = `${filled}px`;
-  }
-
-  // Shared with the course screen
-
-  getCourseDetailBasic(): Promise<void> {
-    return this.course.getCourseDetailBasic();
-  }
-
-  getChapterSon(chapter: ChapterRecord, index: number, preload = false): Promise<void> {
-    return this.course.getChapterSon(chapter, index, preload);
-  }
-
-  addCourseLearn(): Promise<void> {
-    return this.course.addCourseLearn();
-  }
-
-  changeTotalPercent(): void {
-    this.course.changeTotalPercent();
-  }
-
-  freshAliPlayURL(vid: number, chapterId: number, record: OpenRecord): Promise<void> {
-    return this.course.freshAliPlayURL(vid, chapterId, record);
-  }
-
-  timeDown(): void {
-    this.course.timeDown();
-  }
-
-  gotoTest(row: ExamRow): void {
-    this.course.gotoTest(row);
-  }
-
-  record(seconds: number): Promise<void> {
-    return this.course.record(seconds);
-  }
-
-  clockUload(): Promise<CheckInOutcome> {
-    return this.course.clockUload();
   }
 
   // Opening a video chapter: the player starts by itself, no stop and no delay

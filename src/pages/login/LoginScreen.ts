@@ -43,14 +43,15 @@ export class LoginScreen implements Screen {
   /** `sendCode` and `login` while their request is out (and `login` after it signed in). */
   readonly inFlight: InFlight<'sendCode' | 'login'>;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly countdown: CodeCountdown;
   private readonly done: { signedIn: boolean };
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.countdown = new CodeCountdown(this.timers, this.state);
     this.done = ctx.observe({ signedIn: false });
   }
@@ -71,11 +72,6 @@ export class LoginScreen implements Screen {
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /** The phone field keeps digits only, at most 11 (what is typed or pasted). */

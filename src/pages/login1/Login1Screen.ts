@@ -35,19 +35,15 @@ export class Login1Screen implements Screen {
   readonly state: Login1State;
   readonly inFlight: InFlight<'login'>;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly done: { signedIn: boolean };
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState(ctx.globalData.belong_id, ctx.store.get('companyData')));
     this.inFlight = new InFlight(ctx.observe);
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.done = ctx.observe({ signedIn: false });
-  }
-
-  onUnload(): void {
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /**

@@ -27,9 +27,10 @@ export class MessageScreen implements Screen {
   readonly state: MessageState;
   readonly inFlight: InFlight<'open'>;
   readonly gate: SignInGate;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState(ctx.platform.clock.now()));
     this.inFlight = new InFlight(ctx.observe);
     this.gate = new SignInGate(ctx, 'once');
@@ -38,10 +39,6 @@ export class MessageScreen implements Screen {
   /** The messages are asked for on the first show under a login; signed out, nothing is asked. */
   onShow(): void {
     if (this.gate.show() === 'load') void this.init();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** The first page of messages; "重新加载" runs it again after a refusal. */

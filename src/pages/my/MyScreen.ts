@@ -70,9 +70,10 @@ export type MyState = ReturnType<typeof initialState>;
 export class MyScreen implements Screen {
   readonly state: MyState;
   readonly inFlight: InFlight<'logout' | 'deleteAccount'>;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState(ctx.platform.storage.get(StorageKey.appVersion)));
     this.inFlight = new InFlight(ctx.observe);
   }

@@ -19,9 +19,10 @@ export class CertificateDetailScreen implements Screen {
   readonly state: { id: string; info: CertificateDetail | undefined; problem: string };
   readonly inFlight: InFlight<'save' | 'load'>;
   readonly gate: SignInGate;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe({ id: '', info: undefined as CertificateDetail | undefined, problem: '' });
     this.inFlight = new InFlight(ctx.observe);
     this.gate = new SignInGate(ctx);
@@ -40,10 +41,6 @@ export class CertificateDetailScreen implements Screen {
   /** The certificate is asked for on the first show under a login; signed out, nothing is asked. */
   onShow(): void {
     if (this.gate.show() === 'load' && this.state.id) void this.getInfo();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   async getInfo(): Promise<void> {

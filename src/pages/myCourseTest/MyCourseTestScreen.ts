@@ -16,9 +16,10 @@ export class MyCourseTestScreen implements Screen {
   readonly state: { dataList: CertificateRow[] };
   paged: PagedList<CertificateRow> | undefined;
   readonly gate: SignInGate;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe({ dataList: [] as CertificateRow[] });
     this.gate = new SignInGate(ctx);
   }
@@ -40,10 +41,6 @@ export class MyCourseTestScreen implements Screen {
         if (page === 1) this.state.dataList = rows;
       },
     });
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** Page 1 is the whole list, its total its own length; a later page has nothing more to bring. */

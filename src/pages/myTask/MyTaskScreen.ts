@@ -18,9 +18,10 @@ export class MyTaskScreen implements Screen {
   readonly state: MyTaskState;
   paged: PagedList<TaskRow> | undefined;
   readonly gate: SignInGate;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
     this.gate = new SignInGate(ctx);
   }
@@ -43,10 +44,6 @@ export class MyTaskScreen implements Screen {
         this.state.total = rows.length;
       },
     });
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   gotoHistoryTask(): void {

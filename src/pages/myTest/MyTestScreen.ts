@@ -42,13 +42,14 @@ export class MyTestScreen implements Screen {
   readonly gate: SignInGate;
   paged: PagedList<MyTestRow> | undefined;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly countdown: TestCountdown<MyTestRow>;
   private loadingShown = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.countdown = new TestCountdown(this.timers, () => this.state.countdowntimes, myTestAttempt);
     this.entry = new TestEntry(ctx, this.latest);
     this.gate = new SignInGate(ctx);
@@ -98,8 +99,6 @@ export class MyTestScreen implements Screen {
 
   onUnload(): void {
     this.countdown.stop();
-    this.timers.clearAll();
-    this.latest.close();
     this.hideLoading();
   }
 

@@ -20,9 +20,10 @@ export function decodePact(answer: unknown): PactInfo {
 export class PactScreen implements Screen {
   /** `problem`: why no agreement is shown (a bad id or a failed load), empty once one is. */
   readonly state: { articleId: number; pactInfo: PactInfo; problem: string };
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe({ articleId: 0, pactInfo: { article_title: '', article_content: '' }, problem: '' });
   }
 
@@ -34,10 +35,6 @@ export class PactScreen implements Screen {
 
   onShow(): Promise<void> {
     return this.getPact();
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** Asked for even without a valid id (as 0): the service's answer is shown either way. */

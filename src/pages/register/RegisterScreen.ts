@@ -40,11 +40,12 @@ export function registerProblem(form: { mobile: string; auth_code: string; psw: 
 export class RegisterScreen implements Screen {
   readonly state: RegisterState;
   readonly inFlight: InFlight<'code' | 'submit'>;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   /** The dialog that says registration is closed is open: a tap asks for no second one. */
   private telling = false;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState(ctx.globalData.belong_id));
     this.inFlight = new InFlight(ctx.observe);
   }
@@ -64,10 +65,6 @@ export class RegisterScreen implements Screen {
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e);
     }
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** The code button: no code is sent for a registration that cannot be made; the dialog says why. */

@@ -17,9 +17,10 @@ const LECTURE = 1;
 export class SearchScreen implements Screen {
   readonly state: { keywords: string; dataList: SearchCourseRow[] };
   paged: PagedList<SearchCourseRow> | undefined;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe({ keywords: '', dataList: [] as SearchCourseRow[] });
   }
 
@@ -36,10 +37,6 @@ export class SearchScreen implements Screen {
       },
       failed: (e) => toastFailure(this.ctx.platform.feedback, e),
     });
-  }
-
-  onUnload(): void {
-    this.latest.close();
   }
 
   /** "搜索": page 1 again with the field's text. */

@@ -41,7 +41,7 @@ export class TaskScreen implements Screen {
   readonly entry: TestEntry;
   readonly gate: SignInGate;
   private readonly timers: ScreenTimers;
-  private readonly latest = new Latest();
+  private readonly latest: Latest;
   private readonly countdown: TestCountdown<TaskTestRow>;
   private taskIntervalId: TimerHandle | undefined;
   private shown = false;
@@ -50,8 +50,9 @@ export class TaskScreen implements Screen {
   private drawn = 0;
 
   constructor(private readonly ctx: AppContext) {
+    this.latest = ctx.scope.latest();
     this.state = ctx.observe(initialState());
-    this.timers = new ScreenTimers(ctx.platform.clock);
+    this.timers = ctx.scope.timers();
     this.countdown = new TestCountdown(this.timers, () => this.state.countdowntimes, taskRowAttempt);
     this.entry = new TestEntry(ctx, this.latest);
     this.gate = new SignInGate(ctx);
@@ -81,8 +82,6 @@ export class TaskScreen implements Screen {
 
   onUnload(): void {
     this.pause();
-    this.timers.clearAll();
-    this.latest.close();
   }
 
   /**
