@@ -19,6 +19,7 @@ import { fail, type Family } from './learn/registry.js';
 import { MAX_UPLOAD_BYTES, registerLearnRoutes } from './learn/router.js';
 import { registerSupervision } from './supervision/index.js';
 import { registerDevRoutes } from './dev.js';
+import { registerCompression } from './compression.js';
 import { insideFolder } from './shared/safe-path.js';
 import { API_POLICY, DEV_POLICY, SVG_POLICY, appPolicy, securityHeaders } from './shared/security-headers.js';
 import { defaultSettings } from './settings.js';
@@ -203,6 +204,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     lock?.release();
   });
 
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: MAX_FORM_BYTES, parser: parseForm });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_MULTIPART_FIELDS, fieldSize: 8 * 1024, parts: MAX_MULTIPART_FIELDS + 1, headerPairs: 100 } });
   // The web build ships .br/.gz beside its assets; they are sent to clients that accept them.
