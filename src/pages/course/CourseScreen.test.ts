@@ -58,7 +58,7 @@ describe('loading', () => {
     const fieldsOf = (op: string) => opsOf(h, op)[0]!.fields;
     const asSent = (fields: Record<string, unknown>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
     for (const call of firstCourseCalls(query, true)) expect(fieldsOf(call.name)).toMatchObject(asSent(call.fields));
-    const basic = (basicAnswer(seed).body as { data: unknown }).data;
+    const basic = ((basicAnswer(seed) as { body: { data: unknown } }).body).data;
     const chapters = chapterCallAfter(query, basic)!;
     expect(fieldsOf(chapters.name)).toMatchObject(asSent(chapters.fields));
     expect(Object.keys(fieldsOf(chapters.name)).sort()).toEqual([...Object.keys(chapters.fields), 'belong_id', 'token'].sort());
