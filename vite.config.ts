@@ -169,6 +169,10 @@ export default defineConfig(({ mode }) => {
   const early = {
     entryRoute: ENTRY_ROUTE,
     calls: HOME_CALLS.map(({ name, fields }) => ({ name, path: LEARN_PATHS[name], fields })),
+    course: {
+      route: 'pages/course/course',
+      paths: Object.fromEntries((['getCourseDetailBasic', 'getCourseState', 'getCourseDetailChapter'] as const).map((name) => [name, LEARN_PATHS[name]])),
+    },
   };
   return {
     plugins: [vue(), earlyHomeCalls({ ...define, __KELTRAVA_EARLY__: JSON.stringify(early) }), iconFontApart(), serviceWorker(), precompress()],

@@ -25,6 +25,7 @@ import { webApp } from './web-app.js';
 import { SERVICE_FAILED, answerErrors } from './shared/answers.js';
 import { CONNECTIONS_PER_CLIENT, defaultSettings } from './settings.js';
 import type { ProxyTrust } from './shared/trust-proxy.js';
+import { registerCompression } from './shared/compression.js';
 
 export { ASSETS_DIR } from './files.js';
 
@@ -199,6 +200,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     lock?.release();
   });
 
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: MAX_FORM_BYTES, parser: parseForm });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_MULTIPART_FIELDS, fieldSize: 8 * 1024, parts: MAX_MULTIPART_FIELDS + 1, headerPairs: 100 } });
   // The web build ships .br/.gz beside its assets; they are sent to clients that accept them.

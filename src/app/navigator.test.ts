@@ -147,3 +147,58 @@ describe('screen stack', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/pact/pact']);
   });
 });
+
+describe('a link straight to a pushed screen', () => {
+  it('opens it above the tab without making the tab, which is made and runs its work when first shown by going back', () => {
+    const { nav, log, stack } = recorder();
+    void nav.openAbove('pages/index/index', 'pages/course/course?course_id=7');
+    expect(stack()).toEqual(['pages/index/index', 'pages/course/course?course_id=7']);
+    expect(nav.isMade(nav.entries()[0]!)).toBe(false);
+    expect(log).toEqual(['CourseScreen#1.onLoad', 'CourseScreen#1.onShow', 'CourseScreen#1.onReady']);
+    log.length = 0;
+    return nav.navigateBack().then(() => {
+      expect(stack()).toEqual(['pages/index/index']);
+      expect(nav.isMade(nav.entries()[0]!)).toBe(true);
+      expect(log).toEqual(['CourseScreen#1.onUnload', 'IndexScreen#2.onLoad', 'IndexScreen#2.onShow', 'IndexScreen#2.onReady']);
+    });
+  });
+
+  it('makes the tab beneath when it is switched to, once; another tab leaves it unmade', async () => {
+    const { nav, log, stack } = recorder();
+    void nav.openAbove('pages/index/index', 'pages/pact/pact');
+    await nav.switchTab('pages/my/my');
+    expect(stack()).toEqual(['pages/my/my']);
+    expect(log.filter((l) => l.startsWith('Index'))).toEqual([]);
+    log.length = 0;
+    await nav.switchTab('pages/index/index');
+    await nav.switchTab('pages/my/my');
+    await nav.switchTab('pages/index/index');
+    expect(log).toEqual([
+      'MyScreen#2.onHide', 'IndexScreen#3.onLoad', 'IndexScreen#3.onShow', 'IndexScreen#3.onReady',
+      'IndexScreen#3.onHide', 'MyScreen#2.onShow', 'MyScreen#2.onHide', 'IndexScreen#3.onShow',
+    ]);
+  });
+
+  it('keeps the linked screen when the tab beneath cannot be made, and goes back once it can', async () => {
+    let fail = true;
+    const failures: unknown[] = [];
+    const nav = new Navigator({
+      defaultTitle: 'T',
+      failed: (e) => failures.push(e),
+      create: (def) => (def.tab && fail ? Promise.reject(new Error('offline')) : { state: {} }),
+    });
+    await nav.openAbove('pages/index/index', 'pages/pact/pact');
+    await nav.navigateBack();
+    expect(failures).toHaveLength(1);
+    expect(nav.entries().map((e) => e.def.route)).toEqual(['pages/index/index', 'pages/pact/pact']);
+    fail = false;
+    await nav.navigateBack();
+    expect(nav.entries().map((e) => e.def.route)).toEqual(['pages/index/index']);
+  });
+
+  it('opens a tab named by the link as a tab', () => {
+    const { nav, stack } = recorder();
+    void nav.openAbove('pages/index/index', 'pages/my/my');
+    expect(stack()).toEqual(['pages/my/my']);
+  });
+});

@@ -67,6 +67,8 @@ export class Navigator {
   private readonly tabs = new Map<string, StackEntry>();
   private nextId = 1;
   private queue: Promise<void> | undefined;
+  /** Tab entries standing in the stack whose screen is made only when first shown. */
+  private readonly unmade = new Set<StackEntry>();
 
   constructor(private readonly hooks: NavigatorHooks) {}
 
@@ -101,8 +103,21 @@ export class Navigator {
   navigateBy(find: () => Promise<NavigationMove | undefined>): Promise<void> {
     return this.enqueue(async () => {
       const move = await find();
-      if (move) await this.make(move);
+      if (move) await this.makeMove(move);
     });
+  }
+
+  /**
+   * A link straight to a pushed screen: it opens above the tab `beneathUrl`, whose screen is not
+   * made (nor its work run) until it is first shown, by going back or switching to it.
+   */
+  openAbove(beneathUrl: string, url: string): Promise<void> {
+    return this.enqueue(() => this.openLinked(beneathUrl, url));
+  }
+
+  /** Whether the entry's screen has been made (a tab beneath a link may not be yet). */
+  isMade(entry: StackEntry): boolean {
+    return !this.unmade.has(entry);
   }
 
   /** Settles when every requested navigation has run. */
@@ -183,6 +198,7 @@ export class Navigator {
     if (!found) return;
     if (!found.def.tab) return this.open(url, 'open');
     const existing = this.tabs.get(found.def.route);
+    if (existing && this.unmade.has(existing)) return this.make(existing).then(() => this.showTab(existing, true));
     if (existing) {
       this.showTab(existing, false);
       return;
@@ -208,37 +224,80 @@ export class Navigator {
     this.hooks.changed?.(this.stack, 'switchTab');
   }
 
-  private make(move: NavigationMove): void | Promise<void> {
+  private makeMove(move: NavigationMove): void | Promise<void> {
     if (move.action === 'back') return this.back(move.delta);
     if (move.action === 'switchTab') return this.openTab(move.url);
     return this.open(move.url, move.action);
   }
 
-  private back(delta: number): void {
+  private back(delta: number): void | Promise<void> {
     if (this.stack.length <= 1) return;
     const count = Math.min(Math.max(1, delta), this.stack.length - 1);
-    for (let i = 0; i < count; i++) this.call(this.stack.pop()!, 'onUnload');
-    const top = this.top()!;
-    this.call(top, 'onShow');
+    const below = this.stack[this.stack.length - 1 - count]!;
+    const pop = () => {
+      for (let i = 0; i < count; i++) this.call(this.stack.pop()!, 'onUnload');
+    };
+    // The screen beneath a link is made before anything is closed, so a failure leaves the stack as it was.
+    if (this.unmade.has(below)) {
+      return this.make(below).then(() => {
+        pop();
+        this.enter(below, 'back');
+      });
+    }
+    pop();
+    this.call(below, 'onShow');
     this.hooks.changed?.(this.stack, 'back');
   }
 
+  private openLinked(beneathUrl: string, url: string): void | Promise<void> {
+    const beneath = this.locate(beneathUrl);
+    const found = this.locate(url);
+    if (!found || !beneath?.def.tab || this.tabs.has(beneath.def.route) || this.stack.length) {
+      // Not a start by a link: the tab, then the screen, made one after the other as ever.
+      const tab = this.openTab(beneathUrl);
+      if (!found) return tab;
+      return tab ? tab.then(() => this.open(url, 'open')) : this.open(url, 'open');
+    }
+    if (found.def.tab) return this.openTab(url);
+    return this.build(found.def, found.location, (entry) => {
+      const bottom = this.entry(beneath.def, beneath.location, this.scopeFor(beneath.def), { state: {} });
+      this.unmade.add(bottom);
+      this.tabs.set(beneath.def.route, bottom);
+      this.stack = [bottom, entry];
+      this.enter(entry, 'open');
+    });
+  }
+
+  /** Makes the screen of an entry that was left unmade. */
+  private make(entry: StackEntry): Promise<void> {
+    return Promise.resolve(this.hooks.create(entry.def, entry.location, entry.scope)).then((screen) => {
+      (entry as { screen: Screen }).screen = screen;
+      this.unmade.delete(entry);
+    });
+  }
+
   private build(def: ScreenDef, location: Location, place: (entry: StackEntry) => void): void | Promise<void> {
-    const scope = new ScreenScope(this.nextId++, def, {
+    const scope = this.scopeFor(def);
+    const made = this.hooks.create(def, location, scope);
+    const finish = (screen: Screen) => place(this.entry(def, location, scope, screen));
+    if (made instanceof Promise) return made.then(finish);
+    finish(made);
+  }
+
+  private scopeFor(def: ScreenDef): ScreenScope {
+    return new ScreenScope(this.nextId++, def, {
       isTop: (id) => this.top()?.id === id,
       pendingNavigation: () => this.queue,
       ...this.scopePorts(),
     }, this.hooks.defaultTitle);
-    const made = this.hooks.create(def, location, scope);
-    const finish = (screen: Screen) => {
-      place({
-        id: scope.id, def, location, screen, scope,
-        get title() { return scope.title; },
-        set title(t: string) { scope.title = t; },
-      });
+  }
+
+  private entry(def: ScreenDef, location: Location, scope: ScreenScope, screen: Screen): StackEntry {
+    return {
+      id: scope.id, def, location, screen, scope,
+      get title() { return scope.title; },
+      set title(t: string) { scope.title = t; },
     };
-    if (made instanceof Promise) return made.then(finish);
-    finish(made);
   }
 
   private scopePorts(): ScopePorts {

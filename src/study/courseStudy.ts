@@ -11,6 +11,7 @@ import {
 } from './chapters';
 import { FaceCheckIn, checkInDue, type CheckInOutcome } from './checkIn';
 import { clockIn } from './clockIn';
+import { basicFields, chapterFields, stateFields } from './courseCalls';
 import { DEFAULT_CHAPTER_SECONDS, addMissingEntries, percentText, raisedEntry, totalPercent, type ProgressTable } from './progress';
 import { StudyRecorder, saveAnswer, type AcceptedSave, type StudyUnit } from './recorder';
 import {
@@ -271,7 +272,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     const current = this.latest.begin('basic');
     let answer;
     try {
-      answer = asRecord(await this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id, taskId: this.state.task_id }));
+      answer = asRecord(await this.ctx.api.getCourseDetailBasic(basicFields(this.state.course_id, this.state.task_id)));
     } catch (e) {
       if (!current()) return;
       toastFailure(this.ctx.platform.feedback, e);
@@ -310,7 +311,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     const current = this.latest.begin('state');
     let answer;
     try {
-      answer = asRecord(await this.ctx.api.getCourseState({ item_id: this.state.course_id, item_type: 0 }));
+      answer = asRecord(await this.ctx.api.getCourseState(stateFields(this.state.course_id)));
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e);
       return;
@@ -328,9 +329,9 @@ export class CourseStudy<S extends CourseState = CourseState> {
     const underLogin = this.signedIn();
     let list;
     try {
-      list = chapterList(await this.ctx.api.getCourseDetailChapter({
-        type: 0, class_id: this.state.learnInfo.class_id, video_id: this.state.course_id, taskId: this.state.task_id,
-      }));
+      list = chapterList(await this.ctx.api.getCourseDetailChapter(
+        chapterFields(this.state.course_id, this.state.task_id, this.state.learnInfo.class_id),
+      ));
     } catch (e) {
       if (current()) toastFailure(this.ctx.platform.feedback, e);
       return;
@@ -799,4 +800,4 @@ export class CourseStudy<S extends CourseState = CourseState> {
 }
 
 /** The integer a query value stands for, 0 when absent or not a number. */
-export const queryInteger = (raw: string | undefined): number => Math.trunc(count(raw));
+export { queryTask as queryInteger } from './courseCalls';

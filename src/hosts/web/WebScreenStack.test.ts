@@ -178,11 +178,27 @@ describe('web screen stack', () => {
 
   it('puts the entry tab beneath a screen opened by a link, so that back stays in the app', async () => {
     const history = memoryHistory('#/pages/task/task?task_id=3');
-    const { stack, routes, settled } = webStack(history);
+    const { stack, routes, settled, log } = webStack(history);
     await stack.start();
     await settled();
     expect(history.hashes()).toEqual(['#/pages/index/index', '#/pages/task/task?task_id=3']);
+    // The entry screen is neither made nor drawn until it is first shown.
+    expect(log).toEqual(['TaskScreen#1.onLoad', 'TaskScreen#1.onShow', 'TaskScreen#1.onReady']);
+    expect(stack.view.tabs).toEqual([]);
     stack.navigateBack();
+    await settled();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(history.hashes()).toEqual(['#/pages/index/index']);
+    expect(log.slice(3)).toEqual(['TaskScreen#1.onUnload', 'IndexScreen#2.onLoad', 'IndexScreen#2.onShow', 'IndexScreen#2.onReady']);
+    expect(stack.view.tabs.map((e) => e.def.route)).toEqual(['pages/index/index']);
+  });
+
+  it('goes back from a linked screen to the entry tab when the browser goes back', async () => {
+    const history = memoryHistory('#/pages/task/task?task_id=3');
+    const { stack, routes, settled } = webStack(history);
+    await stack.start();
+    await settled();
+    history.back();
     await settled();
     expect(routes()).toEqual(['pages/index/index']);
     expect(history.hashes()).toEqual(['#/pages/index/index']);

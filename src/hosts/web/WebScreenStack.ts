@@ -86,12 +86,12 @@ export class WebScreenStack implements ScreenStack {
       this.startChanges = 1;
       this.request(() => this.navigator.switchTab(url));
     } else {
-      this.startChanges = url ? 2 : 1;
+      this.startChanges = 1;
       // On reload the entries beneath are the app's own already; a fresh link has none.
       this.startPushes = !!url && (depthOf(this.deps.history.state) ?? 1) < 2;
       this.restored = !!url && !this.startPushes;
-      this.request(() => this.navigator.switchTab(ENTRY_ROUTE));
-      if (url) this.request(() => this.navigator.navigateTo(url));
+      // A link: the entry tab stands beneath, made when first shown.
+      this.request(() => (url ? this.navigator.openAbove(ENTRY_ROUTE, url) : this.navigator.switchTab(ENTRY_ROUTE)));
     }
     await this.navigator.idle();
   }
@@ -146,7 +146,7 @@ export class WebScreenStack implements ScreenStack {
     const entries = stack.map((e) => markRaw(e));
     const top = entries[entries.length - 1];
     this.view.stack = entries;
-    const newTabs = entries.filter((e) => e.def.tab && !this.view.tabs.includes(e));
+    const newTabs = entries.filter((e) => e.def.tab && !this.view.tabs.includes(e) && this.navigator.isMade(e));
     if (newTabs.length) this.view.tabs = [...this.view.tabs, ...newTabs];
     this.view.refreshing = false;
     if (entries.length <= 1 && this.startChanges === 0) this.restored = false;
@@ -168,6 +168,8 @@ export class WebScreenStack implements ScreenStack {
     this.depth = depth;
     if (this.startChanges > 0 && this.startPushes && this.startChanges === 1) {
       this.startChanges = 0;
+      // The link's own history entry becomes the entry tab's beneath it.
+      this.queue(() => this.deps.history.replaceState(historyMark(depth - 1), routeToHash(ENTRY_ROUTE)));
       this.queue(() => this.deps.history.pushState(historyMark(depth), hash));
       return;
     }

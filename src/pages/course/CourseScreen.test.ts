@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_HIDDEN_EVENT } from '../../platform/events';
 import { answer, byOp, createSimHost, firstOf, ok, refuse, type SimHost, type SimHostOptions } from '../../hosts/sim';
 import { CHECK_IN_NOTICE, DOCUMENT_DOWNLOAD_FAILED_MSG, NO_PLAY_ADDRESS_MSG } from '../../study/courseStudy';
+import { chapterCallAfter, firstCourseCalls } from '../../study/courseCalls';
 import { COURSE_ID, basicAnswer, chapter, courseAnswers, opsOf, pdfDownloads, type Call, type ChapterSeed, type CourseSeed, type Scripted } from '../../study/testing';
 import type { CourseScreen } from './CourseScreen';
 
@@ -47,6 +48,20 @@ describe('loading', () => {
     expect(s.learn_id).toBe(7);
     expect(h.permissions.requests).toEqual(['android.permission.CAMERA']);
     expect(h.face.loads).toBe(1);
+  });
+
+  it.each([
+    ['with a task', { course_id: String(COURSE_ID), task_id: '9' }, {}],
+    ['without one, not joined', { course_id: String(COURSE_ID) }, { joined: false }],
+  ])('makes its first calls and the chapters\' call with the fields the page sends early for a link (%s)', async (_case, query, seed) => {
+    const h = await openCourse(seed, {}, { query: `?${new URLSearchParams(query)}` });
+    const fieldsOf = (op: string) => opsOf(h, op)[0]!.fields;
+    const asSent = (fields: Record<string, unknown>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    for (const call of firstCourseCalls(query, true)) expect(fieldsOf(call.name)).toMatchObject(asSent(call.fields));
+    const basic = ((basicAnswer(seed) as { body: { data: unknown } }).body).data;
+    const chapters = chapterCallAfter(query, basic)!;
+    expect(fieldsOf(chapters.name)).toMatchObject(asSent(chapters.fields));
+    expect(Object.keys(fieldsOf(chapters.name)).sort()).toEqual([...Object.keys(chapters.fields), 'belong_id', 'token'].sort());
   });
 
   it('keeps each chapter\'s progress entry once made: loads add entries but never replace them', async () => {

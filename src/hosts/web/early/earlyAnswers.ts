@@ -9,6 +9,8 @@ export interface EarlyAnswer {
 export interface EarlyCall {
   key: string;
   answer: Promise<EarlyAnswer>;
+  /** A call the page made from another call's answer (a linked course's chapters): it answers one request. */
+  follows?: boolean;
 }
 
 /** Where the page's inline script leaves its calls for the app. */
@@ -24,25 +26,49 @@ export function requestKey(req: Pick<HttpRequest, 'method' | 'url' | 'data'>): s
 /**
  * The calls the page started before its scripts arrived. Each answers every identical request the
  * app makes while it starts (the start handler and the first screen ask for the company record
- * both, and it goes out once); after the start, requests go to the network again.
+ * both, and it goes out once); after the start, requests go to the network again. A call the page
+ * made from another's answer (it adds them to its list as they go out) answers the first identical
+ * request, also after the start, until the app asks for one of the first calls again: what follows
+ * that is asked afresh.
  */
 export class EarlyAnswers {
   private readonly calls = new Map<string, Promise<EarlyAnswer>>();
+  private readonly following = new Map<string, Promise<EarlyAnswer>>();
+  private seen = 0;
+  private closed = false;
 
-  constructor(calls: unknown = []) {
-    if (!Array.isArray(calls)) return;
-    for (const c of calls as Partial<EarlyCall>[]) {
-      if (typeof c?.key === 'string' && c.answer && typeof c.answer.then === 'function') this.calls.set(c.key, c.answer);
-    }
+  constructor(private readonly source: unknown = []) {
+    this.sync();
   }
 
   /** The early answer standing in for this request, when the page made the same call. */
   take(req: HttpRequest): Promise<EarlyAnswer> | undefined {
-    return this.calls.size ? this.calls.get(requestKey(req)) : undefined;
+    this.sync();
+    if (!this.calls.size && !this.following.size) return undefined;
+    const key = requestKey(req);
+    const first = this.calls.get(key);
+    if (first && !this.closed) return first;
+    if (first) {
+      this.following.clear();
+      return undefined;
+    }
+    const next = this.following.get(key);
+    if (next) this.following.delete(key);
+    return next;
   }
 
   /** The start is over. */
   close(): void {
-    this.calls.clear();
+    this.closed = true;
+  }
+
+  private sync(): void {
+    if (!Array.isArray(this.source)) return;
+    for (; this.seen < this.source.length; this.seen++) {
+      const c = this.source[this.seen] as Partial<EarlyCall> | undefined;
+      if (typeof c?.key !== 'string' || !c.answer || typeof c.answer.then !== 'function') continue;
+      if (c.follows) this.following.set(c.key, c.answer);
+      else if (!this.closed) this.calls.set(c.key, c.answer);
+    }
   }
 }
