@@ -165,6 +165,19 @@ describe('layering', () => {
     expect(folderLoops(edges)).toEqual([]);
   });
 
+  it('has no loop of route folders among the screens', () => {
+    const routeFolder = (module: string) => /^pages\/([^/]+)\//.exec(module)?.[1];
+    const edges = new Map<string, Set<string>>();
+    for (const { from, to } of list) {
+      const a = routeFolder(from);
+      const b = routeFolder(to);
+      if (!a || !b || a === b) continue;
+      if (!edges.has(a)) edges.set(a, new Set());
+      edges.get(a)!.add(b);
+    }
+    expect(folderLoops(edges)).toEqual([]);
+  });
+
   it('keeps screens off the start sequence and everything but tests off the simulated host', () => {
     const offences = sources(ROOT, /\.(ts|vue)$/).filter((f) => !isTest(f)).flatMap((file) => {
       const from = relative(ROOT, file).replace(/\.(ts|vue)$/, '');

@@ -1,7 +1,9 @@
 import { count, decoder, positiveId, text } from '../../kit';
 import type { Platform } from '../../platform';
-import { NO_TASK_ID } from '../task/taskDetail';
 import { formatDate } from '../../shared/timeTexts';
+
+/** A task row or address without a task id. */
+export const NO_TASK_ID = '任务id不能为空';
 
 /**
  * One task as the task lists show it (`getMyTask`, and `getMyTaskList` under `list`): its period in

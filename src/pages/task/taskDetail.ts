@@ -2,7 +2,8 @@ import { asRecord, count, decoder, isRecord, listOf, text } from '../../kit';
 import { taskTestRow, type TaskTestRow } from '../../exam';
 
 /** Said when a task is asked for without a usable id. */
-export const NO_TASK_ID = '任务id不能为空';
+// The task folder builds on the task list's rows, never the other way round.
+export { NO_TASK_ID } from '../myTask/taskRow';
 
 /**
  * The task itself: name, type, period (Unix seconds), `times` the study minutes required per day,
