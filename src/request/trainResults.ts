@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord, positiveId, text } from '../shared/narrow';
-import { ServiceError } from '../request/ServiceError';
+import { ServiceError } from './ServiceError';
 import { StorageKey } from '../state/storageKeys';
 
 /** A chapter whose video was watched to its end, whose training result has not reached the gateway. */

@@ -13,7 +13,7 @@ export const StorageKey = {
   testDraft: 'testDraft',
   /**
    * Training results owed to the subsidy gateway, each with the `user_id` whose token may send it
-   * (`study/trainResults.ts`); removed at logout.
+   * (`request/trainResults.ts`); removed at logout.
    */
   dueTrainResults: 'dueTrainResults',
 } as const;
