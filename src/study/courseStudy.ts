@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Query } from '../app/routing';
 import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type CountdownMap, type ExamRow, type TestCard } from '../exam';
-import { InFlight, SignInGate, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, type Rec } from '../kit';
+import { InFlight, SignInGate, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, transferFailureText, type Rec } from '../kit';
 import type { EventHandler } from '../platform/events';
 import { APP_HIDDEN_EVENT } from '../platform/events';
 import { BAD_ANSWER_MSG, ServiceError } from '../request/ServiceError';
@@ -537,7 +537,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
         file = res.tempFilePath;
       } catch {
         feedback.hideLoading();
-        if (!this.latest.isClosed) feedback.toast({ title: DOCUMENT_DOWNLOAD_FAILED_MSG, icon: 'none' });
+        if (!this.latest.isClosed) feedback.toast({ title: transferFailureText(platform.status, DOCUMENT_DOWNLOAD_FAILED_MSG), icon: 'none' });
         return;
       }
       feedback.hideLoading();
