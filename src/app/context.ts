@@ -8,6 +8,7 @@ import { Session } from '../state/session';
 import { createUtils, type Utils } from '../common/utils';
 import { createLaunchSignal, type LaunchSignal } from './launch';
 import { TrainResultReports } from '../request/trainResults';
+import { UnsavedPositions } from '../request/unsavedPositions';
 import { appScope, type VisitScope } from './screenScope';
 
 /** Everything a screen reaches, created once per app start; there are no module-level singletons. */
@@ -24,6 +25,8 @@ export interface AppContext {
   readonly launched: LaunchSignal;
   /** Training results owed to the subsidy gateway, kept until a send reaches it. */
   readonly trainResults: TrainResultReports;
+  /** Furthest positions no save delivered, kept until the learning service answers one. */
+  readonly unsavedPositions: UnsavedPositions;
   readonly observe: Platform['observe'];
   /** Makes `Latest` and `ScreenTimers`; in a screen's context they end with its visit. */
   readonly scope: VisitScope;
@@ -42,8 +45,14 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
     signedInUser: () => (session.signedIn() ? session.userId() : ''),
     send: (courseId) => api.upTrainResult(courseId, { expiry: 'refuse' }),
   });
+  const unsavedPositions = new UnsavedPositions({
+    storage: platform.storage,
+    signedInUser: () => (session.signedIn() ? session.userId() : ''),
+    send: (p) => api.saveCourseLearn({ cur_index: p.chapter_id, learn_id: p.learn_id, duration: p.seconds, taskId: p.task_id }, { expiry: 'refuse' }),
+    endHeld: (courseId, chapterId) => trainResults.held(courseId, [chapterId]),
+  });
   return {
-    config, globalData, store, session, client, api, utils, platform, trainResults,
+    config, globalData, store, session, client, api, utils, platform, trainResults, unsavedPositions,
     launched: createLaunchSignal(),
     observe: platform.observe,
     scope: appScope(platform.clock),

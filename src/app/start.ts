@@ -62,8 +62,9 @@ export function startApp(ctx: AppContext): void {
     },
     () => undefined,
   );
-  // Training results a short outage kept from the gateway go now, under their trainee's token.
-  void ctx.trainResults.sendDue();
+  // Positions and training results an outage kept from the services go now, under their trainee's
+  // token: the positions first, since a report goes only once the service holds the chapter's end.
+  void ctx.unsavedPositions.sendDue().then(() => ctx.trainResults.sendDue());
   ctx.launched.$isResolve();
 }
 

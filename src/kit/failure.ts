@@ -1,7 +1,8 @@
 import type { Feedback, ToastIcon } from '../platform/feedback';
 import { isPlatformFailure } from '../platform/failure';
 import { isHttpFailure } from '../platform/http';
-import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../request/ServiceError';
+import type { StatusLine } from '../platform/statusLine';
+import { BAD_ANSWER_MSG, NETWORK_ERROR_MSG, OFFLINE_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG } from '../request/ServiceError';
 import { isRecord } from '../shared/narrow';
 
 /** Shown when a refusal carries no text of its own, so that a failure never passes in silence. */
@@ -24,4 +25,12 @@ export function failureText(e: unknown, fallback = NETWORK_ERROR_MSG): string {
 /** Shows a failure as a toast (icon "none" unless the screen uses "fail"). */
 export function toastFailure(feedback: Feedback, e: unknown, icon: ToastIcon = 'none'): void {
   feedback.toast({ title: failureText(e), icon });
+}
+
+/**
+ * The text for a failed file transfer (download or upload): "网络未连接，请检查网络后重试" while the
+ * device says it is offline, as every call says then; otherwise the action's own `text`.
+ */
+export function transferFailureText(status: Pick<StatusLine, 'online'>, text: string): string {
+  return status.online() ? text : OFFLINE_ERROR_MSG;
 }

@@ -2,7 +2,7 @@ export {
   isRecord, asRecord, records, text, count, positiveId, numOrText, decoder, listOf, maybe,
   type Rec, type Wire, type Decoded, type Decoder, type FieldReader, type Shape,
 } from '../shared/narrow';
-export { failureText, toastFailure, REFUSED_MSG } from './failure';
+export { failureText, toastFailure, transferFailureText, REFUSED_MSG } from './failure';
 export { ScreenTimers } from './timers';
 export { InFlight } from './inFlight';
 export { Latest } from './latest';

@@ -16,6 +16,11 @@ export const StorageKey = {
    * (`request/trainResults.ts`); removed at logout.
    */
   dueTrainResults: 'dueTrainResults',
+  /**
+   * Furthest positions of video chapters that no save delivered, each with its `user_id`
+   * (`request/unsavedPositions.ts`); removed at logout.
+   */
+  unsavedPositions: 'unsavedPositions',
 } as const;
 
 
@@ -29,4 +34,5 @@ export const SIGN_OUT_KEYS: readonly string[] = [
   StorageKey.userInfo,
   StorageKey.testDraft,
   StorageKey.dueTrainResults,
+  StorageKey.unsavedPositions,
 ];

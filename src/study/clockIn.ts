@@ -3,6 +3,7 @@ import { asRecord, text } from '../shared/narrow';
 import { UPLOAD_PATHS } from '../request/catalogue';
 import { ServiceError } from '../request/ServiceError';
 import { UPLOAD_TIMEOUT_MS } from '../common/utils';
+import { transferFailureText } from '../kit';
 
 /** What one face check-in reports; `path` is the local face image taken for it. */
 export interface ClockInRecord {
@@ -31,7 +32,7 @@ export async function clockIn(ctx: Pick<AppContext, 'config' | 'api' | 'session'
     });
     body = asRecord(JSON.parse(res.data));
   } catch {
-    platform.feedback.toast({ title: '图片上传错误', icon: 'none' });
+    platform.feedback.toast({ title: transferFailureText(platform.status, '图片上传错误'), icon: 'none' });
     return false;
   }
   if (String(body.status) !== '1') {

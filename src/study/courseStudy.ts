@@ -1,10 +1,10 @@
 import type { AppContext } from '../app/context';
 import type { Query } from '../app/routing';
 import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type CountdownMap, type ExamRow, type TestCard } from '../exam';
-import { InFlight, SignInGate, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, type Rec } from '../kit';
+import { InFlight, SignInGate, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, transferFailureText, type Rec } from '../kit';
 import type { EventHandler } from '../platform/events';
 import { APP_HIDDEN_EVENT } from '../platform/events';
-import { BAD_ANSWER_MSG } from '../request/ServiceError';
+import { BAD_ANSWER_MSG, ServiceError } from '../request/ServiceError';
 import {
   badgeText, chapterLabel, checkInCount, findChapter, openTarget, parentOf, returnFilePath, rowKind, studyChapters,
   type ChapterRowKind, type OpenRecord,
@@ -188,12 +188,16 @@ export class CourseStudy<S extends CourseState = CourseState> {
       fields: state,
       seek: (position) => hooks.player().seek(position),
       mayJump: () => this.mayJump(),
-      send: (chapterId, seconds, options) => this.recording(chapterId, seconds, ctx.api.saveCourseLearn({
-        cur_index: chapterId,
-        learn_id: state.learnInfo.learn_id,
-        duration: seconds,
-        taskId: state.task_id,
-      }, options)),
+      send: (chapterId, seconds, options) => {
+        // The page may close before this save's answer: the position is kept until one comes.
+        if (options.keepalive) this.keepUnsaved(chapterId, seconds);
+        return this.recording(chapterId, seconds, ctx.api.saveCourseLearn({
+          cur_index: chapterId,
+          learn_id: state.learnInfo.learn_id,
+          duration: seconds,
+          taskId: state.task_id,
+        }, options));
+      },
       accepted: (save) => hooks.acceptedSave(save),
       reset: (save) => hooks.resetSave?.(save),
     });
@@ -218,6 +222,9 @@ export class CourseStudy<S extends CourseState = CourseState> {
     }
     this.state.course_id = courseId;
     this.state.task_id = taskId(query.task_id);
+    // What an outage kept from the services goes with the opening of a course: the positions no
+    // save delivered, then the training results owed.
+    void this.ctx.unsavedPositions.sendDue().then(() => this.ctx.trainResults.sendDue());
     return true;
   }
 
@@ -459,6 +466,9 @@ export class CourseStudy<S extends CourseState = CourseState> {
     return this.inFlight.run('open', async () => {
       const s = this.state;
       feedback.showLoading({ title: '加载中...', mask: false });
+      // A position of this course that no save delivered goes before any chapter opens: the service
+      // credits it only within the chapter's last opening, which a new opening of it would end.
+      if (this.ctx.unsavedPositions.keptFor(s.course_id)) await this.ctx.unsavedPositions.sendDue(s.course_id);
       let answer: Rec;
       try {
         answer = asRecord(await this.ctx.api.freshPlayAuth({
@@ -477,6 +487,8 @@ export class CourseStudy<S extends CourseState = CourseState> {
         return;
       }
       const learn = asRecord(answer.learn_info);
+      // The service counts this chapter from what it holds now: an older position of it is past.
+      this.ctx.unsavedPositions.opened(s.learnInfo.learn_id, chapterId);
       this.recorder.flush();
       s.clockInNum = Math.trunc(count(learn.clock_in_num));
       s.videoNotice = '';
@@ -525,7 +537,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
         file = res.tempFilePath;
       } catch {
         feedback.hideLoading();
-        if (!this.latest.isClosed) feedback.toast({ title: DOCUMENT_DOWNLOAD_FAILED_MSG, icon: 'none' });
+        if (!this.latest.isClosed) feedback.toast({ title: transferFailureText(platform.status, DOCUMENT_DOWNLOAD_FAILED_MSG), icon: 'none' });
         return;
       }
       feedback.hideLoading();
@@ -574,6 +586,8 @@ export class CourseStudy<S extends CourseState = CourseState> {
     try {
       answer = await save;
     } catch (e) {
+      // Kept on the device until a save of it is answered (a refusal is the service's last word).
+      if (!(e instanceof ServiceError && e.kind === 'refused' && e.code !== -100)) this.keepUnsaved(chapterId, seconds);
       if (!this.latest.isClosed) {
         this.notRecording = true;
         this.timers.cancel(this.recordedAgainTimer);
@@ -584,6 +598,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
     // The services answer again: training results an outage held back go now (also after the screen
     // closed: its last save may be the first to get through).
     const saved = saveAnswer(answer);
+    this.ctx.unsavedPositions.answered(this.state.learnInfo.learn_id, chapterId, saved.held ? saved.duration : seconds, saved.reset);
     if (!saved.reset) {
       const length = this.chapterLength(chapterId);
       if (length > 0 && (saved.duration || seconds) >= length) this.ctx.trainResults.held(this.state.course_id, [chapterId]);
@@ -596,6 +611,13 @@ export class CourseStudy<S extends CourseState = CourseState> {
       this.recordedAgainTimer = this.timers.after(RECORDED_AGAIN_MS, () => status.set('study', ''));
     }
     return answer;
+  }
+
+  private keepUnsaved(chapterId: number, seconds: number): void {
+    const s = this.state;
+    this.ctx.unsavedPositions.keep({
+      course_id: s.course_id, learn_id: s.learnInfo.learn_id, chapter_id: chapterId, task_id: s.task_id, seconds, length: this.chapterLength(chapterId),
+    });
   }
 
   /** A chapter's length as the service gives it, seconds (0 when unknown). */

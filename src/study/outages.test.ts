@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answer, byOp, createSimHost, firstOf, type SimAnswer, type SimCall, type SimHost } from '../hosts/sim';
 import { OFFLINE_ERROR_MSG, OFFLINE_MSG } from '../request/ServiceError';
 import type { CourseScreen } from '../pages/course/CourseScreen';
-import { STUDY_NOT_RECORDED_MSG, STUDY_RECORDED_AGAIN_MSG } from './courseStudy';
+import { DOCUMENT_DOWNLOAD_FAILED_MSG, STUDY_NOT_RECORDED_MSG, STUDY_RECORDED_AGAIN_MSG } from './courseStudy';
 import { COURSE_ID, courseAnswers, opsOf, outageServices as behindOutage, pdfDownloads, type CourseSeed, type Outage, type Scripted } from './testing';
 
 /** A course on services that an outage switch (`net.outage`) takes down, every service at once. */
@@ -229,6 +229,21 @@ describe('the status line', () => {
     await h.back();
     await h.advance(60_000);
     expect(h.status.text()).toBe('');
+  });
+
+  it.each([
+    ['offline', false, OFFLINE_ERROR_MSG],
+    ['online', true, DOCUMENT_DOWNLOAD_FAILED_MSG],
+  ])('a document chapter whose download fails while the device is %s says why', async (_, online, message) => {
+    const failedDownloads = (c: SimCall): SimAnswer | undefined => (c.kind === 'download' ? { fail: 'downloadFile:fail' } : undefined);
+    const h = await openOn(firstOf(byOp(courseAnswers()), failedDownloads));
+    h.status.setOnline(online);
+    const s = screenOf(h);
+    await s.course.openChapter(s.course.findChapter(12)!);
+    await h.settle();
+    expect(opsOf(h, 'saveDocumentLearn')).toHaveLength(1);
+    expect(h.toasts.at(-1)?.title).toBe(message);
+    expect(h.loading).toBeNull();
   });
 
   it('says "网络未连接" for the whole app while the device is offline, and a chapter tapped then says why', async () => {

@@ -19,18 +19,21 @@ const OUTAGES = Array.from({ length: 12 }, (_, k) => ({
 const outageAt = (s: number): Outage => OUTAGES.find((o) => s >= o.from && s < o.to)?.kind ?? 'none';
 
 /**
- * Services that hold the furthest position per chapter as the learning service does, and count the
- * training results that reach the gateway; every kind of outage takes all of them down.
+ * Services that hold the furthest position per chapter as the learning service does (credited at
+ * most as far as the time since the chapter's last opening allows), and count the training results
+ * that reach the gateway; every kind of outage takes all of them down.
  */
 function soakServices() {
   const beats: number[] = [];
   const clock = { now: () => 0 };
   const held = new Map<number, number>();
+  const opened = new Map<number, { atMs: number; position: number }>();
   const received: number[] = [];
   const real = firstOf(byOp({
     ...courseAnswers({ chapters: CHAPTERS }),
     freshPlayAuth: (c) => {
       const id = Number(c.fields.chapter_id);
+      opened.set(id, { atMs: clock.now(), position: held.get(id) ?? 0 });
       return answer({ status: 1, msg: '', data: {
         learn_info: { learn_id: 7, clock_in_num: 0 },
         learn_info_detail: { duration: held.get(id) ?? 0, totalDuration: CHAPTER_S },
@@ -39,9 +42,13 @@ function soakServices() {
     },
     saveCourseLearn: (c) => {
       const id = Number(c.fields.cur_index);
-      const d = Math.min(CHAPTER_S, Math.floor(Number(c.fields.duration)));
-      held.set(id, Math.max(held.get(id) ?? 0, d));
-      return answer({ status: 1, msg: '', data: { reset: 0, duration: held.get(id) } });
+      const wanted = Math.min(CHAPTER_S, Math.floor(Number(c.fields.duration)));
+      const before = held.get(id) ?? 0;
+      const o = opened.get(id);
+      const allows = o ? o.position + Math.floor(((clock.now() - o.atMs) / 1000) * 1.1) : before;
+      const ahead = wanted > Math.max(before, allows);
+      held.set(id, Math.max(before, ahead ? allows : wanted));
+      return answer({ status: 1, msg: '', data: { reset: ahead ? 1 : 0, duration: held.get(id) } });
     },
     'v1/heartbeat': () => {
       beats.push(clock.now());
@@ -68,8 +75,12 @@ describe('a two-hour study session with an outage every ten minutes', () => {
     const t0 = h.clock.now();
     let clock = 0;
     let furthest = 0;
+    /** From the last 40 s of the last chapter on, calls get no answer until the trainee has left. */
+    let lastStretch = false;
+    let lastStretchFrom = Number.POSITIVE_INFINITY;
     const tick = async () => {
-      net.outage = outageAt(clock++);
+      const scheduled = outageAt(clock++);
+      net.outage = lastStretch ? 'noAnswer' : scheduled;
       await h.advance(1000);
     };
     const shownStudy: string[] = [];
@@ -83,6 +94,8 @@ describe('a two-hour study session with an outage every ten minutes', () => {
       const v = h.video();
       await v.emit('play');
       for (let p = held.get(seed.id) ?? 0; p < CHAPTER_S; ) {
+        lastStretch = seed === CHAPTERS.at(-1) && p >= CHAPTER_S - 40;
+        if (lastStretch) lastStretchFrom = Math.min(lastStretchFrom, clock);
         await tick();
         await v.emit('timeupdate', ++p);
         if (h.status.shown.study) shownStudy.push(h.status.shown.study);
@@ -90,30 +103,46 @@ describe('a two-hour study session with an outage every ten minutes', () => {
       await v.emit('ended');
       furthest = CHAPTER_S;
     }
+    // The last outage goes on until the trainee has left the course and the page is gone: the save
+    // of the last end and the save on leaving both fail.
+    net.outage = 'noAnswer';
+    await h.advance(10_000);
+    h.open('pages/pact/pact?id=1');
+    await h.back();
+    await h.back();
+    await h.advance(60_000);
+    expect(held.get(CHAPTERS.at(-1)!.id)).toBeLessThan(CHAPTER_S);
+    expect(received).toHaveLength(CHAPTERS.length - 1);
+    expect(h.leftTimers).toEqual([]);
+    expect(h.clock.pending()).toBe(0);
+    expect(h.events.listeners(APP_HIDDEN_EVENT)).toBe(0);
+
+    // The next start of the app, the network back: the kept position, then the owed report.
     net.outage = 'none';
-    await h.advance(60_000);
-    h.open('pages/pact/pact?id=1'); // leaving the course: its last save
-    await h.back();
-    await h.back();
-    await h.advance(60_000);
+    const storage = Object.fromEntries(h.storage.keys().map((k) => [k, h.storage.get(k)]));
+    const next = createSimHost({ services, storage, now: h.clock.now() + 3_600_000 });
+    net.later = (ms, fn) => next.clock.setTimeout(fn, ms);
+    serviceClock.now = () => next.clock.now();
+    await next.start({ entry: false });
+    await next.advance(60_000);
+    expect(next.storage.has('unsavedPositions')).toBe(false);
 
     expect(clock).toBeGreaterThanOrEqual(7200);
     expect(shownStudy.length).toBeGreaterThan(0);
     expect(h.status.shown.study).toBeUndefined();
     // Every chapter's end owed one report, and each reached the gateway once.
     expect(received).toEqual(CHAPTERS.map(() => COURSE_ID));
-    expect(h.storage.has('dueTrainResults')).toBe(false);
+    expect(next.storage.has('dueTrainResults')).toBe(false);
     for (const seed of CHAPTERS) expect(held.get(seed.id)).toBe(furthest);
     // Supervision went on after each outage that left heartbeats unanswered, within half a minute of
     // its end (the next accepted save, then the chain's first heartbeat 5 s later); one that answered
     // (500, garbage) ended its chain until the next play, as the platform expects.
-    for (const { kind, to } of OUTAGES) {
+    // (an outage that runs into the last stretch is not over before the trainee leaves).
+    for (const { kind, to } of OUTAGES.filter((o) => o.to <= lastStretchFrom)) {
       const end = t0 + to * 1000;
       const resumed = beats.some((t) => t > end && t <= end + 30_000);
       if (kind === 'noAnswer' || kind === 'slow') expect(resumed).toBe(true);
     }
-    expect(h.leftTimers).toEqual([]);
-    expect(h.clock.pending()).toBe(0);
-    expect(h.events.listeners(APP_HIDDEN_EVENT)).toBe(0);
+    expect(next.leftTimers).toEqual([]);
   }, 120_000);
 });

@@ -82,8 +82,6 @@ export class CourseScreen implements Screen {
   onLoad(query: Query): void {
     this.ctx.platform.events.on(SCREEN_EVENT, this.onCheckCode);
     if (!this.course.load(query, queryInteger)) return;
-    // Training results an outage kept from the gateway go with the next opening of a course.
-    void this.ctx.trainResults.sendDue();
     // Signed out nothing can be studied here: no camera question.
     if (this.course.signedIn()) void requestCamera(this.ctx.platform, () => !this.latest.isClosed);
     this.ctx.platform.face.load();

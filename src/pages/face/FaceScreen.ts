@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { UPLOAD_TIMEOUT_MS } from '../../common/utils';
-import { decoder, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text } from '../../kit';
+import { decoder, InFlight, isRecord, Latest, REFUSED_MSG, ScreenTimers, text, transferFailureText } from '../../kit';
 import type { ScanFaceOptions, ScanFaceResult } from '../../platform/faceCapture';
 import { UPLOAD_PATHS } from '../../request/catalogue';
 import { BAD_ANSWER_MSG } from '../../request/ServiceError';
@@ -165,7 +165,7 @@ export class FaceScreen implements Screen {
       body = parseBody(res.data);
     } catch {
       if (!current()) return;
-      feedback.toast({ title: '图片上传错误', icon: 'none' });
+      feedback.toast({ title: transferFailureText(this.ctx.platform.status, '图片上传错误'), icon: 'none' });
       this.state.showBox = true;
       return;
     }

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { dateText } from '../../exam/status';
-import { decoder, failureText, InFlight, Latest, positiveId, SignInGate, text } from '../../kit';
+import { decoder, failureText, InFlight, Latest, positiveId, SignInGate, text, transferFailureText } from '../../kit';
 
 /** A certificate (`getProveDetail`): course title, score, issue time (Unix seconds), number and picture path. */
 export const certificateDetail = decoder({
@@ -91,7 +91,7 @@ export class CertificateDetailScreen implements Screen {
         if (file.statusCode !== 200) throw new Error(String(file.statusCode));
         await images.saveToAlbum(file.tempFilePath);
       } catch {
-        feedback.toast({ title: '图片保存失败', icon: 'none' });
+        feedback.toast({ title: transferFailureText(this.ctx.platform.status, '图片保存失败'), icon: 'none' });
         return;
       }
       feedback.toast({ title: '保存成功', icon: 'none' });
