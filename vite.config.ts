@@ -3,10 +3,12 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
-import { ENTRY_ROUTE } from './src/app/screenTable.js';
+import { ENTRY_ROUTE, SCREEN_TABLE } from './src/app/screenTable.js';
+import { controllerPath, overlayBase, viewPath } from './src/app/registry.js';
+import { routeCodeTable, type RouteCodeTable } from './src/hosts/web/early/routeCode.js';
 import { HOME_CALLS } from './src/pages/index/homeCalls.js';
 import { LEARN_PATHS } from './src/request/catalogue.js';
 
@@ -68,6 +70,52 @@ function serviceWorker(): Plugin {
   };
 }
 
+const ASSETS_DIR = 'assets';
+const ROUTE_CODE_MARK = '%KELTRAVA_ROUTE_CODE%';
+const ROUTE_CODE_SLOT = /(["'`])%KELTRAVA_ROUTE_CODE%\1/;
+
+/**
+ * Each route's files beyond the app's script (its controller's, view's and overlays' chunks, the
+ * chunks they import and their styles), for the early script to fetch those of a linked screen.
+ */
+function routeCode(bundle: Rollup.OutputBundle, root: string): RouteCodeTable {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]));
+  const closure = (start: Rollup.OutputChunk[], skip: Set<string>): Rollup.OutputChunk[] => {
+    const seen = new Set<string>();
+    const out: Rollup.OutputChunk[] = [];
+    const visit = (c: Rollup.OutputChunk) => {
+      if (seen.has(c.fileName) || skip.has(c.fileName)) return;
+      seen.add(c.fileName);
+      out.push(c);
+      for (const f of c.imports) {
+        const next = byFile.get(f);
+        if (next) visit(next);
+      }
+    };
+    start.forEach(visit);
+    return out;
+  };
+  const loaded = closure([entry], new Set());
+  const withApp = new Set(loaded.map((c) => c.fileName));
+  const appStyles = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+  const routes: Record<string, string[]> = {};
+  for (const def of SCREEN_TABLE) {
+    if (def.route === ENTRY_ROUTE) continue;
+    const modules = [controllerPath(def), viewPath(def), ...(def.overlays ?? []).flatMap((id) => [`${overlayBase(def, id)}.ts`, `${overlayBase(def, id)}.vue`])]
+      .map((f) => byModule.get(resolve(root, f.slice(1)))).filter((c): c is Rollup.OutputChunk => !!c);
+    const own = closure(modules, withApp);
+    const styles = [...new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter((f) => !appStyles.has(f));
+    if (own.length) routes[def.route] = [...styles, ...own.map((c) => c.fileName)];
+  }
+  const folder = `${ASSETS_DIR}/`;
+  if (Object.values(routes).flat().some((f) => !f.startsWith(folder))) throw new Error(`a route's code lies outside ${folder}`);
+  return routeCodeTable(`/${folder}`, Object.fromEntries(Object.entries(routes).map(([route, files]) => [route, files.map((f) => f.slice(folder.length))])));
+}
+
 /**
  * The page starts the home screen's calls itself, from a script inlined at the top of index.html
  * (built from the app's own client code), so their answers are on their way before the app's
@@ -75,15 +123,19 @@ function serviceWorker(): Plugin {
  */
 function earlyHomeCalls(define: Record<string, string>): Plugin {
   let code = '';
+  let root = '';
   return {
     name: 'keltrava-early-home-calls',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     async buildStart() {
       const out = await build({
         configFile: false,
         logLevel: 'warn',
         publicDir: false,
-        define,
+        define: { ...define, __KELTRAVA_ROUTE_CODE__: JSON.stringify(ROUTE_CODE_MARK) },
         build: {
           write: false,
           minify: true,
@@ -98,10 +150,14 @@ function earlyHomeCalls(define: Record<string, string>): Plugin {
     transformIndexHtml: {
       order: 'post',
       // Right after the character set, before any style or script the browser would wait for.
-      handler: (html: string) => {
+      handler: (html, ctx) => {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html needs <meta charset> for the early home calls to follow');
-        return html.replace(charset, (meta) => `${meta}\n    <script>${code}</script>`);
+        if (!ctx.bundle) throw new Error('the early script needs the bundle to list each route\'s code');
+        const table = JSON.stringify(routeCode(ctx.bundle, root));
+        if (!ROUTE_CODE_SLOT.test(code) || table.includes('</')) throw new Error('the route code table could not be written into the early script');
+        const script = code.replace(ROUTE_CODE_SLOT, () => table);
+        return html.replace(charset, (meta) => `${meta}\n    <script>${script}</script>`);
       },
     },
   };

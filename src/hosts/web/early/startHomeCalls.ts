@@ -3,8 +3,9 @@
 // the answers the last visit kept, then from the carousel's answer); for a link to a course, starts
 // the course screen's record and state calls, then the chapters' call its record decides. The
 // requests are built by the app's own client code, so the app recognises and adopts their answers.
-// The build hands in the entry route and the calls (the home screen's and the course screen's, with
-// the catalogue's paths).
+// For a link to any other screen, it fetches that screen's code (the build hands in each route's
+// files). The build hands in the entry route and the calls (the home screen's and the course
+// screen's, with the catalogue's paths).
 import { createAppConfig } from '../../../config/AppConfig';
 import { bannerImage } from '../../../pages/index/bannerImage';
 import { readKept } from '../../../pages/index/keptAnswers';
@@ -17,6 +18,7 @@ import { storedToken } from '../../../state/session';
 import { resolveBuildSettings } from '../settings';
 import { WebStorage } from '../WebStorage';
 import { EARLY_CALLS_GLOBAL, requestKey, type EarlyAnswer, type EarlyCall } from './earlyAnswers';
+import { preloadRouteCode, type RouteCodeTable } from './routeCode';
 
 declare const __KELTRAVA_EARLY__: {
   entryRoute: string;
@@ -24,6 +26,9 @@ declare const __KELTRAVA_EARLY__: {
   /** The course screen's route and the catalogue's paths of its first calls. */
   course: { route: string; paths: Record<CourseCall['name'], string> };
 };
+
+/** Each route's chunks and styles beyond the app's script, written in by the build. */
+declare const __KELTRAVA_ROUTE_CODE__: RouteCodeTable;
 
 const EARLY = __KELTRAVA_EARLY__;
 
@@ -92,6 +97,8 @@ function start(): void {
   // Only the token is read: the rest of the stored login is the app's to read once it runs.
   const deps = { config, globalData: { belong_id: settings.belongId }, session: { token: () => storedToken(storage) } };
   if (!opensHome(location.hash)) {
+    // The linked screen's code comes beside the app's script, not once the script has run.
+    preloadRouteCode(document, __KELTRAVA_ROUTE_CODE__, parseUrl(location.hash.replace(/^#\/*/, '')).route);
     startCourseCalls(deps, location.hash);
     return;
   }
