@@ -71,6 +71,19 @@ function serviceWorker(): Plugin {
 }
 
 const ASSETS_DIR = 'assets';
+
+/**
+ * The screens trainees reach by a link (from a message, a task or a shared address): only theirs are
+ * listed, since every byte of the list is in the page that every start loads.
+ */
+const LINKED_ROUTES = new Set([
+  'pages/course/course',
+  'pages/ios_course/ios_course',
+  'pages/audioCourse/index',
+  'pages/audioCourse/study',
+  'pages/task/task',
+  'pages/introduce/introduce',
+]);
 const ROUTE_CODE_MARK = '%KELTRAVA_ROUTE_CODE%';
 const ROUTE_CODE_SLOT = /(["'`])%KELTRAVA_ROUTE_CODE%\1/;
 
@@ -104,7 +117,7 @@ function routeCode(bundle: Rollup.OutputBundle, root: string): RouteCodeTable {
   const appStyles = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
   const routes: Record<string, string[]> = {};
   for (const def of SCREEN_TABLE) {
-    if (def.route === ENTRY_ROUTE) continue;
+    if (!LINKED_ROUTES.has(def.route)) continue;
     const modules = [controllerPath(def), viewPath(def), ...(def.overlays ?? []).flatMap((id) => [`${overlayBase(def, id)}.ts`, `${overlayBase(def, id)}.vue`])]
       .map((f) => byModule.get(resolve(root, f.slice(1)))).filter((c): c is Rollup.OutputChunk => !!c);
     const own = closure(modules, withApp);
