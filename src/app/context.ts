@@ -7,7 +7,7 @@ import { AppStore } from '../state/AppStore';
 import { Session } from '../state/session';
 import { createUtils, type Utils } from '../common/utils';
 import { createLaunchSignal, type LaunchSignal } from './launch';
-import { TrainResultReports } from '../study/trainResults';
+import { TrainResultReports } from '../request/trainResults';
 
 /** Everything a screen reaches, created once per app start; there are no module-level singletons. */
 export interface AppContext {
