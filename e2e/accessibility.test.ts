@@ -66,6 +66,13 @@ it('every route shows no critical or serious violation, signed in', async () => 
     await open(page, route);
     await settled(page, ready);
     found.push(...(await axeCheck(page, route)));
+    // A screen that asks as it opens (registration is closed) keeps its question while covered:
+    // answer it, so that it does not stand over the next route.
+    const asking = page.locator('.van-dialog:visible .van-dialog__cancel');
+    if (await asking.count()) {
+      await asking.click();
+      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    }
   }
 
   // Routes with ids of the trainee's own: a task, a certificate.
@@ -200,7 +207,8 @@ it('the sign-in screens, the face capture, the document viewer and a demanded ch
   await open(page, 'pages/course/course?course_id=112');
   await topScreen(page).getByRole('button', { name: '加入学习' }).click();
   await topScreen(page).getByRole('button', { name: '开始学习' }).click();
-  await topScreen(page).locator('video').evaluate((v: HTMLVideoElement) => v.play());
+  // The screen may still pause the video while it sets the chapter up: play until it plays.
+  await expect.poll(() => topScreen(page).locator('video').evaluate((v: HTMLVideoElement) => v.play().then(() => !v.paused, () => false)), { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await fetch(`${baseUrl()}/dev/jgpt/demand?mobile=${mobile}`, { method: 'POST' })).status, { timeout: 20_000, interval: 1000 }).toBe(200);
   await page.locator('[data-overlay="jgpt-checkCode"]:visible').getByText('职补学习打卡').waitFor({ timeout: 20_000 });
   found.push(...(await axeCheck(page, 'demanded check code')));
