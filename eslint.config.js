@@ -126,7 +126,7 @@ export default tseslint.config(
   // benchmark page is a page.
   {
     files: ['server/**', 'scripts/**', 'bench/**', '*.config.{ts,js}'],
-    ignores: ['bench/course.bench.mjs', 'bench/startup.bench.mjs', 'bench/floor*/**'],
+    ignores: ['bench/course.bench.mjs', 'bench/startup.bench.mjs', 'bench/outages.bench.mjs', 'bench/floor*/**'],
     rules: { 'no-restricted-globals': ['error', ...why(BROWSER_ONLY, 'This runs on Node, which has no such global.')] },
   },
   {
