@@ -183,18 +183,30 @@ it('the tab bar and every entry of 我的 answer the keyboard, and focus moves i
     await expect.poll(() => focusedName(page)).toBe(name);
   }
 
-  // The entries that ask first: Escape cancels, focus returns; 清除缓存 and 注销账号 and 退出登录 answer Space too.
-  for (const name of ['清除缓存', '注销账号', '退出登录']) {
-    await tabTo(page, new RegExp(`^${name}(\\s|$)`), { max: 40, back: name === '清除缓存' });
-    await page.keyboard.press(name === '清除缓存' ? 'Space' : 'Enter');
-    await expect.poll(() => page.locator('.van-dialog:visible, .van-toast:visible').count(), { timeout: 5000 }).toBeGreaterThan(0);
-    if (await page.locator('.van-dialog:visible').count()) {
-      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true);
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
-      await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^${name}(\\s|$)`));
-    }
+  // 清除缓存 answers Space and tells by a toast; 注销账号 and 退出登录 ask first: Escape cancels and focus returns.
+  await tabTo(page, /^清除缓存(\s|$)/, { max: 40, back: true });
+  await page.keyboard.press('Space');
+  await page.getByText('缓存清理完成').waitFor();
+  for (const name of ['注销账号', '退出登录']) {
+    await tabTo(page, new RegExp(`^${name}(\\s|$)`), { max: 40 });
+    await page.keyboard.press('Enter');
+    await page.locator('.van-dialog:visible').waitFor();
+    // Focus is on the dialog's first button, not on its box, so a second Enter cannot confirm unseen.
+    await expect.poll(() => focusedName(page)).toBe('取消');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^${name}(\\s|$)`));
     expect(await addressRoute(page)).toBe('pages/my/my');
   }
+
+  // 退出登录 confirmed by keyboard: Tab to "确定", Enter, and the login screen comes with no dialog left.
+  await page.keyboard.press('Enter');
+  await page.getByText('确定要退出登录吗？').waitFor();
+  await tabTo(page, '确定', { max: 5 });
+  await page.keyboard.press('Enter');
+  await waitForRoute(page, 'pages/login/login');
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('heading');
+  expect(await focusedName(page)).toBe('登录');
   expect(unringed).toEqual([]);
 }, 120_000);

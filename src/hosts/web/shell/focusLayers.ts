@@ -107,9 +107,14 @@ export class FocusLayers {
     return !!active && (el === active || el.contains(active) || !isShown(active));
   }
 
-  /** Moves focus into a layer that just showed, unless it took focus itself. */
+  /**
+   * Moves focus into a layer that just showed, unless a control of its own took it. A layer that
+   * focused its own box (Vant's dialog does) gets its first control instead, so that the trainee
+   * lands on a button that says what it does.
+   */
   private enter(layer: HTMLElement): void {
-    if (layer.contains(this.doc.activeElement)) return;
+    const active = this.doc.activeElement;
+    if (active && active !== layer && layer.contains(active)) return;
     const first = layer.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? tabStops(layer)[0];
     if (first) first.focus();
     else {
@@ -147,8 +152,17 @@ export class FocusLayers {
   };
 
   private readonly onKeydown = (event: KeyboardEvent): void => {
+    // A key pressed in the frame a layer showed in meets that layer, not the screen under it.
+    if (this.scheduled) this.update();
     const top = this.top();
     if (!top || !isShown(top)) return;
+    if ((event.key === 'Enter' || event.key === ' ') && event.target === top) {
+      // Only a layer's controls answer: Vant's dialog would take Enter on its box as "确定", so an
+      // Enter meant for the control that opened it, or pressed twice, confirmed unseen.
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
     if (event.key === 'Escape') {
       const dismiss = dismissControl(top);
       if (dismiss) {
