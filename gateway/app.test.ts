@@ -47,6 +47,9 @@ function webBuild(): string {
   writeFileSync(join(dir, 'assets/index-abc123.js'), script);
   writeFileSync(join(dir, 'assets/index-abc123.js.br'), brotliCompressSync(script));
   writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+  mkdirSync(join(dir, 'static'));
+  writeFileSync(join(dir, 'static/tab.png'), 'png');
+  writeFileSync(join(dir, 'static/tab.webp'), 'webp');
   return dir;
 }
 
@@ -183,6 +186,17 @@ describe('the app', () => {
     expect(res.headers.get('content-type')).toMatch(type);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-security-policy')).toMatch(/default-src 'self'/);
+  });
+
+  it.each([
+    ['image/avif,image/webp,*/*', 'webp', /image\/webp/],
+    ['image/png,*/*', 'png', /image\/png/],
+  ])('with Accept %s sends the app\'s picture as %s', async (accept, body, type) => {
+    await start();
+    const res = await fetch(`${base}/static/tab.png`, { headers: { accept } });
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('vary')).toMatch(/Accept/i);
+    expect(await res.text()).toBe(body);
   });
 
   it('puts the app policy with the page\'s inline script hash on the page, and sends assets precompressed', async () => {

@@ -7,6 +7,7 @@ import httpProxy, { type FastifyHttpProxyOptions } from '@fastify/http-proxy';
 import fastifyStatic from '@fastify/static';
 import { API_POLICY, appPolicy, securityHeaders } from '../server/shared/security-headers.js';
 import type { ProxyTrust } from '../server/shared/trust-proxy.js';
+import { mayHaveTwin, pictureFor } from '../server/shared/webp-choice.js';
 import type { Upstreams } from './settings.js';
 
 export interface GatewayOptions {
@@ -131,7 +132,9 @@ function serveApp(req: FastifyRequest, reply: FastifyReply, webDir: string): Fas
     const never = rel.endsWith('.html') || rel === 'sw.js';
     reply.headers(securityHeaders(rel.endsWith('.html') ? appPolicy(file) : appPolicy(), 'none'));
     reply.header('cache-control', never ? 'no-store' : 'no-cache');
-    return reply.sendFile(rel, webDir, { cacheControl: false });
+    // The app's own pictures go as WebP to browsers that take it.
+    if (mayHaveTwin(rel)) reply.header('vary', 'Accept');
+    return reply.sendFile(pictureFor(webDir, rel, req.headers.accept), webDir, { cacheControl: false });
   }
   // A path that names a file (it has an extension) and is missing stays missing; others are app routes.
   const index = join(webDir, 'index.html');

@@ -97,6 +97,32 @@ describe('files', () => {
     expect(res.headers['content-type']).toContain(type);
   });
 
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', '/data/upload/talk/images/course-electric.jpg', 'image/webp'],
+    ['image/webp;q=0', '/data/upload/talk/images/course-electric.jpg', 'image/jpeg'],
+    ['image/png,image/*', '/data/upload/talk/images/course-electric.jpg', 'image/jpeg'],
+    [undefined, '/data/upload/talk/images/company-logo.png', 'image/png'],
+    ['image/webp,*/*', '/data/upload/talk/images/company-logo.png', 'image/webp'],
+    ['image/webp,*/*', '/data/upload/talk/file/electric-safety.pdf', 'application/pdf'],
+  ])('with Accept %s sends %s as %s', async (accept, url, type) => {
+    const res = await s.app.inject({ url, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    // Pictures differ by Accept, so caches keep one answer per kind; a document does not.
+    expect(String(res.headers.vary ?? '').includes('Accept')).toBe(!url.endsWith('.pdf'));
+  });
+
+  it('sends the built app\'s picture as WebP only where a WebP twin exists', async () => {
+    mkdirSync(join(web, 'static'));
+    writeFileSync(join(web, 'static', 'a.png'), 'png');
+    writeFileSync(join(web, 'static', 'a.webp'), 'webp');
+    writeFileSync(join(web, 'static', 'b.png'), 'png');
+    const get = (url: string, accept: string) => s.app.inject({ url, headers: { accept } });
+    expect((await get('/static/a.png', 'image/webp,*/*')).body).toBe('webp');
+    expect((await get('/static/a.png', 'image/png')).body).toBe('png');
+    expect((await get('/static/b.png', 'image/webp,*/*')).body).toBe('png');
+  });
+
   // Sent over a real socket, so that the path arrives exactly as written (no client-side normalising).
   it.each([
     '//data/../../etc/passwd',

@@ -5,6 +5,7 @@ import type { ServiceDeps } from './deps.js';
 import type { Family } from './family.js';
 import { answerHeaders, answerUnknownAddress } from './shared/answers.js';
 import { insideFolder } from './shared/safe-path.js';
+import { mayHaveTwin, pictureFor } from './shared/webp-choice.js';
 import { SVG_POLICY, securityHeaders } from './shared/security-headers.js';
 
 export const ASSETS_DIR = resolve(import.meta.dirname, 'assets');
@@ -33,21 +34,24 @@ export async function dataFiles(app: FastifyInstance, o: DataFilesOptions): Prom
     const rel = rawRest(req.url, '/data/');
     const roots: [string, string][] = [[join(ASSETS_DIR, 'data'), rel]];
     if (rel.startsWith('upload/')) roots.push([o.uploadDir, rel.slice('upload/'.length)]);
-    return sendFrom(reply, roots);
+    return sendFrom(reply, roots, req.headers.accept);
   });
 }
 
 /** "/files/...": the course-file host. */
 export async function courseFiles(app: FastifyInstance, o: { anyOrigin: boolean }): Promise<void> {
   fileHeaders(app, o.anyOrigin);
-  app.get('/*', (req, reply) => sendFrom(reply, [[join(ASSETS_DIR, 'files'), rawRest(req.url, '/files/')]]));
+  app.get('/*', (req, reply) => sendFrom(reply, [[join(ASSETS_DIR, 'files'), rawRest(req.url, '/files/')]], req.headers.accept));
 }
 
-/** The first existing file among (folder, relative address) pairs. */
-function sendFrom(reply: FastifyReply, roots: [string, string][]): FastifyReply {
+/** The first existing file among (folder, relative address) pairs; a picture as WebP when accepted. */
+function sendFrom(reply: FastifyReply, roots: [string, string][], accept: string | undefined): FastifyReply {
   for (const [root, rel] of roots) {
     const file = insideFolder(root, rel);
-    if (file && isFile(file)) return reply.sendFile(file.slice(root.length + 1), root);
+    if (!file || !isFile(file)) continue;
+    const inside = file.slice(root.length + 1);
+    if (mayHaveTwin(inside)) reply.header('vary', 'Accept');
+    return reply.sendFile(pictureFor(root, inside, accept), root);
   }
   return reply.code(404).send({ msg: '文件不存在' });
 }

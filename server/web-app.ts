@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isFile } from './files.js';
 import { answerHeaders } from './shared/answers.js';
 import { insideFolder } from './shared/safe-path.js';
+import { mayHaveTwin, pictureFor } from './shared/webp-choice.js';
 import { appPolicy, securityHeaders } from './shared/security-headers.js';
 
 const ASSET_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
@@ -27,7 +28,9 @@ function serveWebApp(req: FastifyRequest, reply: FastifyReply, webDist: string |
     if (file.endsWith('.html')) reply.headers(securityHeaders(appPolicy(file), 'none'));
     // The build names its assets by their content: a name never changes what it holds.
     const hashed = rel.startsWith('assets/');
-    return reply.sendFile(file.slice(webDist.length + 1), webDist, hashed ? { maxAge: ASSET_MAX_AGE_MS, immutable: true } : {});
+    const inside = file.slice(webDist.length + 1);
+    if (mayHaveTwin(inside)) reply.header('vary', 'Accept');
+    return reply.sendFile(pictureFor(webDist, inside, req.headers.accept), webDist, hashed ? { maxAge: ASSET_MAX_AGE_MS, immutable: true } : {});
   }
   // A path that names a file (it has an extension) and is missing stays missing; others are app routes.
   if (/\.[A-Za-z0-9]+$/.test(rel) || !existsSync(join(webDist, 'index.html'))) return reply.code(404).send({ msg: '地址不存在' });

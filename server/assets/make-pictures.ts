@@ -1,7 +1,8 @@
 // Draws the demo tenant's pictures (banners, course and lecture covers, lecture parts, logos, the
 // placeholder) so that a trainee tells courses apart at a glance: each shows its title and a motif.
 // Rendered as HTML in headless Chromium; the JPEG/PNG output is committed, so running the services
-// does not need this. Run: npx tsx server/assets/make-pictures.ts (Chromium from CHROMIUM_PATH or PATH).
+// does not need this. Run: npx tsx server/assets/make-pictures.ts (Chromium from CHROMIUM_PATH or PATH),
+// then sh scripts/make-webp.sh for their WebP twins.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import type { FormFields, HttpRequest, HttpResponse } from '../platform/http';
 import { isHttpFailure } from '../platform/http';
 import { classifyGlpt, classifyLearn } from './envelopes';
+import { ReadAhead } from './readAhead';
 import { NETWORK_ERROR_MSG, OFFLINE_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
 
 export type Params = Record<string, string | number | undefined | null>;
@@ -66,9 +67,19 @@ export function learnRequest(
 export class ServiceClient {
   fetchJgptToken: (() => Promise<Record<string, unknown>>) | undefined;
   private lockClearing: number | undefined;
+  private readonly ahead: ReadAhead;
 
   constructor(private readonly deps: ServiceClientDeps) {
     this.fetchJgptToken = deps.fetchJgptToken;
+    this.ahead = new ReadAhead(deps.platform.clock);
+  }
+
+  /**
+   * Starts a learning-service call that writes nothing before the screen that needs it asks (see
+   * `ReadAhead`); the screen's identical `post` takes its answer. Its outcome is seen only there.
+   */
+  readAhead(path: string, params?: Params): void {
+    this.ahead.start(learnRequest(this.deps, path, params), (req) => this.deps.platform.http.request(req));
   }
 
   /**
@@ -173,7 +184,7 @@ export class ServiceClient {
 
   private async request(req: HttpRequest): Promise<HttpResponse> {
     try {
-      return await this.deps.platform.http.request(req);
+      return await (this.ahead.take(req) ?? this.deps.platform.http.request(req));
     } catch (e) {
       const timedOut = isHttpFailure(e) && e.kind === 'timeout';
       // The device says it has no network: the trainee is told that, not a fault of the service.

@@ -80,7 +80,16 @@ export const UPLOAD_PATHS = {
 /** A named learning-service call: the caller's record goes unchanged to `post`. */
 export type LearnCall = <T = unknown>(params?: Params, options?: PostOptions) => Promise<T>;
 
+/** Learning-service calls that write nothing, which a screen may have started before it opens. */
+export const READ_ONLY_CALLS = ['getCourseDetailBasic', 'getTalkDetail'] as const satisfies readonly (keyof typeof LEARN_PATHS)[];
+export type ReadOnlyCall = (typeof READ_ONLY_CALLS)[number];
+
 export type ServiceCatalogue = { [K in keyof typeof LEARN_PATHS]: LearnCall } & {
+  /**
+   * Starts one of the calls that write nothing ahead of its screen (a tap's pointer down); the
+   * screen's identical call a moment later takes its answer, and one nobody asks for is let go.
+   */
+  readAhead(call: ReadOnlyCall, params: Params): void;
   /** Fetches a supervision token and stores its `apiToken` before completing with the whole answer. */
   getToken(): Promise<Record<string, unknown>>;
   upCoursePackage(courseId: string | number): Promise<Record<string, unknown>>;
@@ -98,6 +107,10 @@ export function createServiceCatalogue(client: ServiceClient, store: AppStore): 
     ...learn,
     // A notice that the trainee is leaving: an expired login is no reason to send them to sign in.
     logOut: (params?: Params) => client.post(LEARN_PATHS.logOut, params, { expiry: 'refuse' }),
+    readAhead: (call, params) => {
+      // The list is the guard: a call that writes can never be started ahead.
+      if (READ_ONLY_CALLS.includes(call)) client.readAhead(LEARN_PATHS[call], params);
+    },
     async getToken() {
       const answer = await client.glptPost(GLPT_PATHS.getToken);
       store.jgptToken(String(answer.apiToken ?? ''));

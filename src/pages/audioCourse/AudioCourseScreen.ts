@@ -3,6 +3,7 @@ import type { Query } from '../../app/routing';
 import type { Screen } from '../../app/screen';
 import { InFlight, Latest, count, failureText, positiveId, toastFailure } from '../../kit';
 import { courseRoute } from '../../study/courseRoute';
+import { courseRecordFields, overviewIds, talkRecordFields } from '../../catalogue/courseOverview';
 import { overviewChapters, overviewCourse, talkDetail, type OverviewChapter } from './decode';
 
 export const BAD_ITEM_MSG = '课程编号有误';
@@ -46,12 +47,6 @@ function initialState() {
 
 export type AudioCourseState = ReturnType<typeof initialState>;
 
-/** An id of the query: 0 when the key is absent or empty, undefined when it is there but no id. */
-function queryId(value: string | undefined): number | undefined {
-  if (value === undefined || value.trim() === '') return 0;
-  return positiveId(value);
-}
-
 /** The overview of one library item, a lecture course (`talk_id`) or a course (`course_id`). */
 export class AudioCourseScreen implements Screen {
   readonly state: AudioCourseState;
@@ -69,15 +64,14 @@ export class AudioCourseScreen implements Screen {
   }
 
   onLoad(query: Query): void {
-    const talk = queryId(query.talk_id);
-    const course = queryId(query.course_id);
-    if (talk === undefined || course === undefined || (talk === 0 && course === 0)) {
+    const ids = overviewIds(query);
+    if (!ids) {
       this.ctx.platform.feedback.toast({ title: BAD_ITEM_MSG, icon: 'none' });
       this.state.problem = BAD_ITEM_MSG;
       return;
     }
-    this.state.talk_id = talk;
-    this.state.course_id = course;
+    this.state.talk_id = ids.talk_id;
+    this.state.course_id = ids.course_id;
     void this.load();
   }
 
@@ -96,7 +90,7 @@ export class AudioCourseScreen implements Screen {
   async getCarousel(): Promise<void> {
     const current = this.latest.begin('talk');
     try {
-      const talk = talkDetail(await this.ctx.api.getTalkDetail({ belong_id: this.ctx.globalData.belong_id, talk_id: this.state.talk_id }));
+      const talk = talkDetail(await this.ctx.api.getTalkDetail(talkRecordFields(this.ctx.globalData.belong_id, this.state.talk_id)));
       if (!current()) return;
       this.state.problem = '';
       const parts = talk.images.map((p) => ({ header_image: p.image_pathname }));
@@ -116,7 +110,7 @@ export class AudioCourseScreen implements Screen {
     let basic: ReturnType<typeof overviewCourse>['basic'];
     let learn: ReturnType<typeof overviewCourse>['learn'];
     try {
-      const answer = await this.inFlight.run('course', () => this.ctx.api.getCourseDetailBasic({ video_id: this.state.course_id }));
+      const answer = await this.inFlight.run('course', () => this.ctx.api.getCourseDetailBasic(courseRecordFields(this.state.course_id)));
       ({ basic, learn } = overviewCourse(answer));
       if (!current()) return;
     } catch (e) {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { openOverview } from '../../catalogue/courseOverview';
+import { openOverview, readAheadRow } from '../../catalogue/courseOverview';
 import type { CourseTileView } from '../../catalogue/courseTiles';
 import { Latest, PagedList, count, pagedList, pageOf, positiveId, records, text, toastFailure } from '../../kit';
 import { libraryCourse, talkClass, type LibraryCourseRow, type TalkClass } from './decode';
@@ -155,6 +155,11 @@ export class CategoryScreen implements Screen {
 
   goDetail(row: LibraryCourseRow): void {
     openOverview(this.ctx.platform, row);
+  }
+
+  /** A tap on a course begins: its overview's records go out now. */
+  aheadDetail(row: LibraryCourseRow): void {
+    readAheadRow(this.ctx, row);
   }
 
   // Read by the view.

@@ -398,6 +398,47 @@ describe('images and routes', () => {
   });
 });
 
+describe('a tap on a tile started on pointer down', () => {
+  const pressTile = (title: string) => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.tile')].find((b) => b.textContent?.includes(title))!;
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, button: 0 }));
+  };
+  const recordCalls = (h: { calls: { op?: string; fields: unknown }[] }) => h.calls.filter((c) => c.op === 'getCourseDetailBasic').map((c) => c.fields);
+
+  it.each([
+    ['released at once: the overview takes the answer of the record asked on pointer down', 0, 1],
+    ['released after the call is let go: the overview asks afresh', 3000, 2],
+  ])('%s', async (_name, holdMs, records) => {
+    const services = homeServices({
+      recommendCourse: ok([group(1, {}, [tile({ course_id: 12, title: '电工作业' })])]),
+      getCourseDetailBasic: ok({ basic: { title: '电工作业', video_id: 12 }, learn: {} }),
+      getCourseDetailChapter: ok([]),
+    });
+    const { h } = await home({ services, render: true });
+    pressTile('电工作业');
+    await h.settle();
+    expect(recordCalls(h)).toEqual([{ video_id: '12', belong_id: 'kelt-test-0000-0000-001' }]);
+    await h.advance(holdMs);
+    await h.tap('电工作业');
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/audioCourse/index?course_id=12']);
+    expect(recordCalls(h)).toHaveLength(records);
+    expect(h.text()).toContain('电工作业');
+  });
+
+  it('a secondary button or a pointer down with no tap opens nothing and writes nothing', async () => {
+    const { h } = await home({ services: homeServices({ getCourseDetailBasic: ok({ basic: {}, learn: {} }) }), render: true });
+    const before = h.calls.length;
+    const button = document.querySelector<HTMLButtonElement>('.tile')!;
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, button: 2 }));
+    await h.settle();
+    expect(h.calls.length).toBe(before);
+    pressTile('安全生产基础');
+    await h.settle();
+    expect(h.calls.slice(before).map((c) => c.op)).toEqual(['getCourseDetailBasic']);
+    expect(h.routes()).toEqual(['pages/index/index']);
+  });
+});
+
 describe('recommendation groups', () => {
   it.each([
     ['type 0', { type: 0, is_sys: 0 }, 'more'],

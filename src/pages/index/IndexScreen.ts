@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
 import { decodeCompany, withAvatarPath } from '../../state/company';
 import type { CourseTileView } from '../../catalogue/courseTiles';
+import { readAheadOverview } from '../../catalogue/courseOverview';
 import { InFlight, Latest, ScreenTimers, failureText, isRecord, toastFailure } from '../../kit';
 import type { TimerHandle } from '../../platform/clock';
 import type { CompanyRecord } from '../../state/AppStore';
@@ -195,6 +196,11 @@ export class IndexScreen implements Screen {
 
   gotoTalk(tile: CourseTile): void {
     this.ctx.platform.screens.navigateTo(`/${tileTarget(tile)}`);
+  }
+
+  /** A tap on a tile begins: the records of the overview it opens go out now. */
+  aheadTalk(tile: CourseTile): void {
+    readAheadOverview(this.ctx, tileTarget(tile));
   }
 
   barClick(): void {

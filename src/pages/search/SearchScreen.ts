@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Screen } from '../../app/screen';
-import { openOverview } from '../../catalogue/courseOverview';
+import { openOverview, readAheadRow } from '../../catalogue/courseOverview';
 import type { CourseTileView } from '../../catalogue/courseTiles';
 import { decoder, Latest, maybe, PagedList, pagedList, pageOf, text, toastFailure } from '../../kit';
 
@@ -51,6 +51,11 @@ export class SearchScreen implements Screen {
   /** A result opens its course overview, as a library row does. */
   open(row: SearchCourseRow): void {
     openOverview(this.ctx.platform, { item_type: row.item_type ?? LECTURE, item_id: row.item_id });
+  }
+
+  /** A tap on a match begins: its overview's records go out now. */
+  ahead(row: SearchCourseRow): void {
+    readAheadRow(this.ctx, { item_type: row.item_type ?? LECTURE, item_id: row.item_id });
   }
 
   // Read by the view.
