@@ -1,24 +1,11 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, devSmsCode, expectTidy, settledShot, topScreen, useApp, waitForRoute } from './harness';
+import { baseUrl, expectTidy, settledShot, signInNewTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 // Course study in real time: the demo clips play at their own speed (20 s and 45 s chapters), so
 // the services see study time that the wall clock can account for.
 
 const app = useApp();
-
-/** A new trainee (a number the demo tenant has not seen) signs in by SMS code and lands on 首页. */
-async function signInNewTrainee(page: Page, mobile: string): Promise<void> {
-  await page.goto(`${baseUrl()}/#/pages/login/login`);
-  const login = topScreen(page);
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByText('获取验证码', { exact: true }).click();
-  await expect.poll(() => devSmsCode(mobile).catch(() => ''), { timeout: 10_000 }).toMatch(/^\d{4}$/);
-  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(mobile));
-  await login.getByRole('checkbox', { name: '同意协议' }).click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, 'pages/index/index');
-}
 
 /** Opens a course screen and joins the course. */
 async function joinCourse(page: Page, courseId: number, route = 'pages/course/course'): Promise<void> {

@@ -152,3 +152,16 @@ export async function signInDemoTrainee(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/my/my');
   await topScreen(page).getByText('张三').waitFor();
 }
+
+/** A new trainee (a number the demo tenant has not seen) signs in by SMS code and lands on 首页. */
+export async function signInNewTrainee(page: Page, mobile: string): Promise<void> {
+  await page.goto(`${baseUrl()}/#/pages/login/login`);
+  const login = topScreen(page);
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByText('获取验证码', { exact: true }).click();
+  await expect.poll(() => devSmsCode(mobile).catch(() => ''), { timeout: 10_000 }).toMatch(/^\d{4}$/);
+  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(mobile));
+  await login.getByRole('checkbox', { name: '同意协议' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForRoute(page, 'pages/index/index');
+}

@@ -1,23 +1,11 @@
 import { expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { baseUrl, devSmsCode, topScreen, useApp, waitForRoute } from './harness';
+import { baseUrl, signInNewTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 // The app's quiet status line against the reference services: study not recorded while saves fail,
 // recorded again once they pass, and the offline hint while the browser has no network.
 
 const app = useApp();
-
-async function signInNewTrainee(page: Page, mobile: string): Promise<void> {
-  await page.goto(`${baseUrl()}/#/pages/login/login`);
-  const login = topScreen(page);
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByText('获取验证码', { exact: true }).click();
-  await expect.poll(() => devSmsCode(mobile).catch(() => ''), { timeout: 10_000 }).toMatch(/^\d{4}$/);
-  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(mobile));
-  await login.getByRole('checkbox', { name: '同意协议' }).click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, 'pages/index/index');
-}
 
 /** Opens course 112 (a 45 s and a 20 s chapter) and joins it. */
 async function joinFirstAid(page: Page): Promise<void> {

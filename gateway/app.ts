@@ -223,21 +223,5 @@ export async function buildGateway(o: GatewayOptions): Promise<FastifyInstance> 
   return app;
 }
 
-/**
- * Stops taking calls, lets those in flight finish, then closes. Resolves true when all finished;
- * after `deadlineMs` the connections still open are cut, and it resolves false.
- */
-export async function drain(app: FastifyInstance, deadlineMs: number): Promise<boolean> {
-  const closed = app.close();
-  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((res) => (timer = setTimeout(() => res(false), deadlineMs)));
-  const drained = await Promise.race([closed.then(() => true as const), late]);
-  clearTimeout(timer);
-  clearInterval(sweep);
-  if (!drained) {
-    app.server.closeAllConnections();
-    await closed;
-  }
-  return drained;
-}
+/** Stops taking calls, lets those in flight finish, then closes (as the services do). */
+export { stopGracefully as drain } from '../server/shared/drain.js';
