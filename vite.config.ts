@@ -7,7 +7,7 @@ import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
 import { ENTRY_ROUTE, SCREEN_TABLE } from './src/app/screenTable.js';
-import { controllerPath, overlayBase, viewPath } from './src/app/registry.js';
+import { controllerPath, overlayBase, viewPath } from './src/app/screenFiles.js';
 import { routeCodeTable, type RouteCodeTable } from './src/hosts/web/early/routeCode.js';
 import { HOME_CALLS } from './src/pages/index/homeCalls.js';
 import { LEARN_PATHS } from './src/request/catalogue.js';

@@ -4,31 +4,14 @@ import type { AppContext } from './context';
 import { PlaceholderScreen } from './placeholder';
 import type { Screen } from './screen';
 import type { OverlayController, ScreenScope } from './screenScope';
-import { routeFolder, type ScreenDef } from './screenTable';
+import type { ScreenDef } from './screenTable';
+import { controllerPath, overlayBase, overlayName, viewPath } from './screenFiles';
+
+export { controllerPath, overlayBase, overlayName, viewPath };
 
 export type ScreenClass = new (ctx: AppContext, def: ScreenDef) => Screen;
 export type OverlayClass = new (ctx: AppContext, overlay: OverlayView) => OverlayController;
 export type ScreenModule = Record<string, unknown>;
-
-/** Where a screen's controller lives: src/pages/<folder>/<ScreenName>.ts. */
-export function controllerPath(def: ScreenDef): string {
-  return `/src/pages/${routeFolder(def)}/${def.screen}.ts`;
-}
-
-/** Where a screen's view lives: src/pages/<folder>/<ScreenName>.vue. */
-export function viewPath(def: ScreenDef): string {
-  return `/src/pages/${routeFolder(def)}/${def.screen}.vue`;
-}
-
-/** An overlay's name from its id: "jgpt-checkCode" → "JgptCheckCodePopup". */
-export function overlayName(id: string): string {
-  return `${id.split(/[-_]/).filter(Boolean).map((p) => p[0]!.toUpperCase() + p.slice(1)).join('')}Popup`;
-}
-
-/** Where an overlay lives, without the extension: src/pages/<folder of its route>/<Name>Popup(.ts, .vue). */
-export function overlayBase(def: ScreenDef, id: string): string {
-  return `/src/pages/${routeFolder(def)}/${overlayName(id)}`;
-}
 
 /**
  * A route's controller class out of its module: the placeholder when the route has no module yet.

@@ -70,7 +70,3 @@ export function screenDef(route: string): ScreenDef | undefined {
   return BY_ROUTE.get(route);
 }
 
-/** The folder of a route, "pages/<folder>/<name>": where its controller and view live. */
-export function routeFolder(def: ScreenDef): string {
-  return def.route.split('/')[1] ?? '';
-}
