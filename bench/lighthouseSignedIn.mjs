@@ -2,9 +2,10 @@
 // demo trainee: one Chromium of our own holds the login in its storage; before every run its HTTP
 // cache, offline shell and cache storage are cleared, so each run is a cold visit with a login.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { lighthouseCli } from './support.mjs';
 import { chromium } from 'playwright-core';
 
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -44,36 +45,9 @@ export async function signedInChromium(s, origin, login) {
   return { port, clear, close: () => browser.close() };
 }
 
+/** One run on the Chromium at `port`, whose storage (the login) Lighthouse leaves alone. */
 function lighthouseRun(url, port) {
-  const cli = resolve('node_modules/lighthouse/cli/index.js');
-  if (!existsSync(cli)) return Promise.resolve({ error: 'lighthouse is not installed' });
-  const dir = mkdtempSync(join(tmpdir(), 'keltrava-lh-'));
-  const out = join(dir, 'report.json');
-  return new Promise((res) => {
-    const child = spawn(process.execPath, [cli, url, `--port=${port}`, '--disable-storage-reset', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'],
-      { stdio: ['ignore', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.on('data', (d) => { stderr += d; });
-    child.on('close', (code) => {
-      try {
-        if (code !== 0 || !existsSync(out)) return res({ error: `lighthouse exited with ${code}: ${stderr.trim().split('\n').slice(-3).join(' ')}` });
-        const r = JSON.parse(readFileSync(out, 'utf8'));
-        if (r.runtimeError) return res({ error: `lighthouse: ${r.runtimeError.code} ${r.runtimeError.message}` });
-        const a = r.audits;
-        const score = r.categories.performance.score;
-        return res({
-          score: score === null ? undefined : Math.round(score * 100),
-          lcp: a['largest-contentful-paint']?.numericValue,
-          tbt: a['total-blocking-time']?.numericValue,
-          cls: a['cumulative-layout-shift']?.numericValue,
-          fcp: a['first-contentful-paint']?.numericValue,
-          si: a['speed-index']?.numericValue,
-        });
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
-  });
+  return lighthouseCli(url, [`--port=${port}`, '--disable-storage-reset']);
 }
 
 /** `runs` Lighthouse runs of `url`, each cold but signed in. */

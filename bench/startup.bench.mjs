@@ -1,10 +1,7 @@
 // Start-up of the app on a cheap phone over a slow mobile network, beside two floors served by the
 // same services: an empty Vite + Vue + Vant page, and that page making the home screen's three calls
 // and drawing their answers plainly. One table; docs/benchmarks.md keeps its figures.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { lighthouseCli } from './support.mjs';
 
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const GOALS = { data: 1.2, banner: 1.1, lighthouse: 99, repeat: 0.6, tabMs: 100, initialJsKb: 90 };
@@ -180,32 +177,8 @@ export async function networkQuiet(page, quietMs = 1000, timeoutMs = 60_000) {
 
 /** One Lighthouse run (mobile, its own simulated slow 4G and 4× CPU) in Debian's Chromium. */
 function lighthouseRun(url, chromePath) {
-  const cli = resolve('node_modules/lighthouse/cli/index.js');
-  if (!existsSync(cli)) return Promise.resolve({ error: 'lighthouse is not installed (npm install)' });
-  const dir = mkdtempSync(join(tmpdir(), 'keltrava-lh-'));
-  const out = join(dir, 'report.json');
-  return new Promise((res) => {
-    const child = spawn(process.execPath, [cli, url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync'],
-    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.on('data', (d) => { stderr += d; });
-    child.on('close', (code) => {
-      try {
-        if (code !== 0 || !existsSync(out)) return res({ error: `lighthouse exited with ${code}: ${stderr.trim().split('\n').slice(-3).join(' ')}` });
-        const r = JSON.parse(readFileSync(out, 'utf8'));
-        if (r.runtimeError) return res({ error: `lighthouse: ${r.runtimeError.code} ${r.runtimeError.message}` });
-        const a = r.audits;
-        return res({
-          score: r.categories.performance.score === null ? undefined : Math.round(r.categories.performance.score * 100),
-          lcp: a['largest-contentful-paint']?.numericValue,
-          tbt: a['total-blocking-time']?.numericValue,
-        });
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
-  });
+  return lighthouseCli(url, ['--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync'],
+    { ...process.env, CHROME_PATH: chromePath });
 }
 
 async function lighthouse(url, chromePath) {

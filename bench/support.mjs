@@ -1,7 +1,7 @@
 // What the benchmark modules share: the builds, the reference services (behind gzip), a throttled
 // Chromium, medians and the printed table. Each `bench/*.bench.mjs` gets this module's exports.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest, createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -195,4 +195,40 @@ export function printTable(title, rows, notes = []) {
   }
   if (notes.length) console.log('');
   for (const n of notes) console.log(`  ${n}`);
+}
+
+/**
+ * One Lighthouse run (mobile, performance only) of `url` through its command line, with `flags`
+ * naming the Chromium it drives; the score and the timings of the report, or what went wrong.
+ */
+export function lighthouseCli(url, flags, env = process.env) {
+  const cli = resolve('node_modules/lighthouse/cli/index.js');
+  if (!existsSync(cli)) return Promise.resolve({ error: 'lighthouse is not installed (npm install)' });
+  const dir = mkdtempSync(join(tmpdir(), 'keltrava-lh-'));
+  const out = join(dir, 'report.json');
+  return new Promise((res) => {
+    const child = spawn(process.execPath, [cli, url, ...flags, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'],
+      { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (d) => { stderr += d; });
+    child.on('close', (code) => {
+      try {
+        if (code !== 0 || !existsSync(out)) return res({ error: `lighthouse exited with ${code}: ${stderr.trim().split('\n').slice(-3).join(' ')}` });
+        const r = JSON.parse(readFileSync(out, 'utf8'));
+        if (r.runtimeError) return res({ error: `lighthouse: ${r.runtimeError.code} ${r.runtimeError.message}` });
+        const a = r.audits;
+        const score = r.categories.performance.score;
+        return res({
+          score: score === null ? undefined : Math.round(score * 100),
+          lcp: a['largest-contentful-paint']?.numericValue,
+          tbt: a['total-blocking-time']?.numericValue,
+          cls: a['cumulative-layout-shift']?.numericValue,
+          fcp: a['first-contentful-paint']?.numericValue,
+          si: a['speed-index']?.numericValue,
+        });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
 }
