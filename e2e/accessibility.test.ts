@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeCheck, type AxeFinding } from './axe';
-import { rightChoices } from './paperKey';
-import { baseUrl, devSmsCode, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
+import { chapterTests, rightChoices } from './paperKey';
+import { baseUrl, signInDemoTrainee, signInNewTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 // axe-core (WCAG 2.0 and 2.1, A and AA) over every built route, signed in, at a phone's size, and
 // over the dialogs: no critical or serious violation anywhere.
@@ -22,17 +22,6 @@ async function settled(page: Page, ready?: string): Promise<void> {
   // A toast fading in or out is drawn faint on purpose: it is checked once it shows in full, or gone.
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
   await page.waitForTimeout(400);
-}
-
-/** Asks the services, as the signed-in trainee, for a course's chapter tests. */
-async function chapterTests(page: Page, courseId: number): Promise<{ test_id: number; chapter_id: number; testState: unknown; percent: number; condition: number }[]> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-  const res = await fetch(`${baseUrl()}//learn/index.php?act=wapi&op=getCourseDetailExamination`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, item_id: String(courseId), item_type: '0', type: '0' }),
-  });
-  return ((await res.json()) as { data: never[] }).data;
 }
 
 /** Routes opened straight from the address bar, with what shows once each has drawn. */
@@ -182,15 +171,7 @@ it('the sign-in screens, the face capture, the document viewer and a demanded ch
 
   // A new trainee signs in, joins a course and opens its document chapter.
   const mobile = '13900002301';
-  await open(page, 'pages/login/login');
-  const login = topScreen(page);
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByText('获取验证码', { exact: true }).click();
-  await expect.poll(() => devSmsCode(mobile).catch(() => ''), { timeout: 10_000 }).toMatch(/^\d{4}$/);
-  await login.getByPlaceholder('请输入验证码').fill(await devSmsCode(mobile));
-  await login.getByRole('checkbox', { name: '同意协议' }).click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, 'pages/index/index');
+  await signInNewTrainee(page, mobile);
 
   await open(page, 'pages/course/course?course_id=101');
   const course = topScreen(page);

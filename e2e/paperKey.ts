@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { topScreen } from './harness';
+import { baseUrl, topScreen } from './harness';
 
 /** The correct choices of the demo question bank the electrician courses' tests draw on, by question text. */
 export const PAPER_KEY: Record<string, string[]> = {
@@ -19,4 +19,15 @@ export async function rightChoices(page: Page): Promise<string[]> {
   const right = PAPER_KEY[content];
   if (!right) throw new Error(`no key for the question "${content}"`);
   return right;
+}
+
+/** Asks the services, as the signed-in trainee, for a course's chapter tests. */
+export async function chapterTests(page: Page, courseId: number): Promise<{ test_id: number; chapter_id: number; name: string; testState: unknown; percent: number; condition: number }[]> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  const res = await fetch(`${baseUrl()}//learn/index.php?act=wapi&op=getCourseDetailExamination`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, item_id: String(courseId), item_type: '0', type: '0' }),
+  });
+  return ((await res.json()) as { data: never[] }).data;
 }
