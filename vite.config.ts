@@ -3,14 +3,14 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite';
 import type { BuildSettings } from './src/config/AppConfig';
 import { DEMO_BELONG_ID } from './server/tenant.js';
 import { ENTRY_ROUTE, SCREEN_TABLE } from './src/app/screenTable.js';
-import { controllerPath, overlayBase, viewPath } from './src/app/screenFiles.js';
 import { routeCodeTable, type RouteCodeTable } from './src/hosts/web/early/routeCode.js';
 import { HOME_CALLS } from './src/pages/index/homeCalls.js';
 import { LEARN_PATHS } from './src/request/catalogue.js';
+import { appChunks, chunkPlan, screenChunks } from './build/routeChunks.js';
 
 const PRODUCTION_SETTINGS: Record<keyof BuildSettings, string> = {
   website: 'KELTRAVA_WEBSITE',
@@ -92,35 +92,14 @@ const ROUTE_CODE_SLOT = /(["'`])%KELTRAVA_ROUTE_CODE%\1/;
  * chunks they import and their styles), for the early script to fetch those of a linked screen.
  */
 function routeCode(bundle: Rollup.OutputBundle, root: string): RouteCodeTable {
-  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry);
-  if (!entry) throw new Error('the build has no entry chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]));
-  const closure = (start: Rollup.OutputChunk[], skip: Set<string>): Rollup.OutputChunk[] => {
-    const seen = new Set<string>();
-    const out: Rollup.OutputChunk[] = [];
-    const visit = (c: Rollup.OutputChunk) => {
-      if (seen.has(c.fileName) || skip.has(c.fileName)) return;
-      seen.add(c.fileName);
-      out.push(c);
-      for (const f of c.imports) {
-        const next = byFile.get(f);
-        if (next) visit(next);
-      }
-    };
-    start.forEach(visit);
-    return out;
-  };
-  const loaded = closure([entry], new Set());
-  const withApp = new Set(loaded.map((c) => c.fileName));
-  const appStyles = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+  const app = appChunks(bundle);
+  // Every start waits for what the app's script imports; the plan keeps it one file.
+  if (app.length > 1) throw new Error(`the app's script imports ${app.slice(1).map((c) => c.fileName).join(', ')}`);
+  const appStyles = new Set(app.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
   const routes: Record<string, string[]> = {};
   for (const def of SCREEN_TABLE) {
     if (!LINKED_ROUTES.has(def.route)) continue;
-    const modules = [controllerPath(def), viewPath(def), ...(def.overlays ?? []).flatMap((id) => [`${overlayBase(def, id)}.ts`, `${overlayBase(def, id)}.vue`])]
-      .map((f) => byModule.get(resolve(root, f.slice(1)))).filter((c): c is Rollup.OutputChunk => !!c);
-    const own = closure(modules, withApp);
+    const own = screenChunks(bundle, def, root);
     const styles = [...new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter((f) => !appStyles.has(f));
     if (own.length) routes[def.route] = [...styles, ...own.map((c) => c.fileName)];
   }
@@ -230,12 +209,33 @@ export function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const define = {
-    __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)),
-    // Every component is written with setup(); Vue's options API need not ship.
-    __VUE_OPTIONS_API__: 'false',
+/**
+ * Cuts each linked screen's code into one script and one stylesheet (build/routeChunks.ts), from
+ * the plan a first build of the same modules, cut the bundler's way, gives.
+ */
+function linkedRouteChunks(mode: string, define: Record<string, string>): { plugin: Plugin; name: (id: string) => string | null } {
+  let plan = new Map<string, string>();
+  let root = '';
+  return {
+    name: (id) => plan.get(id) ?? null,
+    plugin: {
+      name: 'keltrava-linked-route-chunks',
+      apply: 'build',
+      configResolved(config) {
+        root = config.root;
+      },
+      async buildStart() {
+        const out = await build({ ...appConfig(mode, define, null), configFile: false, root, logLevel: 'silent', build: { ...appConfig(mode, define, null).build, write: false } });
+        const result = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
+        const bundle = Object.fromEntries(result.output.map((o) => [o.fileName, o])) as Rollup.OutputBundle;
+        plan = chunkPlan(bundle, root, SCREEN_TABLE, [...LINKED_ROUTES]);
+      },
+    },
   };
+}
+
+/** The app's build; `chunks` null is the first build that the linked screens' plan is read from. */
+function appConfig(mode: string, define: Record<string, string>, chunks: ReturnType<typeof linkedRouteChunks> | null): UserConfig {
   const early = {
     entryRoute: ENTRY_ROUTE,
     calls: HOME_CALLS.map(({ name, fields }) => ({ name, path: LEARN_PATHS[name], fields })),
@@ -245,7 +245,9 @@ export default defineConfig(({ mode }) => {
     },
   };
   return {
-    plugins: [vue(), earlyHomeCalls({ ...define, __KELTRAVA_EARLY__: JSON.stringify(early) }), iconFontApart(), serviceWorker(), precompress()],
+    plugins: chunks
+      ? [vue(), chunks.plugin, earlyHomeCalls({ ...define, __KELTRAVA_EARLY__: JSON.stringify(early) }), iconFontApart(), serviceWorker(), precompress()]
+      : [vue()],
     define,
     build: {
       outDir: 'dist',
@@ -254,6 +256,18 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // The face model is its own chunk, loaded on the first capture only.
       chunkSizeWarningLimit: 1600,
+      rolldownOptions: chunks
+        ? { output: { codeSplitting: { groups: [{ debugName: 'linked routes', includeDependenciesRecursively: false, name: chunks.name }] } } }
+        : {},
     },
   };
+}
+
+export default defineConfig(({ mode }) => {
+  const define = {
+    __KELTRAVA_BUILD__: JSON.stringify(buildSettings(mode)),
+    // Every component is written with setup(); Vue's options API need not ship.
+    __VUE_OPTIONS_API__: 'false',
+  };
+  return appConfig(mode, define, linkedRouteChunks(mode, define));
 });

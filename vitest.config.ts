@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Shanghai';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'gateway/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'server/**/*.test.ts', 'gateway/**/*.test.ts'],
     environment: 'happy-dom',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
