@@ -66,7 +66,10 @@ export function screenChunks(bundle: Rollup.OutputBundle, def: ScreenDef, root: 
  * Which chunk each module goes into, from a first build: the app script's modules stay in it; a
  * linked screen's modules beyond it go into that screen's chunk, the first of `linked` (in order)
  * that loads them, so a screen sharing code with an earlier one loads that one's chunk too (one
- * file more, not ten). Modules of no linked screen are left out.
+ * file more, not ten). Modules of no linked screen are left out. A screen no link reaches that
+ * shares a module with the course screen loads the course screen's chunk: by then the home screen
+ * has fetched it while idle. (Cutting those shared modules apart cost the course link a file pair
+ * and some 45 ms.)
  */
 export function chunkPlan(bundle: Rollup.OutputBundle, root: string, screens: readonly ScreenDef[], linked: readonly string[]): Map<string, string> {
   const plan = new Map<string, string>(appChunks(bundle).flatMap((c) => c.moduleIds.map((id) => [id, APP_CHUNK] as const)));
