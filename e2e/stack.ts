@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+const SOURCES = ['src', 'build', 'public', 'index.html', 'vite.config.ts'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -8,7 +8,7 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export const BUILD_DIR = join(ROOT, 'dist-gateway');
 export const WEB_DIR = join(BUILD_DIR, 'web');
 const STAMP = join(BUILD_DIR, 'build.json');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'build', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 
 export interface AppBuildSettings {
   belongId: string;
