@@ -129,6 +129,22 @@ describe('shell', () => {
     await expect.poll(() => page.locator('.app-tab-bar').isVisible()).toBe(true);
   });
 
+  it('a link to the course screen has the page fetch the screen\'s code as one script and its styles, beside the app\'s', async () => {
+    // The page's early script carries each linked route's files (beyond the app's own) as indexes into one list.
+    const html = await (await fetch(`${baseUrl()}/`)).text();
+    const table = JSON.parse(/(\{"base":"\/assets\/","files":\[[^\]]*\],"routes":\{[^}]*\}\})/.exec(html)![1]!) as { files: string[]; routes: Record<string, number[]> };
+    const files = table.routes['pages/course/course']!.map((i) => table.files[i]!);
+    expect(files.filter((f) => f.endsWith('.js'))).toEqual([expect.stringMatching(/^route-course-[\w-]+\.js$/)]);
+    expect(files.filter((f) => f.endsWith('.css')).length).toBeLessThanOrEqual(2);
+
+    const page = await app.context().newPage();
+    await page.goto(`${baseUrl()}/#/pages/course/course?course_id=101`);
+    await expect.poll(() => page.locator('.app-screen[data-route="pages/course/course"]').isVisible()).toBe(true);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    for (const f of files) expect(fetched).toContain(`/assets/${f}`);
+    await page.close();
+  });
+
   it('unloads a screen opened on top once it is closed', async () => {
     const page = app.page();
     await navigateTo(page, 'pages/myTask/myTask');
