@@ -12,8 +12,9 @@ import { ScreenCodeError } from './codeFailure';
 import { refetching } from './refetch';
 
 // Each screen's controller and view (with the modules only they use) are their own chunks, loaded
-// when the route is first opened; the entry screen's (route pages/index/index), opened on every
-// start, are part of the app's script.
+// when the route is first opened (a screen links reach has all its code in one chunk: see
+// build/routeChunks.ts); the entry screen's (route pages/index/index), opened on every start, are
+// part of the app's script.
 const entryControllers = import.meta.glob<Record<string, unknown>>('/src/pages/index/IndexScreen.ts', { eager: true });
 const entryViews = import.meta.glob<{ default: Component }>('/src/pages/index/IndexScreen.vue', { eager: true });
 /** Each lazy loader fetches its code again when called after a failure. */
