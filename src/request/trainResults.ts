@@ -1,7 +1,8 @@
 import type { KeyValueStorage } from '../platform/storage';
-import { isRecord, positiveId, text } from '../shared/narrow';
+import { positiveId, text } from '../shared/narrow';
 import { ServiceError } from './ServiceError';
 import { StorageKey } from '../state/storageKeys';
+import { KeptList } from './keptList';
 
 /** A chapter whose video was watched to its end, whose training result has not reached the gateway. */
 export interface DueTrainResult {
@@ -37,25 +38,15 @@ const keyOf = (r: DueTrainResult) => `${r.user_id}/${r.course_id}/${r.chapter_id
  */
 export class TrainResultReports {
   private readonly sending = new Set<string>();
+  private readonly list: KeptList<DueTrainResult>;
 
-  constructor(private readonly deps: TrainResultDeps) {}
+  constructor(private readonly deps: TrainResultDeps) {
+    this.list = new KeptList(deps.storage, StorageKey.dueTrainResults, decodeDue);
+  }
 
   /** What is owed now, for every trainee who signed in on this phone. */
   due(): DueTrainResult[] {
-    let raw: unknown;
-    try {
-      raw = this.deps.storage.get(StorageKey.dueTrainResults);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(raw)) return [];
-    return raw.flatMap((r): DueTrainResult[] => {
-      if (!isRecord(r)) return [];
-      const user = text(r.user_id);
-      const course = positiveId(r.course_id);
-      const chapter = positiveId(r.chapter_id);
-      return user && course !== undefined && chapter !== undefined ? [{ user_id: user, course_id: course, chapter_id: chapter, held: r.held === true }] : [];
-    });
+    return this.list.read();
   }
 
   /**
@@ -123,12 +114,15 @@ export class TrainResultReports {
     if (left.length !== due.length) this.write(left);
   }
 
+  // A storage that refuses the write keeps what it held; the report is sent when it can be.
   private write(due: DueTrainResult[]): void {
-    try {
-      if (due.length) this.deps.storage.set(StorageKey.dueTrainResults, due);
-      else this.deps.storage.remove(StorageKey.dueTrainResults);
-    } catch {
-      // storage that refuses the write keeps what it held; the report is sent when it can be
-    }
+    this.list.write(due);
   }
+}
+
+function decodeDue(r: Record<string, unknown>): DueTrainResult | undefined {
+  const user = text(r.user_id);
+  const course = positiveId(r.course_id);
+  const chapter = positiveId(r.chapter_id);
+  return user && course !== undefined && chapter !== undefined ? { user_id: user, course_id: course, chapter_id: chapter, held: r.held === true } : undefined;
 }

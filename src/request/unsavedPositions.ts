@@ -2,6 +2,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import { count, isRecord, positiveId, text } from '../shared/narrow';
 import { ServiceError } from './ServiceError';
 import { StorageKey } from '../state/storageKeys';
+import { KeptList } from './keptList';
 
 /** The furthest position of a video chapter that no save got to the learning service yet. */
 export interface UnsavedPosition {
@@ -43,29 +44,15 @@ const keyOf = (p: Where) => `${p.user_id}/${p.learn_id}/${p.chapter_id}`;
  */
 export class UnsavedPositions {
   private readonly sending = new Map<string, Promise<void>>();
+  private readonly list: KeptList<UnsavedPosition>;
 
-  constructor(private readonly deps: UnsavedPositionDeps) {}
+  constructor(private readonly deps: UnsavedPositionDeps) {
+    this.list = new KeptList(deps.storage, StorageKey.unsavedPositions, decodePosition);
+  }
 
   /** What is kept now, for every trainee who signed in on this phone. */
   kept(): UnsavedPosition[] {
-    let raw: unknown;
-    try {
-      raw = this.deps.storage.get(StorageKey.unsavedPositions);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(raw)) return [];
-    return raw.flatMap((r): UnsavedPosition[] => {
-      if (!isRecord(r)) return [];
-      const user = text(r.user_id);
-      const course = positiveId(r.course_id);
-      const learn = positiveId(r.learn_id);
-      const chapter = positiveId(r.chapter_id);
-      const seconds = Math.floor(count(r.seconds));
-      if (!user || course === undefined || learn === undefined || chapter === undefined || !(seconds > 0)) return [];
-      const task = typeof r.task_id === 'number' || typeof r.task_id === 'string' ? r.task_id : 0;
-      return [{ user_id: user, course_id: course, learn_id: learn, chapter_id: chapter, task_id: task, seconds, length: Math.floor(count(r.length)) }];
-    });
+    return this.list.read();
   }
 
   /** Whether a position of the course is kept for the signed-in trainee. */
@@ -145,11 +132,17 @@ export class UnsavedPositions {
   }
 
   private write(kept: UnsavedPosition[]): void {
-    try {
-      if (kept.length) this.deps.storage.set(StorageKey.unsavedPositions, kept);
-      else this.deps.storage.remove(StorageKey.unsavedPositions);
-    } catch {
-      // storage that refuses the write keeps what it held
-    }
+    this.list.write(kept);
   }
+}
+
+function decodePosition(r: Record<string, unknown>): UnsavedPosition | undefined {
+  const user = text(r.user_id);
+  const course = positiveId(r.course_id);
+  const learn = positiveId(r.learn_id);
+  const chapter = positiveId(r.chapter_id);
+  const seconds = Math.floor(count(r.seconds));
+  if (!user || course === undefined || learn === undefined || chapter === undefined || !(seconds > 0)) return undefined;
+  const task = typeof r.task_id === 'number' || typeof r.task_id === 'string' ? r.task_id : 0;
+  return { user_id: user, course_id: course, learn_id: learn, chapter_id: chapter, task_id: task, seconds, length: Math.floor(count(r.length)) };
 }
