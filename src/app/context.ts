@@ -40,14 +40,16 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
   const client = new ServiceClient({ config, globalData, store, session, platform });
   const api = createServiceCatalogue(client, store);
   const utils = createUtils(config);
+  // Kept reports and positions belong to the trainee signed in now (none when signed out).
+  const signedInUser = () => (session.signedIn() ? session.userId() : '');
   const trainResults = new TrainResultReports({
     storage: platform.storage,
-    signedInUser: () => (session.signedIn() ? session.userId() : ''),
+    signedInUser,
     send: (courseId) => api.upTrainResult(courseId, { expiry: 'refuse' }),
   });
   const unsavedPositions = new UnsavedPositions({
     storage: platform.storage,
-    signedInUser: () => (session.signedIn() ? session.userId() : ''),
+    signedInUser,
     send: (p) => api.saveCourseLearn({ cur_index: p.chapter_id, learn_id: p.learn_id, duration: p.seconds, taskId: p.task_id }, { expiry: 'refuse' }),
     endHeld: (courseId, chapterId) => trainResults.held(courseId, [chapterId]),
   });

@@ -42,8 +42,8 @@ export class WebScreenStack implements ScreenStack {
   readonly view: StackView = shallowReactive({ stack: [], tabs: [], title: DEFAULT_TITLE, refreshing: false });
   /** Depth of the history entry the app stands on, as far as the queued history moves go. */
   private depth = 0;
-  /** The start's own changes stand in the history entry the page was opened with. */
-  private startChanges = 0;
+  /** The start's own change stands in the history entry the page was opened with. */
+  private starting = false;
   /** A link straight to a pushed screen gets the entry tab's history entry beneath it. */
   private startPushes = false;
   /**
@@ -67,7 +67,7 @@ export class WebScreenStack implements ScreenStack {
       unknownRoute: () => deps.feedback.toast({ title: UNKNOWN_ROUTE_MSG, icon: 'none' }),
       failed: (e) => {
         this.fromBrowser = 0;
-        this.startChanges = 0;
+        this.starting = false;
         console.error('navigation failed', e);
         if (e instanceof ScreenCodeError) this.codeFailure = e;
         else deps.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none' });
@@ -82,11 +82,10 @@ export class WebScreenStack implements ScreenStack {
   async start(): Promise<void> {
     const url = hashToRoute(this.deps.history.hash);
     const def = url ? screenDef(parseUrl(url).route) : undefined;
+    this.starting = true;
     if (url && def?.tab) {
-      this.startChanges = 1;
       this.request(() => this.navigator.switchTab(url));
     } else {
-      this.startChanges = 1;
       // On reload the entries beneath are the app's own already; a fresh link has none.
       this.startPushes = !!url && (depthOf(this.deps.history.state) ?? 1) < 2;
       this.restored = !!url && !this.startPushes;
@@ -149,7 +148,7 @@ export class WebScreenStack implements ScreenStack {
     const newTabs = entries.filter((e) => e.def.tab && !this.view.tabs.includes(e) && this.navigator.isMade(e));
     if (newTabs.length) this.view.tabs = [...this.view.tabs, ...newTabs];
     this.view.refreshing = false;
-    if (entries.length <= 1 && this.startChanges === 0) this.restored = false;
+    if (entries.length <= 1 && !this.starting) this.restored = false;
     if (top) {
       this.showTitle(top.title);
       this.mirror(top.location.url, entries.length, action);
@@ -166,15 +165,15 @@ export class WebScreenStack implements ScreenStack {
     const hash = routeToHash(url);
     const from = this.depth;
     this.depth = depth;
-    if (this.startChanges > 0 && this.startPushes && this.startChanges === 1) {
-      this.startChanges = 0;
+    if (this.starting && this.startPushes) {
+      this.starting = false;
       // The link's own history entry becomes the entry tab's beneath it.
       this.queue(() => this.deps.history.replaceState(historyMark(depth - 1), routeToHash(ENTRY_ROUTE)));
       this.queue(() => this.deps.history.pushState(historyMark(depth), hash));
       return;
     }
-    if (this.startChanges > 0 || this.fromBrowser > 0) {
-      if (this.startChanges > 0) this.startChanges--;
+    if (this.starting || this.fromBrowser > 0) {
+      if (this.starting) this.starting = false;
       else this.fromBrowser--;
       this.queue(() => this.deps.history.replaceState(historyMark(depth), hash));
       return;

@@ -3,11 +3,9 @@ import 'vant/es/style/base.css';
 import { createAppContext, type AppContext } from '../../app/context';
 import { startApp } from '../../app/start';
 import { createWebPlatform } from './index';
-import { parseUrl } from '../../app/routing';
 import { ENTRY_ROUTE, TAB_BAR, screenDef, type ScreenDef } from '../../app/screenTable';
 import type { DeviceInfo } from '../../platform/device';
 import { gotoCourse } from '../../study/courseRoute';
-import { hashToRoute } from './addressBar';
 import { EARLY_CALLS_GLOBAL, EarlyAnswers } from './early/earlyAnswers';
 import { prefetchWhenIdle } from './prefetch';
 import { createScreen, prefetchScreen } from './screenModules';
@@ -46,10 +44,6 @@ export function boot(rootSelector: string): void {
   const settings = resolveBuildSettings(__KELTRAVA_BUILD__, location.origin);
   ctx = createAppContext(web.platform, settings);
   startApp(ctx);
-  // A link straight to a pushed screen: its code is fetched beside the entry screen's, not after it.
-  const linked = hashToRoute(location.hash);
-  const linkedDef = linked ? screenDef(parseUrl(linked).route) : undefined;
-  if (linkedDef && !linkedDef.tab) prefetchScreen(linkedDef);
   // The first screen's code and requests go out before the shell is drawn. Once it has shown (and
   // made its requests), the page's early calls answer no more.
   void web.stack.start().finally(() => {

@@ -61,9 +61,8 @@ export async function createScreen(ctx: AppContext, def: ScreenDef, _location: L
 }
 
 /**
- * Starts fetching a route's code without making its screen (a link straight to a pushed screen
- * fetches it beside the entry screen's, not after it; the likely next screens once the page is
- * idle). A failure is left to `createScreen` to report.
+ * Starts fetching a route's code without making its screen (the likely next screens, once the
+ * page is idle). A failure is left to `createScreen` to report.
  */
 export function prefetchScreen(def: ScreenDef): Promise<void> {
   return Promise.all([controllers[controllerPath(def)]?.(), views[viewPath(def)]?.(), ...(def.overlays ?? []).map((id) => loadOverlay(def, id))])
