@@ -6,10 +6,8 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// The web host moves from src/platform/web to src/hosts/web (and the simulated host likewise): every
-// folder rule names both places.
-const WEB_HOST = 'src/{platform,hosts}/web/**';
-const SIM_HOST = 'src/{platform,hosts}/sim/**';
+const WEB_HOST = 'src/hosts/web/**';
+const SIM_HOST = 'src/hosts/sim/**';
 
 // Globals only a browser has. Screen logic reaches them through the host ports, so the same
 // controller runs in the browser and in the simulated host.
@@ -110,7 +108,7 @@ export default tseslint.config(
   },
   // The simulated host renders the views into the test page's document; its time stays the clock's.
   {
-    files: ['src/{platform,hosts}/sim/render.ts'],
+    files: ['src/hosts/sim/render.ts'],
     rules: { 'no-restricted-globals': ['error', ...why(HOST_SERVICES, 'The simulated host runs on its own clock and network.')] },
   },
   {
@@ -118,14 +116,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['src/{platform,hosts}/web/sw/**/*.js'],
+    files: ['src/hosts/web/sw/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
-  // The services, the commands, the benchmarks and the configs run on Node: none of a browser's
+  // The services, the gateway, the commands, the build, the benchmarks and the configs run on Node: none of a browser's
   // globals. The benchmarks of the app drive Chromium, and their page functions run there; the
   // benchmark page is a page.
   {
-    files: ['server/**', 'scripts/**', 'bench/**', '*.config.{ts,js}'],
+    files: ['server/**', 'gateway/**', 'scripts/**', 'build/**', 'bench/**', '*.config.{ts,js}'],
     ignores: ['bench/course.bench.mjs', 'bench/startup.bench.mjs', 'bench/outages.bench.mjs', 'bench/lighthouseSignedIn.mjs', 'bench/floor*/**'],
     rules: { 'no-restricted-globals': ['error', ...why(BROWSER_ONLY, 'This runs on Node, which has no such global.')] },
   },

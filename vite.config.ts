@@ -225,7 +225,8 @@ function linkedRouteChunks(mode: string, define: Record<string, string>): { plug
         root = config.root;
       },
       async buildStart() {
-        const out = await build({ ...appConfig(mode, define, null), configFile: false, root, logLevel: 'silent', build: { ...appConfig(mode, define, null).build, write: false } });
+        const first = appConfig(mode, define, null);
+        const out = await build({ ...first, configFile: false, root, logLevel: 'silent', build: { ...first.build, write: false } });
         const result = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
         const bundle = Object.fromEntries(result.output.map((o) => [o.fileName, o])) as Rollup.OutputBundle;
         plan = chunkPlan(bundle, root, SCREEN_TABLE, [...LINKED_ROUTES]);

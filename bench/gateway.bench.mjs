@@ -5,7 +5,7 @@
 // the length of each run. Not a test.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { load, paths, printTable, startSeeded, trainees } from './services.bench.mjs';
+import { fmt, load, median, paths, printTable, startSeeded, trainees } from './services.bench.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CLIENTS = 200;
@@ -45,9 +45,6 @@ async function startGateway(servicesBase, port) {
   child.stdout.resume();
   return { base, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }) };
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (x, d = 1) => (x === undefined ? 'n/a' : x.toFixed(d));
 
 export default async function gatewayBench({ freePort }) {
   const durationMs = Number(process.env.BENCH_GATEWAY_MS ?? 3000);

@@ -156,9 +156,9 @@ export function homeAndListCalls(token) {
   ];
 }
 
-const fmt = (x, d = 1) => (x === undefined ? 'n/a' : x.toFixed(d));
+export const fmt = (x, d = 1) => (x === undefined ? 'n/a' : x.toFixed(d));
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
  * The home and list calls at 1× and 100× rows, 50 clients. Both data sets are served at once and

@@ -1,24 +1,12 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, expectTidy, settledShot, signInNewTrainee, topScreen, useApp, waitForRoute } from './harness';
+import { baseUrl, expectTidy, joinCourse, settledShot, signInNewTrainee, topScreen, useApp, video, videoState, waitForRoute } from './harness';
 
 // Course study in real time: the demo clips play at their own speed (20 s and 45 s chapters), so
 // the services see study time that the wall clock can account for.
 
 const app = useApp();
 
-/** Opens a course screen and joins the course. */
-async function joinCourse(page: Page, courseId: number, route = 'pages/course/course'): Promise<void> {
-  await page.goto(`${baseUrl()}/#/${route}?course_id=${courseId}`);
-  await waitForRoute(page, `${route}?course_id=${courseId}`);
-  const course = topScreen(page);
-  await course.getByText('还未开始学习').waitFor();
-  await course.getByRole('button', { name: '加入学习' }).click();
-  await course.getByRole('button', { name: '开始学习' }).waitFor();
-}
-
-const video = (page: Page) => topScreen(page).locator('video');
-const videoState = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ t: v.currentTime, paused: v.paused, ended: v.ended }));
 /** The trainee presses play on the player's controls. */
 const pressPlay = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.play());
 /**

@@ -153,6 +153,20 @@ export async function signInDemoTrainee(page: Page): Promise<void> {
   await topScreen(page).getByText('张三').waitFor();
 }
 
+/** Opens a course screen and joins the course. */
+export async function joinCourse(page: Page, courseId: number, route = 'pages/course/course'): Promise<void> {
+  await page.goto(`${baseUrl()}/#/${route}?course_id=${courseId}`);
+  await waitForRoute(page, `${route}?course_id=${courseId}`);
+  const course = topScreen(page);
+  await course.getByText('还未开始学习').waitFor();
+  await course.getByRole('button', { name: '加入学习' }).click();
+  await course.getByRole('button', { name: '开始学习' }).waitFor();
+}
+
+/** The video of the screen on top, and where it stands. */
+export const video = (page: Page) => topScreen(page).locator('video');
+export const videoState = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ t: v.currentTime, paused: v.paused, ended: v.ended }));
+
 /** A new trainee (a number the demo tenant has not seen) signs in by SMS code and lands on 首页. */
 export async function signInNewTrainee(page: Page, mobile: string): Promise<void> {
   await page.goto(`${baseUrl()}/#/pages/login/login`);

@@ -1,7 +1,7 @@
-import { expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { rightChoices } from './paperKey';
-import { addressRoute, baseUrl, devSmsCode, topScreen, useApp, waitForRoute } from './harness';
+import { DEMO_STUDENT, addressRoute, baseUrl, devSmsCode, topScreen, useApp, waitForRoute } from './harness';
 
 // The journeys by keyboard alone: Tab, Shift+Tab, Enter, Space, the arrow keys and Escape.
 
@@ -24,7 +24,11 @@ const focusShows = (page: Page) => page.evaluate(() => {
   return ring && box.width > 0 && box.height > 0;
 });
 
+/** The stops of the running test that showed no focus ring (emptied as each test starts). */
 const unringed: string[] = [];
+beforeEach(() => {
+  unringed.length = 0;
+});
 
 /** Presses Tab (or Shift+Tab) until the focused element's name matches; every stop on the way must show its focus. */
 async function tabTo(page: Page, name: string | RegExp, options: { back?: boolean; max?: number } = {}): Promise<void> {
@@ -146,12 +150,11 @@ it('the tab bar and every entry of 我的 answer the keyboard, and focus moves i
   await page.goto(`${baseUrl()}/#/pages/login1/login1`);
   await waitForRoute(page, 'pages/login1/login1');
   await tabTo(page, '请输入学号');
-  await page.keyboard.type('KT2024001');
+  await page.keyboard.type(DEMO_STUDENT.usernumber);
   await tabTo(page, '请输入密码');
-  await page.keyboard.type('kelt2024');
+  await page.keyboard.type(DEMO_STUDENT.psw);
+  await tabTo(page, '登录');
   await page.keyboard.press('Enter');
-  await tabTo(page, '登录').catch(() => undefined);
-  if ((await addressRoute(page)) === 'pages/login1/login1') await page.keyboard.press('Enter');
   await waitForRoute(page, 'pages/my/my');
   await topScreen(page).getByText('张三').waitFor();
 

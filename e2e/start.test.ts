@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, newContext, topScreen, useApp, waitForRoute } from './harness';
+import { baseUrl, newContext, signInDemoTrainee, topScreen, useApp, waitForRoute } from './harness';
 
 interface DebugApp {
   keltrava: { stack: { pullDown(): void } };
@@ -64,6 +64,22 @@ describe('start', () => {
 
       await page.evaluate(() => (window as unknown as DebugApp).keltrava.stack.pullDown());
       await expect.poll(() => [counts.get('getCompanyInfo'), counts.get('getCarousel'), counts.get('recommendCourse')]).toEqual([2, 2, 2]);
+    } finally {
+      await context?.close();
+    }
+  });
+
+  it('a link to the course screen asks for the course record, its state and its chapters once each, though the page started them', async () => {
+    const page = await freshPage();
+    try {
+      await page.goto(`${baseUrl()}/`);
+      await signInDemoTrainee(page);
+      const linked = await context!.newPage();
+      const counts = countCalls(linked);
+      await linked.goto(`${baseUrl()}/#/pages/course/course?course_id=101`);
+      await topScreen(linked).locator('.chapters__row').first().waitFor();
+      expect(Object.fromEntries(['getCourseDetailBasic', 'getCourseState', 'getCourseDetailChapter'].map((op) => [op, counts.get(op)])))
+        .toEqual({ getCourseDetailBasic: 1, getCourseState: 1, getCourseDetailChapter: 1 });
     } finally {
       await context?.close();
     }

@@ -1,33 +1,23 @@
 import { expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { baseUrl, signInNewTrainee, topScreen, useApp, waitForRoute } from './harness';
+import { joinCourse, signInNewTrainee, topScreen, useApp, video, videoState } from './harness';
 
 // The app's quiet status line against the reference services: study not recorded while saves fail,
 // recorded again once they pass, and the offline hint while the browser has no network.
 
 const app = useApp();
-
-/** Opens course 112 (a 45 s and a 20 s chapter) and joins it. */
-async function joinFirstAid(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/#/pages/course/course?course_id=112`);
-  await waitForRoute(page, 'pages/course/course?course_id=112');
-  const course = topScreen(page);
-  await course.getByText('还未开始学习').waitFor();
-  await course.getByRole('button', { name: '加入学习' }).click();
-  await course.getByRole('button', { name: '开始学习' }).waitFor();
-}
+/** A 45 s and a 20 s chapter. */
+const FIRST_AID = 112;
 
 const statusLine = (page: Page) => page.locator('.app-status');
 const statusText = (page: Page) => statusLine(page).innerText();
-const video = (page: Page) => topScreen(page).locator('video');
-const videoState = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ t: v.currentTime, paused: v.paused }));
 /** The services' calls (the learning service's ops, the gateway's and the platform's), not the clip. */
 const serviceCall = (url: URL) => /[?&]op=|\/glpt\/|\/jgpt\//.test(url.href);
 
 it('while saves fail the line says study is not recorded, the video plays on; once they pass it says so and goes', async () => {
   const page = app.page();
   await signInNewTrainee(page, '13900003001');
-  await joinFirstAid(page);
+  await joinCourse(page, FIRST_AID);
   const course = topScreen(page);
   await course.getByRole('button', { name: '开始学习' }).click();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/clip-45\.mp4$/);
@@ -51,7 +41,7 @@ it('while saves fail the line says study is not recorded, the video plays on; on
 it('offline the app says "网络未连接", a tapped chapter says why, and back online the hint goes', async () => {
   const page = app.page();
   await signInNewTrainee(page, '13900003002');
-  await joinFirstAid(page);
+  await joinCourse(page, FIRST_AID);
   const course = topScreen(page);
   expect(await statusText(page)).toBe('');
 
