@@ -7,6 +7,7 @@ import httpProxy, { type FastifyHttpProxyOptions } from '@fastify/http-proxy';
 import fastifyStatic from '@fastify/static';
 import { API_POLICY, appPolicy, securityHeaders } from '../server/shared/security-headers.js';
 import type { ProxyTrust } from '../server/shared/trust-proxy.js';
+import { maskPictureKey } from '../server/shared/logged-path.js';
 import { mayHaveTwin, pictureFor } from '../server/shared/webp-choice.js';
 import type { Upstreams } from './settings.js';
 
@@ -47,8 +48,7 @@ export function routes(u: Upstreams): { prefix: string; service: string; upstrea
  * and no certificate picture key (whoever holds it sees the certificate).
  */
 export function loggedPath(url: string): string {
-  const path = url.split('?')[0] ?? '/';
-  return path.replace(/^(\/+data\/upload\/prove\/)[^/]+$/, '$1***');
+  return maskPictureKey(url.split('?')[0] ?? '/');
 }
 
 const plainAddress = (address: string) => address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1');

@@ -211,7 +211,9 @@ it.each([
   ['/learn/index.php?act=wapi&op=uploadImg&token=abc123', '/learn/index.php?act=wapi&op=uploadImg&token=***'],
   ['/jgpt/v1/heartbeat?packageId=1&token=ff&courseId=2', '/jgpt/v1/heartbeat?packageId=1&token=***&courseId=2'],
   ['/learn/index.php?act=wbase&op=uploadImg&user_id=1&type=2&token=', '/learn/index.php?act=wbase&op=uploadImg&user_id=1&type=2&token=***'],
-])('keeps tokens out of the request log: %s', (url, logged) => {
+  ['//data/upload/prove/k3y9.svg', '//data/upload/prove/***'],
+  ['/data/upload/prove/k3y9.svg?token=ab', '/data/upload/prove/***?token=***'],
+])('keeps tokens and certificate picture keys out of the request log: %s', (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
 });
 

@@ -26,6 +26,7 @@ import { SERVICE_FAILED, answerErrors } from './shared/answers.js';
 import { CONNECTIONS_PER_CLIENT, defaultSettings } from './settings.js';
 import type { ProxyTrust } from './shared/trust-proxy.js';
 import { registerCompression } from './shared/compression.js';
+import { maskPictureKey } from './shared/logged-path.js';
 
 export { ASSETS_DIR } from './files.js';
 
@@ -113,9 +114,9 @@ function limitConnectionsPerClient(server: Server, max: number, exempt: ProxyTru
 
 export { stopGracefully } from './shared/drain.js';
 
-/** The address with the values of `token`-like query fields replaced. */
+/** The address with the values of `token`-like query fields, and a certificate picture's key, replaced. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|apiToken|auth_code|psw|code)=)[^&#]*/gi, '$1***');
+  return maskPictureKey(url).replace(/([?&](?:token|apiToken|auth_code|psw|code)=)[^&#]*/gi, '$1***');
 }
 
 /** Collapses the doubled leading slash that the app's base addresses produce. */
