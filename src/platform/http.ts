@@ -47,6 +47,13 @@ export function encodeForm(data: FormFields | undefined): string {
   return params.toString();
 }
 
+/** Two requests are the same call when method, address and form fields (in any order) agree. */
+export function requestKey(req: Pick<HttpRequest, 'method' | 'url' | 'data'>): string {
+  const fields = new URLSearchParams(encodeForm(req.data));
+  fields.sort();
+  return `${req.method} ${req.url} ${fields.toString()}`;
+}
+
 export function isHttpFailure(e: unknown): e is HttpFailure {
   return typeof e === 'object' && e !== null && typeof (e as HttpFailure).errMsg === 'string'
     && typeof (e as HttpFailure).kind === 'string';

@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { encodeForm, type HttpRequest, type HttpResponse } from '../platform/http';
+import { requestKey, type HttpRequest, type HttpResponse } from '../platform/http';
 
 /** How long a call started ahead waits for its screen's identical call before it is let go. */
 export const READ_AHEAD_KEEP_MS = 3000;
@@ -44,11 +44,4 @@ export class ReadAhead {
     const now = this.clock.now();
     for (const [key, entry] of this.kept) if (!(now - entry.at < READ_AHEAD_KEEP_MS)) this.kept.delete(key);
   }
-}
-
-/** Two requests are the same call when method, address and form fields (in any order) agree. */
-function requestKey(req: Pick<HttpRequest, 'method' | 'url' | 'data'>): string {
-  const fields = new URLSearchParams(encodeForm(req.data));
-  fields.sort();
-  return `${req.method} ${req.url} ${fields.toString()}`;
 }

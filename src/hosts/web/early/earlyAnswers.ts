@@ -1,4 +1,4 @@
-import { encodeForm, type HttpRequest } from '../../../platform/http';
+import { requestKey, type HttpRequest } from '../../../platform/http';
 
 /** The answer to a call the page made before the app's scripts ran. */
 export interface EarlyAnswer {
@@ -16,12 +16,8 @@ export interface EarlyCall {
 /** Where the page's inline script leaves its calls for the app. */
 export const EARLY_CALLS_GLOBAL = '__keltravaEarlyCalls';
 
-/** Two requests are the same call when method, address and form fields (in any order) agree. */
-export function requestKey(req: Pick<HttpRequest, 'method' | 'url' | 'data'>): string {
-  const fields = new URLSearchParams(encodeForm(req.data));
-  fields.sort();
-  return `${req.method} ${req.url} ${fields.toString()}`;
-}
+// Early calls are keyed as the app's requests are.
+export { requestKey };
 
 /**
  * The calls the page started before its scripts arrived. Each answers every identical request the
