@@ -3,6 +3,7 @@ import { decodeCompany, withAvatarPath } from '../state/company';
 import { asRecord } from '../shared/narrow';
 import type { AppContext } from './context';
 import { watchConnectivity } from './connectivity';
+import { sendKept } from '../request/sendKept';
 
 interface UpdateInfo {
   update?: unknown;
@@ -62,9 +63,8 @@ export function startApp(ctx: AppContext): void {
     },
     () => undefined,
   );
-  // Positions and training results an outage kept from the services go now, under their trainee's
-  // token: the positions first, since a report goes only once the service holds the chapter's end.
-  void ctx.unsavedPositions.sendDue().then(() => ctx.trainResults.sendDue());
+  // What an outage kept from the services goes at the start.
+  void sendKept(ctx);
   ctx.launched.$isResolve();
 }
 

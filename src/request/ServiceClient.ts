@@ -7,7 +7,7 @@ import type { FormFields, HttpRequest, HttpResponse } from '../platform/http';
 import { isHttpFailure } from '../platform/http';
 import { classifyGlpt, classifyLearn } from './envelopes';
 import { ReadAhead } from './readAhead';
-import { NETWORK_ERROR_MSG, OFFLINE_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
+import { EXPIRED_CODE, NETWORK_ERROR_MSG, OFFLINE_ERROR_MSG, ServiceError, TIMEOUT_ERROR_MSG, type PlatformCallFailure } from './ServiceError';
 
 export type Params = Record<string, string | number | undefined | null>;
 
@@ -103,7 +103,7 @@ export class ServiceClient {
     if (outcome.kind === 'ok') return outcome.data as T;
     if (outcome.kind === 'expired') {
       this.deps.session.loginExpired(String(req.data?.token ?? ''));
-      if (options.expiry === 'refuse') throw new ServiceError(-100, EXPIRED_MSG, '');
+      if (options.expiry === 'refuse') throw new ServiceError(EXPIRED_CODE, EXPIRED_MSG, '');
       return this.expire('learn');
     }
     throw outcome.error;
@@ -123,7 +123,7 @@ export class ServiceClient {
     if (outcome.kind === 'ok') return outcome.data as T;
     if (outcome.kind === 'expired') {
       session.loginExpired(String(record.token ?? ''));
-      if (options.expiry === 'refuse') throw new ServiceError(-100, EXPIRED_MSG, '');
+      if (options.expiry === 'refuse') throw new ServiceError(EXPIRED_CODE, EXPIRED_MSG, '');
       return this.expire('glpt');
     }
     throw outcome.error;

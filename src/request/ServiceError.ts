@@ -18,6 +18,17 @@ export class ServiceError extends Error {
   }
 }
 
+/** The code of a refusal for an expired login (the services' own, and the one the client throws). */
+export const EXPIRED_CODE = -100;
+
+/**
+ * Whether the service refused the call for what it holds, not for an expired login: sending the
+ * same again changes nothing.
+ */
+export function isRefusedOutright(e: unknown): e is ServiceError {
+  return e instanceof ServiceError && e.kind === 'refused' && e.code !== EXPIRED_CODE;
+}
+
 /** Whether a call failed without any answer (no connection, time-out): worth sending again. */
 export function isUnanswered(e: unknown): e is ServiceError {
   return e instanceof ServiceError && e.kind === 'unanswered';

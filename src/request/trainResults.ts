@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { positiveId, text } from '../shared/narrow';
-import { ServiceError } from './ServiceError';
+import { isRefusedOutright } from './ServiceError';
 import { StorageKey } from '../state/storageKeys';
 import { KeptList } from './keptList';
 
@@ -101,7 +101,7 @@ export class TrainResultReports {
     try {
       await this.deps.send(report.course_id);
     } catch (e) {
-      reached = e instanceof ServiceError && e.kind === 'refused' && e.code !== -100;
+      reached = isRefusedOutright(e);
     } finally {
       this.sending.delete(key);
     }

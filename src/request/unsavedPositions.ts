@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage';
 import { count, isRecord, positiveId, text } from '../shared/narrow';
-import { ServiceError } from './ServiceError';
+import { isRefusedOutright } from './ServiceError';
 import { StorageKey } from '../state/storageKeys';
 import { KeptList } from './keptList';
 
@@ -112,7 +112,7 @@ export class UnsavedPositions {
         answer = await this.deps.send(p);
       } catch (e) {
         // A refusal in the service's envelope (not a login expiry) is its last word on this save.
-        if (e instanceof ServiceError && e.kind === 'refused' && e.code !== -100) this.remove(p);
+        if (isRefusedOutright(e)) this.remove(p);
         return;
       }
       const r = isRecord(answer) ? answer : {};

@@ -4,7 +4,7 @@ import { TestCountdown, TestEntry, cardA, examRowAttempt, stateRecord, type Coun
 import { InFlight, SignInGate, asRecord, count, failureText, isRecord, positiveId, records, toastFailure, transferFailureText, type Rec } from '../kit';
 import type { EventHandler } from '../platform/events';
 import { APP_HIDDEN_EVENT } from '../platform/events';
-import { BAD_ANSWER_MSG, ServiceError } from '../request/ServiceError';
+import { BAD_ANSWER_MSG, isRefusedOutright } from '../request/ServiceError';
 import {
   badgeText, chapterLabel, checkInCount, findChapter, openTarget, parentOf, returnFilePath, rowKind, studyChapters,
   type ChapterRowKind, type OpenRecord,
@@ -21,6 +21,7 @@ import {
 import type { ScanFaceOptions } from '../platform/faceCapture';
 import type { TimerHandle } from '../platform/clock';
 import type { Latest, ScreenTimers } from '../kit';
+import { sendKept } from '../request/sendKept';
 
 const PULL_DOWN_MS = 1000;
 
@@ -222,9 +223,8 @@ export class CourseStudy<S extends CourseState = CourseState> {
     }
     this.state.course_id = courseId;
     this.state.task_id = taskId(query.task_id);
-    // What an outage kept from the services goes with the opening of a course: the positions no
-    // save delivered, then the training results owed.
-    void this.ctx.unsavedPositions.sendDue().then(() => this.ctx.trainResults.sendDue());
+    // What an outage kept from the services goes with the opening of a course too.
+    void sendKept(this.ctx);
     return true;
   }
 
@@ -587,7 +587,7 @@ export class CourseStudy<S extends CourseState = CourseState> {
       answer = await save;
     } catch (e) {
       // Kept on the device until a save of it is answered (a refusal is the service's last word).
-      if (!(e instanceof ServiceError && e.kind === 'refused' && e.code !== -100)) this.keepUnsaved(chapterId, seconds);
+      if (!isRefusedOutright(e)) this.keepUnsaved(chapterId, seconds);
       if (!this.latest.isClosed) {
         this.notRecording = true;
         this.timers.cancel(this.recordedAgainTimer);

@@ -1,6 +1,5 @@
+import { COURSE_OVERVIEW_ROUTE as COURSE_OVERVIEW } from '../../catalogue/courseOverview';
 import type { BannerItem, CourseTile, RecommendHeader } from './types';
-
-export const COURSE_OVERVIEW = 'pages/audioCourse/index';
 
 export type BannerTarget =
   | { kind: 'webview'; src: string }
