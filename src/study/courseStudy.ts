@@ -13,7 +13,7 @@ import { FaceCheckIn, checkInDue, type CheckInOutcome } from './checkIn';
 import { clockIn } from './clockIn';
 import { basicFields, chapterFields, stateFields } from './courseCalls';
 import { DEFAULT_CHAPTER_SECONDS, addMissingEntries, percentText, raisedEntry, totalPercent, type ProgressTable } from './progress';
-import { StudyRecorder, saveAnswer, type AcceptedSave, type StudyUnit } from './recorder';
+import { StudyRecorder, creditedSeconds, saveAnswer, type AcceptedSave, type StudyUnit } from './recorder';
 import {
   basicInfo, chapterList, emptyBasic, emptyLearn, emptyMaterial, learnInfo, material, playAddress,
   type BasicInfo, type ChapterRecord, type LearnInfo, type Material,
@@ -598,10 +598,11 @@ export class CourseStudy<S extends CourseState = CourseState> {
     // The services answer again: training results an outage held back go now (also after the screen
     // closed: its last save may be the first to get through).
     const saved = saveAnswer(answer);
-    this.ctx.unsavedPositions.answered(this.state.learnInfo.learn_id, chapterId, saved.held ? saved.duration : seconds, saved.reset);
+    const credited = creditedSeconds({ sent: seconds, answer: saved });
+    this.ctx.unsavedPositions.answered(this.state.learnInfo.learn_id, chapterId, credited, saved.reset);
     if (!saved.reset) {
       const length = this.chapterLength(chapterId);
-      if (length > 0 && (saved.duration || seconds) >= length) this.ctx.trainResults.held(this.state.course_id, [chapterId]);
+      if (length > 0 && credited >= length) this.ctx.trainResults.held(this.state.course_id, [chapterId]);
       void this.ctx.trainResults.sendDue();
     }
     if (!this.latest.isClosed && this.notRecording) {

@@ -137,6 +137,19 @@ describe('a training result that an outage kept from the gateway', () => {
     expect(reports(h)).toHaveLength(1);
   });
 
+  it('stays owed while the service answers that it holds none of the chapter', async () => {
+    const h = await openOn(firstOf(byOp({
+      ...courseAnswers(),
+      saveCourseLearn: () => answer({ status: 1, msg: '', data: { reset: 0, duration: 0 } }),
+    }), pdfDownloads));
+    await openChapter11(h);
+    await watch(h, 1, 45);
+    await h.video().emit('ended');
+    await h.advance(60_000);
+    expect(reports(h)).toHaveLength(0);
+    expect(due(h)).toEqual([{ user_id: '7', course_id: COURSE_ID, chapter_id: 11, held: false }]);
+  });
+
   it('is not owed when the service resets the end', async () => {
     const h = await openOn(firstOf(byOp({
       ...courseAnswers(),
