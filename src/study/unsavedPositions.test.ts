@@ -138,6 +138,20 @@ describe('a furthest position that no save delivered', () => {
     expect(h.storage.has('unsavedPositions')).toBe(false);
   });
 
+  it('opens no chapter once the screen has closed while the kept position was going', async () => {
+    const service = learningService();
+    const first = await watchedThroughAnOutage(service);
+    service.net.outage = 'slow'; // every answer takes 8 s
+    const h = hostOn(service, storageOf(first), first.clock.now() + 3_600_000);
+    h.open('pages/pact/pact?id=1');
+    h.open(`pages/course/course?course_id=${COURSE_ID}`);
+    void screenOf(h).course.openChapter(chapter({ id: 11, video: LENGTH }) as unknown as ChapterRecord);
+    await h.back();
+    await h.advance(20_000);
+    expect(opsOf(h, 'saveCourseLearn').length).toBeGreaterThan(0);
+    expect(opsOf(h, 'freshPlayAuth')).toHaveLength(0);
+  });
+
   it('is dropped once the chapter opened afresh while its resend failed: the service counts from that opening', async () => {
     const saves = { fail: false };
     const service = learningService();
